@@ -18,6 +18,13 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    ignores: ['node_modules/**', 'dist/**', 'web-build/**', '.expo/**', 'dev/.local/**', 'e2e/.artifacts/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'web-build/**',
+      '.expo/**',
+      'dev/.local/**',
+      'e2e/.artifacts/**',
+    ],
   },
 ]);

@@ -26,7 +26,12 @@ module.exports = {
         '<rootDir>/src/main/**/*.node.test.ts',
         '<rootDir>/dev/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'node' } }] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { caller: { name: 'metro', bundler: 'metro', platform: 'node' } },
+        ],
+      },
       transformIgnorePatterns,
     },
     {
