@@ -1,0 +1,75 @@
+import { compactVerify, createLocalJWKSet, errors, type JSONWebKeySet } from 'jose';
+
+import { installWebCrypto } from '../platform/crypto';
+import type { IdToken } from './id-token';
+import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
+
+/**
+ * Verifies the token's JWS signature (RFC 7515) against a fetched key set. A key is tried only
+ * when its "kid" matches the header's (if the header names one) and it can verify the header's
+ * "alg"; unsecured ("none") and secret-key algorithms are never accepted.
+ */
+export async function verifyIdTokenSignature(idToken: IdToken, keySet: unknown): Promise<void> {
+  try {
+    installWebCrypto();
+    if (idToken.header.alg === 'none') throw new Error('unsecured JWS');
+    const keys = createLocalJWKSet(keySet as JSONWebKeySet);
+    try {
+      await compactVerify(idToken.serialization, keys);
+    } catch (error) {
+      // Several keys fit a header without "kid": any one of them may have signed it.
+      if (!(error instanceof errors.JWKSMultipleMatchingKeys)) throw error;
+      if (!(await verifiesWithAnyOf(idToken.serialization, error))) throw error;
+    }
+  } catch {
+    throw new KeyraAuthException(
+      KeyraAuthExceptions.idTokenValidationError,
+      'invalid jws signature',
+    );
+  }
+}
+
+async function verifiesWithAnyOf(
+  serialization: string,
+  candidates: AsyncIterable<CryptoKey>,
+): Promise<boolean> {
+  for await (const key of candidates) {
+    try {
+      await compactVerify(serialization, key);
+      return true;
+    } catch {
+      // try the next key
+    }
+  }
+  return false;
+}
+
+function sameUri(first: string, second: string): boolean {
+  if (first === second) return true;
+  try {
+    return new URL(first).href === new URL(second).href;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The violated claim checks, in the order exp, iss, aud. "exp" has no tolerance: the token is
+ * expired only once `now` is later than it.
+ */
+export function idTokenClaimViolations(
+  idToken: IdToken,
+  expected: { issuer: string; audience: string; now: Date },
+): string[] {
+  const violations: string[] = [];
+  if (expected.now.getTime() > idToken.expiration * 1000) {
+    violations.push(`"exp" ${idToken.expiration} has passed`);
+  }
+  if (!sameUri(idToken.issuer, expected.issuer)) {
+    violations.push(`"iss" ${JSON.stringify(idToken.issuer)} is not the provider's issuer`);
+  }
+  if (!idToken.audience.includes(expected.audience)) {
+    violations.push(`"aud" does not name ${JSON.stringify(expected.audience)}`);
+  }
+  return violations;
+}

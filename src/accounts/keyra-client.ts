@@ -1,0 +1,242 @@
+import { createHttpTransport } from '../platform/http-transport';
+import type { HttpTransport } from '../platform/http-types';
+import type { OpenAuthorizationPage } from './authorization-page';
+import { IdToken } from './id-token';
+import { idTokenClaimViolations, verifyIdTokenSignature } from './id-token-verification';
+import { type KeyraConfig, keyraRedirectUri } from './keyra-config';
+import {
+  fetchJsonWebKeySet,
+  fetchOidcConfig,
+  fetchTokenByAuthorizationCode,
+  fetchTokenByRefreshToken,
+  generateSignInUri,
+  revoke,
+  verifyAndParseCodeFromCallbackUri,
+} from './keyra-core';
+import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
+import type { OidcProviderConfig } from './keyra-responses';
+import { type KeyraStorageStrategy, SecureStorageStrategy } from './keyra-storage-strategy';
+import { appendUriPath, generateRandomString } from './keyra-utils';
+import { PKCE } from './pkce';
+import { type AccessToken, TokenStorage } from './token-storage';
+
+const discoveryPath = '/oidc/.well-known/openid-configuration';
+
+export interface KeyraClientOptions {
+  /** Shows the authorization page; see `OpenAuthorizationPage`. */
+  openAuthorizationPage: OpenAuthorizationPage;
+  /** Makes the HTTP client of one operation; it is closed when the operation ends. */
+  createTransport?: () => HttpTransport;
+  /** Where the token store keeps its keys; the platform's secure storage by default. */
+  storage?: KeyraStorageStrategy;
+  /** The clock for token expiry. */
+  now?: () => Date;
+  /** Limits of the two requests of `signOutLocally`, in milliseconds (10 s each by default). */
+  signOutTimeLimits?: { discoveryMs?: number; revocationMs?: number };
+}
+
+class TimeLimitExceeded extends Error {}
+
+function withinTimeLimit<T>(operation: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitExceeded()), limitMs);
+  });
+  return Promise.race([operation, expiry]).finally(() => clearTimeout(timer));
+}
+
+/** The OpenID Connect client of the accounts service: authorization code with PKCE, public client. */
+export class KeyraClient {
+  /** One token store shared by every client; each construction replaces it. */
+  private static _tokenStorage: TokenStorage;
+
+  readonly config: KeyraConfig;
+  private _pkce: PKCE | null = null;
+  private _state: string | null = null;
+  private _isSigningIn = false;
+  private _oidcConfig: OidcProviderConfig | null = null;
+  private readonly _openAuthorizationPage: OpenAuthorizationPage;
+  private readonly _createTransport: () => HttpTransport;
+  private readonly _now: () => Date;
+  private readonly _signOutDiscoveryLimitMs: number;
+  private readonly _revocationLimitMs: number;
+
+  constructor(config: KeyraConfig, options: KeyraClientOptions) {
+    this.config = config;
+    this._openAuthorizationPage = options.openAuthorizationPage;
+    this._createTransport = options.createTransport ?? (() => createHttpTransport());
+    this._now = options.now ?? (() => new Date());
+    this._signOutDiscoveryLimitMs = options.signOutTimeLimits?.discoveryMs ?? 10_000;
+    this._revocationLimitMs = options.signOutTimeLimits?.revocationMs ?? 10_000;
+    KeyraClient._tokenStorage = new TokenStorage(options.storage ?? new SecureStorageStrategy(), {
+      now: this._now,
+    });
+  }
+
+  /** Runs the whole interactive sign-in; completes once the new tokens are stored. */
+  async signInWithAuthorizationUri(): Promise<void> {
+    // Tested and set with no wait in between, so overlapping calls cannot both pass.
+    if (this._isSigningIn) {
+      throw new KeyraAuthException(KeyraAuthExceptions.isLoadingError, 'Already signing in...');
+    }
+    const transport = this._createTransport();
+    this._isSigningIn = true;
+    try {
+      this._pkce = await PKCE.generate();
+      this._state = generateRandomString();
+      // A failed sign-in must not leave the ID token of an earlier one behind.
+      const idTokenRemoval = KeyraClient._tokenStorage.setIdToken(null).catch(() => undefined);
+      const oidcConfig = await this._getOidcConfig(transport);
+      const authorizationUri = generateSignInUri({
+        authorizationEndpoint: oidcConfig.authorizationEndpoint,
+        codeChallenge: this._pkce.codeChallenge,
+        state: this._state,
+        clientId: this.config.clientId,
+        redirectUri: keyraRedirectUri,
+        scopes: this.config.scopes,
+      });
+      const callbackUri = await this._openAuthorizationPage(authorizationUri, keyraRedirectUri);
+      // A late removal would otherwise delete the ID token this sign-in is about to store.
+      await idTokenRemoval;
+      await this._handleSignInCallback(callbackUri, transport);
+    } finally {
+      this._isSigningIn = false;
+      transport.close();
+    }
+  }
+
+  /** The stored ID token's compact serialization, or null. */
+  get idToken(): Promise<string | null> {
+    return KeyraClient._tokenStorage.idToken.then((idToken) => idToken?.serialization ?? null);
+  }
+
+  /** A stored access token that has not expired, refreshing it when needed; null if even the new one has expired. */
+  async getAccessToken(): Promise<AccessToken | null> {
+    const stored = await KeyraClient._tokenStorage.getAccessToken();
+    return stored ?? this._getAccessTokenByRefreshToken();
+  }
+
+  /** Revokes the refresh token (best effort, within the time limits), then deletes every stored token. */
+  async signOutLocally(): Promise<void> {
+    const transport = this._createTransport();
+    try {
+      const refreshToken = await KeyraClient._tokenStorage.refreshToken.catch(() => null);
+      if (refreshToken !== null) {
+        try {
+          const oidcConfig = await withinTimeLimit(
+            this._getOidcConfig(transport),
+            this._signOutDiscoveryLimitMs,
+          );
+          await withinTimeLimit(
+            revoke({
+              transport,
+              revocationEndpoint: oidcConfig.revocationEndpoint,
+              token: refreshToken,
+              clientId: this.config.clientId,
+            }),
+            this._revocationLimitMs,
+          );
+        } catch {
+          // Revocation is best effort: the tokens are deleted locally either way.
+        }
+      }
+      await KeyraClient._tokenStorage.clear();
+    } finally {
+      transport.close();
+    }
+  }
+
+  private async _getOidcConfig(transport: HttpTransport): Promise<OidcProviderConfig> {
+    if (this._oidcConfig !== null) return this._oidcConfig;
+    const oidcConfig = await fetchOidcConfig(
+      transport,
+      appendUriPath(this.config.endpoint, discoveryPath),
+    );
+    this._oidcConfig = oidcConfig;
+    return oidcConfig;
+  }
+
+  private async _handleSignInCallback(
+    callbackUri: string,
+    transport: HttpTransport,
+  ): Promise<void> {
+    const code = verifyAndParseCodeFromCallbackUri(
+      callbackUri,
+      keyraRedirectUri,
+      this._state ?? '',
+    );
+    const oidcConfig = await this._getOidcConfig(transport);
+    const response = await fetchTokenByAuthorizationCode({
+      code,
+      codeVerifier: this._pkce?.codeVerifier ?? '',
+      transport,
+      tokenEndpoint: oidcConfig.tokenEndpoint,
+      clientId: this.config.clientId,
+      redirectUri: keyraRedirectUri,
+    });
+    const idToken = IdToken.unverified(response.idToken);
+    await this._verifyIdToken(idToken, oidcConfig, transport);
+    await KeyraClient._tokenStorage.save({
+      accessToken: response.accessToken,
+      expiresIn: response.expiresIn,
+      idToken,
+      refreshToken: response.refreshToken,
+      scopes: response.scope.split(' '),
+    });
+  }
+
+  private async _getAccessTokenByRefreshToken(): Promise<AccessToken | null> {
+    const tokenStorage = KeyraClient._tokenStorage;
+    const refreshToken = await tokenStorage.refreshToken;
+    if (refreshToken === null) {
+      throw new KeyraAuthException(KeyraAuthExceptions.authenticationError, 'not_authenticated');
+    }
+    const transport = this._createTransport();
+    try {
+      const oidcConfig = await this._getOidcConfig(transport);
+      const response = await fetchTokenByRefreshToken({
+        transport,
+        refreshToken,
+        tokenEndpoint: oidcConfig.tokenEndpoint,
+        clientId: this.config.clientId,
+      });
+      await tokenStorage.setAccessToken(
+        response.accessToken,
+        response.expiresIn,
+        response.scope.split(' '),
+      );
+      if (response.refreshToken !== undefined) {
+        await tokenStorage.setRefreshToken(response.refreshToken);
+      }
+      if (response.idToken !== undefined) {
+        const idToken = IdToken.unverified(response.idToken);
+        await this._verifyIdToken(idToken, oidcConfig, transport);
+        await tokenStorage.setIdToken(idToken);
+      }
+      return await tokenStorage.getAccessToken();
+    } finally {
+      transport.close();
+    }
+  }
+
+  /** Signature first, then every claim check; all violated claims are reported together. */
+  private async _verifyIdToken(
+    idToken: IdToken,
+    oidcConfig: OidcProviderConfig,
+    transport: HttpTransport,
+  ): Promise<void> {
+    const keySet = await fetchJsonWebKeySet(transport, oidcConfig.jwksUri).catch(() => null);
+    await verifyIdTokenSignature(idToken, keySet);
+    const violations = idTokenClaimViolations(idToken, {
+      issuer: oidcConfig.issuer,
+      audience: this.config.clientId,
+      now: this._now(),
+    });
+    if (violations.length > 0) {
+      throw new KeyraAuthException(
+        KeyraAuthExceptions.idTokenValidationError,
+        'invalid id token claims: ' + violations.join('; '),
+      );
+    }
+  }
+}

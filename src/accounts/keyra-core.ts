@@ -1,0 +1,175 @@
+// Stateless request builders and parsers of the accounts client. Each network operation uses
+// the transport it is given and leaves closing it to the caller.
+import type { HttpResponse, HttpTimeouts, HttpTransport } from '../platform/http-types';
+import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
+import {
+  isJsonObject,
+  KeyraCodeTokenResponse,
+  KeyraRefreshTokenResponse,
+  OidcProviderConfig,
+} from './keyra-responses';
+import { PKCE } from './pkce';
+import { addQueryParameters, httpResponseHandler, withReservedScopes } from './keyra-utils';
+
+const noTimeLimits: HttpTimeouts = {};
+
+function get(transport: HttpTransport, url: string): Promise<HttpResponse> {
+  return transport.send({ method: 'GET', url, headers: {}, timeouts: noTimeLimits });
+}
+
+function postForm(
+  transport: HttpTransport,
+  url: string,
+  fields: Readonly<Record<string, string>>,
+  timeouts: HttpTimeouts = noTimeLimits,
+): Promise<HttpResponse> {
+  return transport.send({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new TextEncoder().encode(new URLSearchParams(fields).toString()),
+    timeouts,
+  });
+}
+
+/** Reads the provider's discovery document (OpenID Connect Discovery 1.0 section 4). */
+export async function fetchOidcConfig(
+  transport: HttpTransport,
+  discoveryUri: string,
+): Promise<OidcProviderConfig> {
+  return OidcProviderConfig.fromJson(httpResponseHandler(await get(transport, discoveryUri)));
+}
+
+/** Reads a JSON Web Key Set (RFC 7517 section 5); providers serve it under several media types. */
+export async function fetchJsonWebKeySet(
+  transport: HttpTransport,
+  jwksUri: string,
+): Promise<Record<string, unknown>> {
+  const response = await get(transport, jwksUri);
+  if (response.status < 200 || response.status > 299) {
+    throw new Error(`The key set answered ${response.status}`);
+  }
+  const keySet: unknown = JSON.parse(
+    new TextDecoder('utf-8', { fatal: true }).decode(response.body),
+  );
+  if (!isJsonObject(keySet)) throw new TypeError('The key set is not a JSON object');
+  return keySet;
+}
+
+/** The authorization request URI (RFC 6749 section 4.1.1, RFC 7636 section 4.3). */
+export function generateSignInUri(request: {
+  authorizationEndpoint: string;
+  codeChallenge: string;
+  state: string;
+  clientId: string;
+  redirectUri: string;
+  scopes: readonly string[];
+}): string {
+  return addQueryParameters(request.authorizationEndpoint, {
+    client_id: request.clientId,
+    redirect_uri: request.redirectUri,
+    code_challenge: request.codeChallenge,
+    code_challenge_method: PKCE.codeChallengeMethod,
+    state: request.state,
+    scope: withReservedScopes(request.scopes),
+    response_type: 'code',
+    prompt: 'consent',
+  });
+}
+
+function parseUri(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function callbackError(error: string, description?: string): KeyraAuthException {
+  return new KeyraAuthException(KeyraAuthExceptions.callbackUriValidationError, error, description);
+}
+
+/**
+ * The authorization code of a callback to our redirect URI (RFC 6749 section 4.1.2): the
+ * callback must be that URI, without fragment, and carry the state of this sign-in.
+ */
+export function verifyAndParseCodeFromCallbackUri(
+  callbackUri: string,
+  redirectUri: string,
+  expectedState: string,
+): string {
+  const callback = parseUri(callbackUri);
+  const redirect = parseUri(redirectUri);
+  if (
+    callback === null ||
+    redirect === null ||
+    callback.protocol !== redirect.protocol ||
+    callback.hostname.toLowerCase() !== redirect.hostname.toLowerCase() ||
+    callback.port !== redirect.port ||
+    callback.pathname !== redirect.pathname ||
+    callback.username !== redirect.username ||
+    callback.password !== redirect.password ||
+    callback.hash !== ''
+  ) {
+    throw callbackError('invalid redirect uri');
+  }
+  const query = callback.searchParams;
+  const error = query.get('error');
+  if (error !== null) throw callbackError(error, query.get('error_description') ?? undefined);
+  const state = query.get('state');
+  if (state === null) throw callbackError('missing state');
+  if (state !== expectedState) throw callbackError('invalid state');
+  const code = query.get('code');
+  if (code === null) throw callbackError('missing code');
+  return code;
+}
+
+/** The authorization-code grant with the PKCE verifier (RFC 6749 section 4.1.3). */
+export async function fetchTokenByAuthorizationCode(request: {
+  code: string;
+  codeVerifier: string;
+  transport: HttpTransport;
+  tokenEndpoint: string;
+  clientId: string;
+  redirectUri: string;
+}): Promise<KeyraCodeTokenResponse> {
+  const response = await postForm(request.transport, request.tokenEndpoint, {
+    grant_type: 'authorization_code',
+    code: request.code,
+    code_verifier: request.codeVerifier,
+    client_id: request.clientId,
+    redirect_uri: request.redirectUri,
+  });
+  return KeyraCodeTokenResponse.fromJson(httpResponseHandler(response));
+}
+
+/** The refresh-token grant (RFC 6749 section 6). */
+export async function fetchTokenByRefreshToken(request: {
+  transport: HttpTransport;
+  refreshToken: string;
+  tokenEndpoint: string;
+  clientId: string;
+}): Promise<KeyraRefreshTokenResponse> {
+  const response = await postForm(request.transport, request.tokenEndpoint, {
+    grant_type: 'refresh_token',
+    client_id: request.clientId,
+    refresh_token: request.refreshToken,
+  });
+  return KeyraRefreshTokenResponse.fromJson(httpResponseHandler(response));
+}
+
+/** Token revocation (RFC 7009 section 2.1); the answer is returned unchecked. */
+export function revoke(request: {
+  transport: HttpTransport;
+  revocationEndpoint: string;
+  token: string;
+  clientId: string;
+  timeouts?: HttpTimeouts;
+}): Promise<HttpResponse> {
+  return postForm(
+    request.transport,
+    request.revocationEndpoint,
+    { client_id: request.clientId, token: request.token },
+    request.timeouts,
+  );
+}
