@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** The settings file beside this module; environment variables of the same name win. */
+export const settingsFile = fileURLToPath(new URL('./dev-settings.env', import.meta.url));
+
+export interface StandInSettings {
+  port: number;
+  jobQueueMs: number;
+  jobRunMs: number;
+  sessionTtlSeconds: number;
+  accessTokenTtlSeconds: number;
+  /** Reads a named setting (used for the fixture users' passwords). */
+  get(name: string): string | undefined;
+}
+
+export function parseSettingsText(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const equals = line.indexOf('=');
+    if (equals <= 0) continue;
+    values.set(line.slice(0, equals).trim(), line.slice(equals + 1).trim());
+  }
+  return values;
+}
+
+function readSettingsFile(file: string): Map<string, string> {
+  try {
+    return parseSettingsText(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`cannot start: settings file ${file} cannot be read (${String(error)})`);
+  }
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d+$/.test(text)) {
+    throw new Error(`cannot start: setting ${name} must be a whole number, got "${text}"`);
+  }
+  return Number(text);
+}
+
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  file: string = settingsFile,
+): StandInSettings {
+  const fromFile = readSettingsFile(file);
+  const get = (name: string): string | undefined => {
+    const fromEnv = env[name];
+    return fromEnv !== undefined && fromEnv !== '' ? fromEnv : fromFile.get(name);
+  };
+  const port = wholeNumber('TAVRO_STANDIN_PORT', get('TAVRO_STANDIN_PORT'), 8443);
+  if (port > 65535) throw new Error(`cannot start: port ${port} is out of range`);
+  return {
+    port,
+    jobQueueMs: wholeNumber('TAVRO_STANDIN_JOB_QUEUE_MS', get('TAVRO_STANDIN_JOB_QUEUE_MS'), 1500),
+    jobRunMs: wholeNumber('TAVRO_STANDIN_JOB_RUN_MS', get('TAVRO_STANDIN_JOB_RUN_MS'), 6000),
+    sessionTtlSeconds: wholeNumber(
+      'TAVRO_STANDIN_SESSION_TTL_S',
+      get('TAVRO_STANDIN_SESSION_TTL_S'),
+      43200,
+    ),
+    accessTokenTtlSeconds: wholeNumber(
+      'TAVRO_STANDIN_ACCESS_TOKEN_TTL_S',
+      get('TAVRO_STANDIN_ACCESS_TOKEN_TTL_S'),
+      3600,
+    ),
+    get,
+  };
+}
