@@ -1,10 +1,18 @@
-import { Text, View } from 'react-native';
+import { TavroMobileApp } from '../app/tavro-mobile-app';
+import { buildSettings } from '../platform/build-settings';
+import { accountsNavigatorKey } from './accounts-navigator-key';
+import { unifiedBrowserLogin, unifiedLogout } from './accounts-sign-in';
+import { AccountsWebViewPage } from './accounts-web-view-page';
 
-// Placeholder until the root component lands.
 export function App() {
   return (
-    <View>
-      <Text>TAVRO</Text>
-    </View>
+    <TavroMobileApp
+      lockedBaseUrl={buildSettings.serviceBaseUrl}
+      platformLabel="Android"
+      navigatorKey={accountsNavigatorKey}
+      browserLogin={unifiedBrowserLogin}
+      unifiedLogout={unifiedLogout}
+      accountsSignInScreen={AccountsWebViewPage}
+    />
   );
 }

@@ -1,0 +1,87 @@
+import { keyraRedirectUri } from '../accounts/keyra-config';
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function userInfo(url: URL): string {
+  return url.password === '' ? url.username : `${url.username}:${url.password}`;
+}
+
+/**
+ * Whether `urlText` is the redirect: scheme, host, port, path and user-info equal those of
+ * `callbackUrl`. Query and fragment are left to the accounts client's own check.
+ */
+export function isExpectedCallback(urlText: string, callbackUrl: string = keyraRedirectUri) {
+  const url = parseUrl(urlText);
+  const expected = parseUrl(callbackUrl);
+  if (url === null || expected === null) return false;
+  return (
+    url.protocol === expected.protocol &&
+    url.hostname.toLowerCase() === expected.hostname.toLowerCase() &&
+    url.port === expected.port &&
+    url.pathname === expected.pathname &&
+    userInfo(url) === userInfo(expected)
+  );
+}
+
+/** The host is the entry or a subdomain of it; a host that merely ends in the same letters is not. */
+export function hostMatches(host: string, entry: string): boolean {
+  return entry !== '' && (host === entry || host.endsWith(`.${entry}`));
+}
+
+/** The comma-separated setting of trusted sign-in domains, as lower-case entries. */
+export function parseTrustedLoginDomains(text: string): string[] {
+  return text.split(',').map((domain) => domain.trim().toLowerCase());
+}
+
+function hostOf(urlText: string): string {
+  return parseUrl(urlText)?.hostname.toLowerCase() ?? '';
+}
+
+export interface NavigationPolicySettings {
+  /** The accounts service's OpenID Connect base address. */
+  accountsEndpoint: string;
+  /** The authorization request the page was opened with. */
+  initialUri: string;
+  /** The trusted sign-in domains, comma-separated. */
+  trustedLoginDomains: string;
+}
+
+export type NavigationDecision = 'callback' | 'allow' | 'block';
+
+export interface NavigationPolicy {
+  /** Whether the web view may load `urlText`; only https to a trusted host passes. */
+  allows(urlText: string): boolean;
+  /** What to do with a URL the web view is about to load. */
+  decide(urlText: string): NavigationDecision;
+}
+
+/** The sign-in page's navigation rules, with the trusted hosts worked out once. */
+export function createNavigationPolicy(
+  settings: NavigationPolicySettings,
+  callbackUrl: string = keyraRedirectUri,
+): NavigationPolicy {
+  const trustedHosts = [
+    hostOf(settings.accountsEndpoint),
+    hostOf(settings.initialUri),
+    ...parseTrustedLoginDomains(settings.trustedLoginDomains),
+  ];
+  const allows = (urlText: string): boolean => {
+    const url = parseUrl(urlText);
+    if (url === null || url.protocol.toLowerCase() !== 'https:') return false;
+    const host = url.hostname.toLowerCase();
+    return trustedHosts.some((entry) => hostMatches(host, entry));
+  };
+  return {
+    allows,
+    decide(urlText) {
+      if (isExpectedCallback(urlText, callbackUrl)) return 'callback';
+      return allows(urlText) ? 'allow' : 'block';
+    },
+  };
+}

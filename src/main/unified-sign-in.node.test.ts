@@ -1,0 +1,222 @@
+import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
+import { SecureStorageStrategy } from '../accounts';
+import { TavroAccount, TavroApiClient, TavroApiException } from '../api';
+import { createHttpTransport } from '../platform/http-transport';
+import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
+import {
+  createScriptedSignInWebView,
+  type ScriptedSignInWebView,
+} from './testing/scripted-sign-in-web-view';
+import { createUnifiedSignIn, type UnifiedSignInOptions } from './unified-sign-in';
+
+jest.setTimeout(90_000);
+
+const demoPassword = process.env.TAVRO_DEV_PASSWORD ?? 'tavro-demo-2026';
+const tokenKeys = ['keyra_access_token', 'keyra_refresh_token', 'keyra_id_token'];
+
+let standIn: SpawnedStandIn;
+const cleanups: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  standIn = await spawnStandIn();
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+afterAll(async () => {
+  await standIn?.stop();
+});
+
+interface Harness {
+  webView: ScriptedSignInWebView;
+  tokens: SecureStorage;
+  clearWebCookies: jest.Mock<Promise<void>, []>;
+  signIn: ReturnType<typeof createUnifiedSignIn>;
+}
+
+function harness(
+  overrides: Partial<UnifiedSignInOptions> = {},
+  consent: 'confirm' | 'abort' = 'confirm',
+): Harness {
+  const accountsEndpoint = `${standIn.origin}/oidc`;
+  const webView = createScriptedSignInWebView({
+    ca: standIn.ca,
+    accountsEndpoint,
+    username: 'demo',
+    password: demoPassword,
+    consent,
+  });
+  cleanups.push(() => webView.close());
+  const tokens = createMemorySecureStorage();
+  const clearWebCookies = jest.fn(async () => webView.clearCookies());
+  const signIn = createUnifiedSignIn({
+    accountsEndpoint,
+    openAuthorizationPage: webView.open,
+    clearWebCookies,
+    storage: new SecureStorageStrategy(tokens),
+    createTransport: () => createHttpTransport({ ca: standIn.ca }),
+    signOutTimeLimits: { discoveryMs: 1_000, revocationMs: 1_000 },
+    ...overrides,
+  });
+  return { webView, tokens, clearWebCookies, signIn };
+}
+
+function apiClient(origin: string = standIn.origin): TavroApiClient {
+  const api = new TavroApiClient(origin, {
+    transport: createHttpTransport({ ca: standIn.ca }),
+    storage: createMemorySecureStorage(),
+    timeouts: { connectMs: 2_000, openMs: 2_000, headMs: 5_000, bodyMs: 5_000 },
+  });
+  cleanups.push(() => api.dispose());
+  return api;
+}
+
+async function storedTokenKeys(storage: SecureStorage): Promise<string[]> {
+  const present: string[] = [];
+  for (const key of tokenKeys) if ((await storage.read(key)) !== null) present.push(key);
+  return present;
+}
+
+async function failureOf(operation: Promise<unknown>): Promise<unknown> {
+  try {
+    await operation;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('unifiedBrowserLogin against the stand-in', () => {
+  it('signs in through the provider pages and leaves the service session in the jar', async () => {
+    const { webView, tokens, signIn } = harness();
+    const api = apiClient();
+
+    const account = await signIn.unifiedBrowserLogin(api, api.baseUrl);
+
+    expect(account).toEqual(new TavroAccount('demo', 'admin'));
+    expect(api.cookieJar.get('tavro_user_session')).toEqual(expect.any(String));
+    await expect(api.session()).resolves.toEqual(account);
+    expect(await storedTokenKeys(tokens)).toEqual(tokenKeys);
+    // Every navigation passed the policy; the last one was the redirect, which was not loaded.
+    const decisions = webView.navigations.map((navigation) => navigation.decision);
+    expect(decisions.slice(0, -1).every((decision) => decision === 'allow')).toBe(true);
+    expect(decisions.at(-1)).toBe('callback');
+  });
+
+  it('turns a refused consent into the callback message', async () => {
+    const { signIn } = harness({}, 'abort');
+    const api = apiClient();
+    await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+      new TavroApiException('统一登录回调无效，请重试。'),
+    );
+    expect(api.cookieJar.size).toBe(0);
+  });
+
+  // The page hands back whatever the redirect carried; the provider judges the code.
+  it.each([
+    {
+      name: 'a code the provider never issued (token endpoint 400)',
+      query: (state: string) => `code=not-issued&state=${state}`,
+      message: '统一登录失败，请检查网络后重试。',
+    },
+    {
+      name: 'another state',
+      query: () => 'code=c&state=forged',
+      message: '统一登录回调无效，请重试。',
+    },
+    {
+      name: 'a provider error asking for MFA',
+      query: (state: string) =>
+        `error=access_denied&error_description=MFA%20required&state=${state}`,
+      message: '该账号需要二次验证，请在统一登录页面完成认证。',
+    },
+  ])('maps a callback with $name', async ({ query, message }) => {
+    const { signIn } = harness({
+      openAuthorizationPage: async (authorizationUri, redirectUri) => {
+        const state = new URL(authorizationUri).searchParams.get('state') ?? '';
+        return `${redirectUri}?${query(encodeURIComponent(state))}`;
+      },
+    });
+    const api = apiClient();
+    await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+      new TavroApiException(message),
+    );
+  });
+
+  it('passes the cancellation of the page through unchanged', async () => {
+    const cancelled = new TavroApiException('已取消统一登录。');
+    const { signIn } = harness({ openAuthorizationPage: () => Promise.reject(cancelled) });
+    const api = apiClient();
+    await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toBe(cancelled);
+  });
+
+  it('refuses a second sign-in while one waits for the page', async () => {
+    let closePage: (error: unknown) => void = () => undefined;
+    let pageShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (pageShown = resolve));
+    const { signIn } = harness({
+      openAuthorizationPage: () =>
+        new Promise<string>((_, reject) => {
+          closePage = reject;
+          pageShown();
+        }),
+    });
+    const api = apiClient();
+    const first = failureOf(signIn.unifiedBrowserLogin(api, api.baseUrl));
+    await shown;
+
+    await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+      new TavroApiException('统一登录正在进行，请稍候。'),
+    );
+    closePage(new TavroApiException('已取消统一登录。'));
+    expect(await first).toEqual(new TavroApiException('已取消统一登录。'));
+  });
+
+  it('reports an unreachable accounts service as a network failure', async () => {
+    const { signIn } = harness({ accountsEndpoint: 'https://127.0.0.1:1/oidc' });
+    const api = apiClient();
+    await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+      new TavroApiException('统一登录失败，请检查网络后重试。'),
+    );
+  });
+
+  it('passes a failed hand-over to the service through as the client raised it', async () => {
+    const { signIn } = harness();
+    const unreachableService = apiClient('https://127.0.0.1:1');
+    const expected = await failureOf(unreachableService.session());
+    expect(expected).toBeInstanceOf(TavroApiException);
+
+    await expect(
+      signIn.unifiedBrowserLogin(unreachableService, unreachableService.baseUrl),
+    ).rejects.toEqual(expected);
+  });
+});
+
+describe('unifiedLogout', () => {
+  it('without a sign-in clears the web view cookies and completes', async () => {
+    const { clearWebCookies, signIn } = harness();
+    await expect(signIn.unifiedLogout()).resolves.toBeUndefined();
+    expect(clearWebCookies).toHaveBeenCalledTimes(1);
+  });
+
+  it('completes even when clearing the web view cookies fails', async () => {
+    const { signIn } = harness({ clearWebCookies: () => Promise.reject(new Error('no manager')) });
+    await expect(signIn.unifiedLogout()).resolves.toBeUndefined();
+  });
+
+  // Stops the stand-in: keep this the last test of the file.
+  it('with the provider gone still deletes the tokens and clears the web view cookies', async () => {
+    const { tokens, clearWebCookies, signIn } = harness();
+    const api = apiClient();
+    await signIn.unifiedBrowserLogin(api, api.baseUrl);
+    expect(await storedTokenKeys(tokens)).toEqual(tokenKeys);
+
+    await standIn.stop();
+    await expect(signIn.unifiedLogout()).resolves.toBeUndefined();
+
+    expect(await storedTokenKeys(tokens)).toEqual([]);
+    expect(clearWebCookies).toHaveBeenCalledTimes(1);
+  });
+});
