@@ -1,0 +1,253 @@
+import { rootCertificates } from 'node:tls';
+import { Agent, type Dispatcher } from 'undici';
+
+import {
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpResponseHead,
+  type HttpTransport,
+  type HttpTransportOptions,
+  HttpTransportError,
+} from './http-types';
+
+// Idle keep-alive connections are closed after this long.
+const idleConnectionMs = 30_000;
+
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NODATA',
+  'EAI_NONAME',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+const certificateCodes = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'INVALID_CA',
+  'HOSTNAME_MISMATCH',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
+const protocolCodes = new Set([
+  'UND_ERR_SOCKET',
+  'UND_ERR_INFO',
+  'UND_ERR_RES_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_REQ_CONTENT_LENGTH_MISMATCH',
+  'UND_ERR_RES_EXCEEDED_MAX_SIZE',
+  'UND_ERR_NOT_SUPPORTED',
+]);
+
+const clientCodes = new Set([
+  'UND_ERR_DESTROYED',
+  'UND_ERR_CLOSED',
+  'UND_ERR_ABORTED',
+  'UND_ERR_INVALID_ARG',
+  'UND_ERR_INVALID_RETURN_VALUE',
+]);
+
+function codeOf(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** Classifies a failure of undici or of Node's sockets; `opened` tells whether TLS was done. */
+export function classifyNodeFailure(error: unknown, opened: boolean): HttpFailureKind {
+  const code = codeOf(error);
+  if (certificateCodes.has(code)) return 'tlsHandshake';
+  if (code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_')) {
+    return opened ? 'tls' : 'tlsHandshake';
+  }
+  if (connectionCodes.has(code)) return 'connection';
+  if (code.startsWith('HPE_') || protocolCodes.has(code)) return 'httpProtocol';
+  if (clientCodes.has(code)) return 'client';
+  if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'timeout';
+  return 'other';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function headerRecord(headers: Record<string, string | string[] | undefined>): {
+  headers: Record<string, string>;
+  setCookies: string[];
+} {
+  const record: Record<string, string> = {};
+  let setCookies: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const values = Array.isArray(value) ? value : [value];
+    const key = name.toLowerCase();
+    if (key === 'set-cookie') setCookies = [...setCookies, ...values];
+    record[key] = values.join(', ');
+  }
+  return { headers: record, setCookies };
+}
+
+function reportHead(request: HttpRequest, head: HttpResponseHead): void {
+  try {
+    request.onHead?.(head);
+  } catch {
+    // The caller's hook must not break the exchange; the full answer still reaches it.
+  }
+}
+
+/** Node transport over undici; `ca` adds trusted certificates to the system's roots. */
+export function createHttpTransport(options: HttpTransportOptions = {}): HttpTransport {
+  const extraCa = options.ca === undefined ? [] : [options.ca].flat();
+  const ca = extraCa.length === 0 ? undefined : [...rootCertificates, ...extraCa];
+  // The connection limit belongs to the connector, so there is one pool per limit.
+  const agents = new Map<number, Agent>();
+  let closed = false;
+
+  function agentFor(connectMs: number | undefined): Agent {
+    const limit = connectMs ?? 0;
+    let agent = agents.get(limit);
+    if (agent === undefined) {
+      agent = new Agent({
+        // 0 leaves the attempt to the operating system.
+        connect: { timeout: limit, ca },
+        keepAliveTimeout: idleConnectionMs,
+        keepAliveMaxTimeout: idleConnectionMs,
+        headersTimeout: 0,
+        bodyTimeout: 0,
+      });
+      agents.set(limit, agent);
+    }
+    return agent;
+  }
+
+  function send(request: HttpRequest): Promise<HttpResponse> {
+    if (closed) {
+      return Promise.reject(new HttpTransportError('client', 'The HTTP transport is closed.'));
+    }
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch (error) {
+      return Promise.reject(new HttpTransportError('client', messageOf(error), { cause: error }));
+    }
+    const { timeouts } = request;
+    const agent = agentFor(timeouts.connectMs);
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+      let controller: Dispatcher.DispatchController | undefined;
+      let settled = false;
+      let opened = false;
+      let status = 0;
+      let head: { headers: Record<string, string>; setCookies: string[] } | undefined;
+      const chunks: Uint8Array[] = [];
+
+      const finish = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        for (const timer of timers) clearTimeout(timer);
+        outcome();
+      };
+      const fail = (error: HttpTransportError) => {
+        finish(() => reject(error));
+        controller?.abort(error);
+      };
+      const limit = (ms: number | undefined, phase: string) => {
+        if (ms === undefined) return undefined;
+        const timer = setTimeout(
+          () => fail(new HttpTransportError('timeout', `Timed out waiting for ${phase}.`)),
+          ms,
+        );
+        timers.add(timer);
+        return timer;
+      };
+      const openTimer = limit(timeouts.openMs, 'the connection');
+      const startToHeadTimer = limit(timeouts.startToHeadMs, 'the response head');
+      let headTimer: ReturnType<typeof setTimeout> | undefined;
+
+      const handler: Dispatcher.DispatchHandler = {
+        onRequestStart(requestController) {
+          controller = requestController;
+          // A request abandoned while it waited for its connection goes no further.
+          if (settled) {
+            requestController.abort(new Error('abandoned'));
+            return;
+          }
+          opened = true;
+          if (openTimer !== undefined) clearTimeout(openTimer);
+          headTimer = limit(timeouts.headMs, 'the response head');
+        },
+        onResponseStart(_controller, statusCode, headers) {
+          if (headTimer !== undefined) clearTimeout(headTimer);
+          if (startToHeadTimer !== undefined) clearTimeout(startToHeadTimer);
+          status = statusCode;
+          head = headerRecord(headers);
+          limit(timeouts.bodyMs, 'the response body');
+          reportHead(request, { status, ...head });
+        },
+        onResponseData(_controller, chunk) {
+          chunks.push(chunk);
+        },
+        onResponseEnd() {
+          const body = new Uint8Array(Buffer.concat(chunks));
+          finish(() =>
+            resolve({
+              status,
+              headers: head?.headers ?? {},
+              setCookies: head?.setCookies ?? [],
+              body,
+            }),
+          );
+        },
+        onResponseError(_controller, error) {
+          const kind = closed ? 'client' : classifyNodeFailure(error, opened);
+          finish(() => reject(new HttpTransportError(kind, messageOf(error), { cause: error })));
+        },
+      };
+
+      try {
+        agent.dispatch(
+          {
+            origin: url.origin,
+            path: url.pathname + url.search,
+            method: request.method as Dispatcher.HttpMethod,
+            headers: request.headers,
+            body: request.body === undefined ? null : Buffer.from(request.body),
+          },
+          handler,
+        );
+      } catch (error) {
+        finish(() => reject(new HttpTransportError('client', messageOf(error), { cause: error })));
+      }
+    });
+  }
+
+  return {
+    send,
+    close() {
+      closed = true;
+      for (const agent of agents.values()) void agent.destroy().catch(() => undefined);
+      agents.clear();
+    },
+  };
+}

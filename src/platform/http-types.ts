@@ -1,0 +1,69 @@
+/** Classes of transport failures that the service client tells apart. */
+export type HttpFailureKind =
+  | 'timeout'
+  | 'connection'
+  | 'tlsHandshake'
+  | 'tls'
+  | 'httpProtocol'
+  | 'client'
+  | 'malformedData'
+  | 'other';
+
+/** Time limits of one request, in milliseconds; an absent limit is not enforced. */
+export interface HttpTimeouts {
+  /** One connection attempt; a longer one fails as `connection`. */
+  connectMs?: number;
+  /** From the start until the connection is open (resolving and connecting); fails as `timeout`. */
+  openMs?: number;
+  /** From the open connection until the answer's head; fails as `timeout`. */
+  headMs?: number;
+  /** From the start until the answer's head, whatever the phase; fails as `timeout`. */
+  startToHeadMs?: number;
+  /** From the answer's head until the whole body is read; fails as `timeout`. */
+  bodyMs?: number;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  timeouts: HttpTimeouts;
+  /** Called once when the answer's head arrives, before the body is read. */
+  onHead?: (head: HttpResponseHead) => void;
+}
+
+export interface HttpResponseHead {
+  status: number;
+  /** Header names in lower case; repeated headers other than set-cookie joined by ", ". */
+  headers: Record<string, string>;
+  /** Every set-cookie value of the answer, in the order received. */
+  setCookies: string[];
+}
+
+export interface HttpResponse extends HttpResponseHead {
+  body: Uint8Array;
+}
+
+/** A request that produced no usable answer; `message` is the platform's own text. */
+export class HttpTransportError extends Error {
+  readonly kind: HttpFailureKind;
+
+  constructor(kind: HttpFailureKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpTransportError';
+    this.kind = kind;
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Closes every connection at once; requests still running fail. */
+  close(): void;
+}
+
+export interface HttpTransportOptions {
+  /** Extra trusted certificate(s), PEM. */
+  ca?: string | string[];
+}
