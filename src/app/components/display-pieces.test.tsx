@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { tavroTheme } from '../theme';
+import { DetailLine, ScoreBadge, SmallTag } from './index';
+
+/** Renders in the app theme and lets the icon font finish loading. */
+async function renderThemed(ui: ReactElement) {
+  render(<PaperProvider theme={tavroTheme}>{ui}</PaperProvider>);
+  await act(async () => undefined);
+}
+
+describe('ScoreBadge', () => {
+  it.each([
+    { name: 'zero', score: 0, shown: '0%' },
+    { name: 'full', score: 100, shown: '100%' },
+    { name: 'out of range stays unchanged', score: 130, shown: '130%' },
+  ])('$name', async ({ score, shown }) => {
+    await renderThemed(<ScoreBadge score={score} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+});
+
+describe('DetailLine', () => {
+  it.each([
+    { name: 'empty', value: '' },
+    { name: 'only spaces', value: '   ' },
+  ])('takes no room at all for a blank value: $name', ({ value }) => {
+    expect(render(<DetailLine label="来源" value={value} />).toJSON()).toBeNull();
+  });
+
+  it('shows the label above the untrimmed value', async () => {
+    await renderThemed(<DetailLine label="来源" value=" 官网 " />);
+    expect(screen.getByText('来源')).toBeOnTheScreen();
+    expect(screen.getByText(' 官网 ')).toBeOnTheScreen();
+  });
+});
+
+describe('SmallTag', () => {
+  it('cuts a long label to one line with an ellipsis', async () => {
+    const label = '华东区域重点客户'.repeat(6);
+    await renderThemed(<SmallTag icon="map-marker-outline" label={label} />);
+    const text = screen.getByText(label);
+    expect(text.props.numberOfLines).toBe(1);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(text).toHaveStyle({ maxWidth: 180 });
+  });
+});

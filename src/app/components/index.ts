@@ -1,0 +1,14 @@
+export {
+  BrandMark,
+  DetailLine,
+  EmptyPanel,
+  ErrorBanner,
+  GuestPrompt,
+  InfoRow,
+  ScoreBadge,
+  SectionKicker,
+  SmallTag,
+  type GuestPromptProps,
+} from './display-pieces';
+export { TavroLogo } from './tavro-logo';
+export { type IconName } from '../icon-name';

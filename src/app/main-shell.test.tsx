@@ -1,0 +1,143 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { forwardRef, useImperativeHandle, useState } from 'react';
+import { Button, TextInput } from 'react-native';
+
+import { HistoryEntry } from '../models';
+import { type HistoryPageProps, type SearchPageHandle, type TabPageProps } from './tab-page-props';
+import { createFakeService } from './testing/fake-service';
+import { pressTab, renderApp, settle } from './testing/render-app';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
+// The shell's own behaviour is under test here, not the pages it hosts.
+jest.mock('./tab-pages', () => {
+  const pages = jest.requireActual('./placeholder-pages');
+  return {
+    defaultTabPages: {
+      SearchPage: pages.SearchPlaceholderPage,
+      HistoryPage: pages.HistoryPlaceholderPage,
+      CrmWorkspacePage: pages.CrmPlaceholderPage,
+    },
+  };
+});
+
+/** A field whose text is the page's own state, so a fresh page shows it empty. */
+function Draft({ label, guest }: { label: string; guest: boolean }) {
+  const [text, setText] = useState('');
+  return (
+    <TextInput
+      accessibilityLabel={`${label} ${guest ? 'guest' : 'member'}`}
+      value={text}
+      onChangeText={setText}
+    />
+  );
+}
+
+const rerunCalls: HistoryEntry[] = [];
+const entry = HistoryEntry.fromJson({ id: 'job-7', mode: 'leads', query: '储能 华东' });
+
+const SearchPage = forwardRef<SearchPageHandle, TabPageProps>(function SearchPage(props, ref) {
+  useImperativeHandle(
+    ref,
+    () => ({
+      rerunHistory: async (value) => {
+        rerunCalls.push(value);
+      },
+    }),
+    [],
+  );
+  return <Draft label="search" guest={props.guest} />;
+});
+
+function HistoryPage({ guest, onRerun }: HistoryPageProps) {
+  return (
+    <>
+      <Draft label="history" guest={guest} />
+      <Button title="rerun" onPress={() => void onRerun(entry)} />
+    </>
+  );
+}
+
+function CrmWorkspacePage({ guest }: TabPageProps) {
+  return <Draft label="crm" guest={guest} />;
+}
+
+const tabPages = { SearchPage, HistoryPage, CrmWorkspacePage };
+
+beforeEach(() => {
+  rerunCalls.length = 0;
+});
+
+function signedInService(username: string) {
+  const service = createFakeService();
+  service.signInAs({ username });
+  return service;
+}
+
+describe('kept-alive tabs', () => {
+  it('starts the account-keyed pages afresh on sign-in and keeps the search form', async () => {
+    const service = signedInService('alice');
+    renderApp(service, { tabPages });
+    fireEvent.changeText(screen.getByLabelText('search guest'), '储能');
+    pressTab('任务记录');
+    fireEvent.changeText(screen.getByLabelText('history guest'), '上周');
+    pressTab('客户库');
+    fireEvent.changeText(screen.getByLabelText('crm guest'), '华东');
+
+    fireEvent.press(screen.getByLabelText('登录后使用完整功能'));
+    await settle();
+
+    expect(screen.getByRole('header', { name: '客户库' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('crm member')).toHaveDisplayValue('');
+    pressTab('任务记录');
+    expect(screen.getByLabelText('history member')).toHaveDisplayValue('');
+    pressTab('AI 检索');
+    expect(screen.getByLabelText('search member')).toHaveDisplayValue('储能');
+  });
+
+  it('re-runs a history entry in the search tab and keeps the history page underneath', async () => {
+    renderApp(createFakeService(), { tabPages });
+    pressTab('任务记录');
+    fireEvent.changeText(screen.getByLabelText('history guest'), '上周');
+    fireEvent.press(screen.getByText('rerun'));
+    await waitFor(() => expect(rerunCalls).toEqual([entry]));
+    expect(screen.getByRole('header', { name: 'AI 检索' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('search guest')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('history guest')).toBeNull();
+    pressTab('任务记录');
+    expect(screen.getByLabelText('history guest')).toHaveDisplayValue('上周');
+  });
+});
+
+describe('settings sheet', () => {
+  it.each([
+    { name: 'guest', username: null, user: '访客模式（未登录）', action: '登录后使用完整功能' },
+    { name: 'signed in', username: 'alice', user: 'alice', action: '退出登录' },
+    { name: 'signed in without a user name', username: '', user: '', action: '退出登录' },
+  ])('shows the platform, the user and one action: $name', async ({ username, user, action }) => {
+    const service = createFakeService();
+    if (username !== null) await service.storeSession({ username });
+    renderApp(service);
+    await settle();
+    fireEvent.press(screen.getByLabelText('设置'));
+    expect(screen.getByText('应用设置')).toBeOnTheScreen();
+    expect(screen.getByLabelText('当前端：Android')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText(`当前用户：${user}`)).not.toHaveLength(0);
+    expect(screen.getAllByLabelText(action)).not.toHaveLength(0);
+  });
+
+  it('closes before it starts the sign-in', async () => {
+    const service = signedInService('alice');
+    const { browserLogin } = renderApp(service);
+    fireEvent.press(screen.getByLabelText('设置'));
+    const sheetAction = screen.getAllByLabelText('登录后使用完整功能').at(-1);
+    if (!sheetAction) throw new Error('no sign-in action in the sheet');
+    fireEvent.press(sheetAction);
+    expect(screen.queryByText('应用设置')).toBeNull();
+    await settle();
+    expect(browserLogin).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,194 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+
+import { type TavroAccount, type TavroApiClient } from '../api';
+import { type HistoryEntry } from '../models';
+import { BrandMark } from './components';
+import { MyPage } from './my-page';
+import { SettingsSheet } from './settings-sheet';
+import { type SearchPageHandle, type TabPageComponents } from './tab-page-props';
+import { defaultTabPages } from './tab-pages';
+import { tavroColors } from './theme';
+
+export interface MainShellProps {
+  api: TavroApiClient;
+  account: TavroAccount | null;
+  baseUrl: string;
+  platformLabel: string;
+  onLogout: () => Promise<void>;
+  onRequireLogin: () => void;
+  tabPages?: TabPageComponents;
+}
+
+const tabs = [
+  { key: 'search', title: 'AI 检索', focusedIcon: 'creation', unfocusedIcon: 'creation-outline' },
+  { key: 'history', title: '任务记录', focusedIcon: 'history', unfocusedIcon: 'history' },
+  {
+    key: 'customers',
+    title: '客户库',
+    focusedIcon: 'office-building',
+    unfocusedIcon: 'office-building-outline',
+  },
+  { key: 'my', title: '我的', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+].map((tab) => ({ ...tab, accessibilityLabel: tab.title }));
+
+/** Identity key of a page that must start afresh whenever the signed-in user changes. */
+export function accountPageKey(prefix: string, account: TavroAccount | null): string {
+  return `${prefix}-${account ? account.username : 'guest'}`;
+}
+
+/** A tab page that stays mounted, and so keeps its state, while another tab is shown. */
+function TabSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return <View style={[styles.page, visible ? null : styles.hidden]}>{children}</View>;
+}
+
+/** Yields one turn of the event loop. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function MainShell({
+  api,
+  account,
+  baseUrl,
+  platformLabel,
+  onLogout,
+  onRequireLogin,
+  tabPages = defaultTabPages,
+}: MainShellProps) {
+  const [currentTab, setCurrentTab] = useState(0);
+  const [settingsVisible, setSettingsVisible] = useState(false);
+  const searchPageKey = useRef<SearchPageHandle>(null);
+  const mounted = useRef(true);
+  const settingsClosed = useRef<(() => void) | null>(null);
+  const guest = account === null;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      settingsClosed.current?.();
+    };
+  }, []);
+
+  const rerunHistory = useCallback(async (entry: HistoryEntry) => {
+    setCurrentTab(0);
+    await nextTurn();
+    const searchPage = searchPageKey.current;
+    if (!mounted.current || !searchPage) return;
+    await searchPage.rerunHistory(entry);
+  }, []);
+
+  const showSettings = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        settingsClosed.current = resolve;
+        setSettingsVisible(true);
+      }),
+    [],
+  );
+
+  const closeSettings = useCallback(() => {
+    setSettingsVisible(false);
+    const resolve = settingsClosed.current;
+    settingsClosed.current = null;
+    resolve?.();
+  }, []);
+
+  const { SearchPage, HistoryPage, CrmWorkspacePage } = tabPages;
+  const currentTitle = tabs[currentTab]?.title ?? '';
+
+  return (
+    <View style={styles.shell}>
+      <Appbar.Header style={styles.appBar}>
+        <View style={styles.titleRow}>
+          <BrandMark />
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            {currentTitle}
+          </Text>
+        </View>
+        {guest ? (
+          <Tooltip title="登录后使用完整功能">
+            <Appbar.Action
+              icon="login"
+              color={tavroColors.appBarForeground}
+              onPress={onRequireLogin}
+              accessibilityLabel="登录后使用完整功能"
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="设置">
+          <Appbar.Action
+            icon="cog"
+            color={tavroColors.appBarForeground}
+            onPress={() => void showSettings()}
+            accessibilityLabel="设置"
+          />
+        </Tooltip>
+        <View style={styles.trailingGap} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <TabSlot visible={currentTab === 0}>
+          <SearchPage ref={searchPageKey} api={api} guest={guest} onRequireLogin={onRequireLogin} />
+        </TabSlot>
+        <TabSlot visible={currentTab === 1}>
+          <HistoryPage
+            key={accountPageKey('history', account)}
+            api={api}
+            guest={guest}
+            onRequireLogin={onRequireLogin}
+            onRerun={rerunHistory}
+          />
+        </TabSlot>
+        <TabSlot visible={currentTab === 2}>
+          <CrmWorkspacePage
+            key={accountPageKey('customer', account)}
+            api={api}
+            guest={guest}
+            onRequireLogin={onRequireLogin}
+          />
+        </TabSlot>
+        <TabSlot visible={currentTab === 3}>
+          <MyPage
+            key={accountPageKey('my', account)}
+            account={account}
+            baseUrl={baseUrl}
+            platformLabel={platformLabel}
+            onRequireLogin={onRequireLogin}
+            onLogout={onLogout}
+          />
+        </TabSlot>
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: currentTab, routes: tabs }}
+        onTabPress={({ route }) => setCurrentTab(tabs.findIndex((tab) => tab.key === route.key))}
+        style={styles.navigationBar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={tavroColors.onSurface}
+        inactiveColor={tavroColors.muted}
+      />
+      <SettingsSheet
+        visible={settingsVisible}
+        account={account}
+        platformLabel={platformLabel}
+        onClose={closeSettings}
+        onRequireLogin={onRequireLogin}
+        onLogout={onLogout}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: tavroColors.background },
+  appBar: { backgroundColor: tavroColors.background, elevation: 0 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 20 },
+  title: { color: tavroColors.appBarForeground, fontSize: 19, fontWeight: '800', flexShrink: 1 },
+  trailingGap: { width: 8 },
+  body: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+  navigationBar: { backgroundColor: tavroColors.surface },
+  indicator: { backgroundColor: tavroColors.primaryTint },
+});

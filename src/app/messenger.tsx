@@ -1,0 +1,96 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** The app-wide snack-bar messenger. */
+export interface SnackBarMessenger {
+  /** Queues a snack bar behind the one showing. */
+  showSnackBar(message: string): void;
+  /** Hides the snack bar showing now; the next queued one follows. */
+  hideCurrentSnackBar(): void;
+}
+
+interface QueuedSnackBar {
+  id: number;
+  message: string;
+}
+
+const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+
+/** Material's default display time for a snack bar. */
+export const defaultSnackBarDurationMs = 4000;
+
+export interface SnackBarProviderProps {
+  children: ReactNode;
+  durationMs?: number;
+  /** Lets an owner above the provider (the root) show snack bars too. */
+  messengerRef?: Ref<SnackBarMessenger>;
+}
+
+export function SnackBarProvider({
+  children,
+  durationMs = defaultSnackBarDurationMs,
+  messengerRef,
+}: SnackBarProviderProps) {
+  const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
+  const nextId = useRef(0);
+
+  const showSnackBar = useCallback((message: string) => {
+    nextId.current += 1;
+    const item = { id: nextId.current, message };
+    setQueue((current) => [...current, item]);
+  }, []);
+
+  const hideCurrentSnackBar = useCallback(() => {
+    setQueue((current) => current.slice(1));
+  }, []);
+
+  const dismiss = useCallback((id: number) => {
+    setQueue((current) => (current[0]?.id === id ? current.slice(1) : current));
+  }, []);
+
+  const messenger = useMemo(
+    () => ({ showSnackBar, hideCurrentSnackBar }),
+    [showSnackBar, hideCurrentSnackBar],
+  );
+  useImperativeHandle(messengerRef, () => messenger, [messenger]);
+  const current = queue[0];
+
+  return (
+    <SnackBarContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {children}
+        {current ? (
+          <Snackbar
+            key={current.id}
+            visible
+            duration={durationMs}
+            onDismiss={() => dismiss(current.id)}
+            testID="snack-bar"
+          >
+            {current.message}
+          </Snackbar>
+        ) : null}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** The messenger of the nearest `SnackBarProvider`. */
+export function useSnackBar(): SnackBarMessenger {
+  const messenger = useContext(SnackBarContext);
+  if (!messenger) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  return messenger;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,162 @@
+import { useNavigation } from '@react-navigation/native';
+import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+
+import { type TavroAccount } from '../api';
+import { InfoRow } from './components';
+import { type IconName } from './icon-name';
+import { type RootStackParamList } from './root-stack';
+import { tavroColors } from './theme';
+
+export interface MyPageProps {
+  account: TavroAccount | null;
+  baseUrl: string;
+  platformLabel: string;
+  onRequireLogin: () => void | Promise<void>;
+  onLogout: () => Promise<void>;
+}
+
+interface PolicyLinkProps {
+  icon: IconName;
+  iconColor: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}
+
+function PolicyLink({ icon, iconColor, title, subtitle, onPress }: PolicyLinkProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.link}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+    >
+      <Icon source={icon} size={24} color={iconColor} />
+      <View style={styles.linkText}>
+        <Text variant="titleSmall">{title}</Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          {subtitle}
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={tavroColors.muted} />
+    </Pressable>
+  );
+}
+
+/** The account tab: who is signed in, where the app connects, and the policy pages. */
+export function MyPage({ account, baseUrl, platformLabel, onRequireLogin, onLogout }: MyPageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const signedIn = account !== null;
+  const openPolicy = (privacy: boolean) => navigation.navigate('Policy', { privacy });
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Card mode="contained" style={styles.card}>
+        <Card.Content style={styles.profile}>
+          <Avatar.Icon
+            size={56}
+            icon={signedIn ? 'account' : 'account-outline'}
+            color={tavroColors.primary}
+            style={styles.avatar}
+          />
+          <View style={styles.profileText}>
+            <Text variant="titleLarge" numberOfLines={1} ellipsizeMode="tail">
+              {account ? account.username : '访客模式'}
+            </Text>
+            <Text variant="bodyMedium" style={styles.muted}>
+              {signedIn ? '统一账号已登录' : '未登录，当前为访客模式'}
+            </Text>
+          </View>
+        </Card.Content>
+      </Card>
+
+      {signedIn ? null : (
+        <Button
+          mode="contained"
+          icon="login"
+          onPress={() => void onRequireLogin()}
+          accessibilityLabel="登录统一账号"
+          accessibilityRole="button"
+        >
+          登录统一账号
+        </Button>
+      )}
+
+      <Card mode="contained" style={styles.card}>
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.cardTitle}>
+            账户信息
+          </Text>
+          <InfoRow
+            icon="account-outline"
+            label="当前用户"
+            value={account ? account.username : '访客模式（未登录）'}
+          />
+          <InfoRow
+            icon="shield-check-outline"
+            label="登录状态"
+            value={signedIn ? '已登录' : '未登录'}
+          />
+          {account ? (
+            <InfoRow icon="badge-account-outline" label="账号角色" value={account.role} />
+          ) : null}
+          <InfoRow icon="cellphone" label="当前端" value={platformLabel} />
+          <InfoRow icon="server" label="服务地址" value={baseUrl} />
+        </Card.Content>
+      </Card>
+
+      <Card mode="contained" style={styles.card}>
+        <PolicyLink
+          icon="clipboard-check-outline"
+          iconColor={tavroColors.secondary}
+          title="数据规范"
+          subtitle="公开来源、可追溯和平台规则说明"
+          onPress={() => openPolicy(false)}
+        />
+        <Divider style={styles.divider} />
+        <PolicyLink
+          icon="shield-outline"
+          iconColor={tavroColors.warningAccent}
+          title="隐私边界"
+          subtitle="允许处理、禁止推断和人工核验"
+          onPress={() => openPolicy(true)}
+        />
+      </Card>
+
+      {signedIn ? (
+        <Button
+          mode="outlined"
+          icon="logout"
+          onPress={() => void onLogout()}
+          accessibilityLabel="退出登录"
+          accessibilityRole="button"
+        >
+          退出登录
+        </Button>
+      ) : null}
+
+      <Text variant="bodySmall" style={[styles.muted, styles.centred]}>
+        {signedIn
+          ? '当前账号可提交检索、查看任务记录并管理客户库。'
+          : '登录统一账号后，可提交检索、查看任务记录并管理客户库。'}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 14 },
+  card: { backgroundColor: tavroColors.surface },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  avatar: { backgroundColor: tavroColors.primaryTint },
+  profileText: { flex: 1, gap: 2 },
+  cardTitle: { marginBottom: 6 },
+  muted: { color: tavroColors.muted },
+  centred: { textAlign: 'center' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  linkText: { flex: 1, gap: 2 },
+  divider: { backgroundColor: tavroColors.outline },
+});

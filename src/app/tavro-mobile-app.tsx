@@ -1,0 +1,296 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { type TavroAccount, TavroApiClient, TavroApiException, normalizeBaseUrl } from '../api';
+import { humanError } from './human-error';
+import './locale';
+import { MainShell } from './main-shell';
+import { type SnackBarMessenger, SnackBarProvider } from './messenger';
+import { PolicyPage } from './policy-page';
+import { type RootStackParamList } from './root-stack';
+import { type TabPageComponents } from './tab-page-props';
+import { tavroColors, tavroTheme } from './theme';
+
+/** How long the start-up restore may wait for the service. */
+export const defaultRestoreTimeoutMs = 8000;
+
+export const appTitle = 'TAVRO 用户端';
+
+export type AccountsSignInScreen = ComponentType<
+  NativeStackScreenProps<RootStackParamList, 'AccountsSignIn'>
+>;
+
+export interface TavroMobileAppProps {
+  /** The service address of this build; the app accepts no other. */
+  lockedBaseUrl: string;
+  platformLabel: string;
+  navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** Runs the unified sign-in and establishes the service session on `client`. */
+  browserLogin: (client: TavroApiClient, address: string) => Promise<TavroAccount>;
+  /** Signs out of the unified accounts side. */
+  unifiedLogout: () => Promise<void>;
+  /** The unified sign-in page, registered as the root route `AccountsSignIn`. */
+  accountsSignInScreen?: AccountsSignInScreen;
+  /** Builds the client for an address; tests hand in one over a fake transport. */
+  createClient?: (baseUrl: string) => TavroApiClient;
+  restoreTimeoutMs?: number;
+  snackBarDurationMs?: number;
+  /** The pages of the first three tabs; the shell's defaults unless given. */
+  tabPages?: TabPageComponents;
+}
+
+interface _TavroMobileAppState {
+  baseUrl: string;
+  api: TavroApiClient;
+  account: TavroAccount | null;
+  hostedLoginBusy: boolean;
+}
+
+function createDefaultClient(baseUrl: string): TavroApiClient {
+  return new TavroApiClient(baseUrl);
+}
+
+function withTimeout<T>(operation: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs);
+    operation.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: tavroColors.primary,
+    background: tavroColors.background,
+    card: tavroColors.background,
+    text: tavroColors.appBarForeground,
+    border: tavroColors.outline,
+  },
+};
+
+function PolicyScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Policy'>) {
+  return <PolicyPage privacy={route.params.privacy} />;
+}
+
+/** The root view: owns the service client, the signed-in account and the app-wide messenger. */
+export function TavroMobileApp({
+  lockedBaseUrl,
+  platformLabel,
+  navigatorKey,
+  browserLogin,
+  unifiedLogout,
+  accountsSignInScreen,
+  createClient = createDefaultClient,
+  restoreTimeoutMs = defaultRestoreTimeoutMs,
+  snackBarDurationMs,
+  tabPages,
+}: TavroMobileAppProps) {
+  const [initial] = useState(() => {
+    const locked = normalizeBaseUrl(lockedBaseUrl);
+    const first: _TavroMobileAppState = {
+      baseUrl: locked,
+      api: createClient(locked),
+      account: null,
+      hostedLoginBusy: false,
+    };
+    return { lockedUrl: locked, state: first };
+  });
+  const lockedUrl = initial.lockedUrl;
+  const [view, setView] = useState(initial.state);
+  // Each step reads what the previous one wrote, even before React has rendered it.
+  const state = useRef(initial.state);
+  const mounted = useRef(false);
+  const restoreStarted = useRef(false);
+  const generation = useRef(0);
+  const loggingOut = useRef(false);
+  const messengerKey = useRef<SnackBarMessenger>(null);
+
+  const update = useCallback((patch: Partial<_TavroMobileAppState>) => {
+    state.current = { ...state.current, ...patch };
+    setView(state.current);
+  }, []);
+
+  const resolveBaseUrl = useCallback(
+    (address: string): string => {
+      const value = normalizeBaseUrl(address);
+      if (value !== lockedUrl) {
+        throw new TavroApiException('安卓端只能连接正式 TAVRO 服务。');
+      }
+      return value;
+    },
+    [lockedUrl],
+  );
+
+  const restoreSession = useCallback(async () => {
+    const g = generation.current;
+    const api = state.current.api;
+    let account: TavroAccount | null = null;
+    try {
+      const stored = await api.persistedBaseUrl;
+      if (!mounted.current || generation.current !== g) return;
+      if (stored !== undefined) resolveBaseUrl(stored);
+      const cookies = await api.persistedCookies;
+      if (cookies.size > 0) {
+        account = (await withTimeout(api.restoreSession(), restoreTimeoutMs)) ?? null;
+      }
+    } catch {
+      account = null;
+    }
+    if (mounted.current && generation.current === g) update({ account });
+  }, [resolveBaseUrl, restoreTimeoutMs, update]);
+
+  const browserLoginAttempt = useCallback(
+    async (address: string): Promise<string | null> => {
+      generation.current += 1;
+      const g = generation.current;
+      let client: TavroApiClient | null = null;
+      try {
+        const resolved = resolveBaseUrl(address);
+        client = createClient(resolved);
+        const account = await browserLogin(client, resolved);
+        try {
+          await client.persistSessionCookies();
+        } catch {
+          // Signed in for this run even if the session cannot be kept for the next one.
+        }
+        if (!mounted.current) {
+          client.dispose();
+          return null;
+        }
+        if (generation.current === g) {
+          const previous = state.current.api;
+          update({ baseUrl: resolved, api: client, account });
+          previous.dispose();
+          return null;
+        }
+        client.dispose();
+        return '登录状态已更新，请重试。';
+      } catch (error) {
+        client?.dispose();
+        return humanError(error);
+      }
+    },
+    [browserLogin, createClient, resolveBaseUrl, update],
+  );
+
+  const startHostedLogin = useCallback(async () => {
+    if (!mounted.current || state.current.hostedLoginBusy) return;
+    update({ hostedLoginBusy: true });
+    const message = await browserLoginAttempt(state.current.baseUrl);
+    if (!mounted.current) return;
+    update({ hostedLoginBusy: false });
+    const messenger = messengerKey.current;
+    if (message && messenger) {
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar(message);
+    }
+  }, [browserLoginAttempt, update]);
+
+  const requireLogin = useCallback(() => {
+    const { account, hostedLoginBusy } = state.current;
+    if (account === null && !hostedLoginBusy) void startHostedLogin();
+  }, [startHostedLogin]);
+
+  const logout = useCallback(async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    generation.current += 1;
+    const g = generation.current;
+    try {
+      try {
+        await state.current.api.logout();
+      } catch {
+        // The stored cookies are gone either way; the service session expires on its own.
+      }
+      if (generation.current === g) {
+        try {
+          await unifiedLogout();
+        } catch {
+          // Signing out of the accounts side is best effort.
+        }
+      }
+      if (mounted.current && generation.current === g) update({ account: null });
+    } finally {
+      loggingOut.current = false;
+    }
+  }, [unifiedLogout, update]);
+
+  useEffect(() => {
+    const root = state;
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      root.current.api.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    void restoreSession();
+  }, [restoreSession]);
+
+  const { api, account, baseUrl } = view;
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={tavroTheme}>
+        <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <RootStack.Navigator
+              initialRouteName="MainShell"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: tavroColors.background },
+              }}
+            >
+              <RootStack.Screen name="MainShell">
+                {() => (
+                  <MainShell
+                    api={api}
+                    account={account}
+                    baseUrl={baseUrl}
+                    platformLabel={platformLabel}
+                    onLogout={logout}
+                    onRequireLogin={requireLogin}
+                    tabPages={tabPages}
+                  />
+                )}
+              </RootStack.Screen>
+              <RootStack.Screen name="Policy" component={PolicyScreen} />
+              {accountsSignInScreen ? (
+                <RootStack.Screen name="AccountsSignIn" component={accountsSignInScreen} />
+              ) : null}
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </SnackBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

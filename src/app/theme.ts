@@ -1,0 +1,88 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** The app's colour table; screens refer to these roles by name. */
+export const tavroColors = {
+  primary: '#C6F542',
+  onPrimary: '#17200D',
+  secondary: '#9CC8FF',
+  onSecondary: '#102033',
+  surface: '#1A211D',
+  surfaceContainerHighest: '#202A24',
+  outline: '#39483D',
+  onSurface: '#F3F7F1',
+  onSurfaceVariant: '#AAB8AF',
+  muted: '#AAB8AF',
+  hint: '#718078',
+  error: '#FF8F86',
+  background: '#111714',
+  appBarForeground: '#FFFFFF',
+  warningAccent: '#FFA58C',
+  warningText: '#FFC4B7',
+  primaryTint: 'rgba(198, 245, 66, 0.16)',
+} as const;
+
+/** Body text line height as a factor of the font size. */
+export const bodyLineHeightFactor = 1.45;
+
+function withBodyLineHeight(font: MD3Theme['fonts']['bodyLarge']): MD3Theme['fonts']['bodyLarge'] {
+  return { ...font, lineHeight: Math.round(font.fontSize * bodyLineHeightFactor) };
+}
+
+function heavy(font: MD3Theme['fonts']['bodyLarge'], fontWeight: '700' | '800') {
+  return { ...font, fontWeight };
+}
+
+function buildTavroTheme(): MD3Theme {
+  const fonts = MD3DarkTheme.fonts;
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    roundness: 4,
+    colors: {
+      ...MD3DarkTheme.colors,
+      primary: tavroColors.primary,
+      onPrimary: tavroColors.onPrimary,
+      primaryContainer: tavroColors.primaryTint,
+      onPrimaryContainer: tavroColors.primary,
+      secondary: tavroColors.secondary,
+      onSecondary: tavroColors.onSecondary,
+      secondaryContainer: tavroColors.primaryTint,
+      onSecondaryContainer: tavroColors.primary,
+      background: tavroColors.background,
+      onBackground: tavroColors.onSurface,
+      surface: tavroColors.surface,
+      onSurface: tavroColors.onSurface,
+      surfaceVariant: tavroColors.surfaceContainerHighest,
+      onSurfaceVariant: tavroColors.onSurfaceVariant,
+      outline: tavroColors.outline,
+      outlineVariant: tavroColors.outline,
+      error: tavroColors.error,
+      elevation: {
+        level0: 'transparent',
+        level1: tavroColors.surface,
+        level2: tavroColors.surface,
+        level3: tavroColors.surface,
+        level4: tavroColors.surfaceContainerHighest,
+        level5: tavroColors.surfaceContainerHighest,
+      },
+    },
+    fonts: {
+      ...fonts,
+      displayLarge: heavy(fonts.displayLarge, '800'),
+      displayMedium: heavy(fonts.displayMedium, '800'),
+      displaySmall: heavy(fonts.displaySmall, '800'),
+      headlineLarge: heavy(fonts.headlineLarge, '800'),
+      headlineMedium: heavy(fonts.headlineMedium, '800'),
+      headlineSmall: heavy(fonts.headlineSmall, '800'),
+      titleLarge: heavy(fonts.titleLarge, '800'),
+      titleMedium: heavy(fonts.titleMedium, '700'),
+      titleSmall: heavy(fonts.titleSmall, '700'),
+      bodyLarge: withBodyLineHeight(fonts.bodyLarge),
+      bodyMedium: withBodyLineHeight(fonts.bodyMedium),
+      bodySmall: withBodyLineHeight(fonts.bodySmall),
+    },
+  };
+}
+
+/** Dark Material 3 theme with the lime accent. */
+export const tavroTheme: MD3Theme = buildTavroTheme();

@@ -1,0 +1,47 @@
+/** Settings fixed when the app is built; the app has no run-time configuration. */
+export interface BuildSettings {
+  /** The one service address this build talks to. */
+  serviceBaseUrl: string;
+  /** The unified accounts service's OpenID Connect endpoint. */
+  accountsEndpoint: string;
+  /** Comma-separated host names the sign-in page may navigate to. */
+  trustedLoginDomains: string;
+}
+
+/**
+ * The defaults of app.config.ts, for where its `extra` is not embedded (screen tests).
+ * A test keeps the two lists the same.
+ */
+export const defaultBuildSettings: BuildSettings = {
+  serviceBaseUrl: 'https://tavro.cn',
+  accountsEndpoint: 'https://accounts.tavro.cn/oidc',
+  trustedLoginDomains: [
+    'google.com',
+    'gstatic.com',
+    'googleapis.com',
+    'googleusercontent.com',
+    'appleid.apple.com',
+    'login.microsoftonline.com',
+    'login.live.com',
+    'aadcdn.msauth.net',
+    'aadcdn.msftauth.net',
+  ].join(','),
+};
+
+function textSetting(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** Reads the settings from a config's `extra` object, falling back per setting. */
+export function buildSettingsFromExtra(extra: unknown): BuildSettings {
+  const source =
+    typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+  return {
+    serviceBaseUrl: textSetting(source.serviceBaseUrl, defaultBuildSettings.serviceBaseUrl),
+    accountsEndpoint: textSetting(source.accountsEndpoint, defaultBuildSettings.accountsEndpoint),
+    trustedLoginDomains: textSetting(
+      source.trustedLoginDomains,
+      defaultBuildSettings.trustedLoginDomains,
+    ),
+  };
+}
