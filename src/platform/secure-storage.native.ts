@@ -1,8 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { type SecureStorage } from './secure-storage';
+// Not './secure-storage': on Android that name resolves back to this file.
+import { type SecureStorage } from './memory-secure-storage';
 
-export { type SecureStorage, createMemorySecureStorage } from './secure-storage';
+export { type SecureStorage, createMemorySecureStorage } from './memory-secure-storage';
 
 /** Secure storage over the platform key store (Android Keystore-backed AES-GCM). */
 export function createSecureStorage(): SecureStorage {

@@ -1,22 +1,6 @@
-export interface SecureStorage {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import { createMemorySecureStorage, type SecureStorage } from './memory-secure-storage';
 
-/** Storage that lives in memory only, for tests and Node. */
-export function createMemorySecureStorage(initial?: Record<string, string>): SecureStorage {
-  const entries = new Map<string, string>(Object.entries(initial ?? {}));
-  return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => {
-      entries.set(key, value);
-    },
-    delete: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
+export { type SecureStorage, createMemorySecureStorage } from './memory-secure-storage';
 
 export function createSecureStorage(): SecureStorage {
   return createMemorySecureStorage();
