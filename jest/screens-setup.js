@@ -1,3 +1,4 @@
+/* global jest, Buffer */
 // Native modules that jest-expo does not mock: screen tests render the real pages.
 jest.mock('react-native-quick-base64', () => ({
   toByteArray: (text) => new Uint8Array(Buffer.from(text, 'base64')),
