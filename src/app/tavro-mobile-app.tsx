@@ -285,7 +285,11 @@ export function TavroMobileApp({
               </RootStack.Screen>
               <RootStack.Screen name="Policy" component={PolicyScreen} />
               {accountsSignInScreen ? (
-                <RootStack.Screen name="AccountsSignIn" component={accountsSignInScreen} />
+                <RootStack.Screen
+                  name="AccountsSignIn"
+                  component={accountsSignInScreen}
+                  options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                />
               ) : null}
             </RootStack.Navigator>
           </NavigationContainer>
