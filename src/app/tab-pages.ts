@@ -1,13 +1,11 @@
-import {
-  CrmPlaceholderPage,
-  HistoryPlaceholderPage,
-  SearchPlaceholderPage,
-} from './placeholder-pages';
+import { HistoryPage } from '../search/history-page';
+import { SearchPage } from '../search/search-page';
+import { CrmPlaceholderPage } from './placeholder-pages';
 import { type TabPageComponents } from './tab-page-props';
 
 /** The pages the shell shows in its first three tabs. */
 export const defaultTabPages: TabPageComponents = {
-  SearchPage: SearchPlaceholderPage,
-  HistoryPage: HistoryPlaceholderPage,
+  SearchPage,
+  HistoryPage,
   CrmWorkspacePage: CrmPlaceholderPage,
 };

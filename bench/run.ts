@@ -1,0 +1,16 @@
+import { csvBench } from './csv.bench';
+import { filterBench } from './filter.bench';
+
+// Each benchmark prints ratios measured within one run, so machines can be compared.
+async function main() {
+  for (const run of [filterBench, csvBench]) {
+    const report = await run();
+    console.log(`\n${report.title}${report.ok ? '' : '  (target missed)'}`);
+    for (const line of report.lines) console.log(`  ${line}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,19 @@
+/** What the save-file dialog is handed: the bytes, the suggested name and the one allowed extension. */
+export interface SaveFileRequest {
+  bytes: Uint8Array;
+  suggestedName: string;
+  /** Without a dot, for example "csv". */
+  extension: string;
+}
+
+const mimeTypes: Record<string, string> = {
+  csv: 'text/csv',
+  json: 'application/json',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  txt: 'text/plain',
+};
+
+/** Document type offered to the system dialog for an extension. */
+export function mimeTypeForExtension(extension: string): string {
+  return mimeTypes[extension.toLowerCase()] ?? 'application/octet-stream';
+}

@@ -1,0 +1,10 @@
+import type { SaveFileRequest } from './save-file-types';
+
+export type { SaveFileRequest } from './save-file-types';
+
+// Plain Node has no save dialog: nothing is saved, which callers treat like a cancelled dialog.
+/** Shows the save-file dialog; the saved location, or null when nothing was saved. */
+export async function saveFileWithDialog(request: SaveFileRequest): Promise<string | null> {
+  void request;
+  return null;
+}

@@ -1,0 +1,78 @@
+import { type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tavroColors } from '../app/theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Share of the screen height; without it the sheet grows with its content up to the full height. */
+  heightFraction?: number;
+  accessibilityLabel: string;
+  children: ReactNode;
+}
+
+/** A modal sheet from the bottom edge, closed by the back gesture or a tap outside it. */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  heightFraction,
+  accessibilityLabel,
+  children,
+}: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const sheetHeight = heightFraction === undefined ? undefined : height * heightFraction;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.frame}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        />
+        <View
+          style={[
+            styles.sheet,
+            sheetHeight === undefined ? styles.maxHeight : { height: sheetHeight },
+            { paddingBottom: insets.bottom, marginTop: insets.top },
+          ]}
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
+        >
+          <View style={styles.handle} />
+          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  sheet: {
+    backgroundColor: tavroColors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  maxHeight: { maxHeight: '100%' },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginVertical: 10,
+    backgroundColor: tavroColors.outline,
+  },
+  content: { paddingHorizontal: 20, paddingBottom: 24, gap: 8 },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { linkColour, mutedColour } from './search-modes';
+
+/** A link the user can select and copy; the app never opens it. */
+export function CopyableSourceLink({ url, label }: { url: string; label: string }) {
+  return (
+    <View style={styles.block}>
+      <Text variant="labelMedium" style={styles.label}>
+        {label}
+      </Text>
+      <Text
+        variant="bodyMedium"
+        style={styles.url}
+        selectable
+        accessibilityLabel={`${label} ${url}`}
+      >
+        {url}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 2, marginBottom: 8 },
+  label: { color: mutedColour, fontWeight: '700' },
+  url: { color: linkColour },
+});

@@ -1,0 +1,147 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { DetailLine, ScoreBadge, SmallTag } from '../app/components';
+import { tavroColors } from '../app/theme';
+import { type SearchResult } from '../models';
+import { BottomSheet } from './bottom-sheet';
+import { CopyableSourceLink } from './copyable-source-link';
+import { resultBody, resultDetailItems, resultRegionTag, resultTitle } from './result-display';
+import { modeGlyph, mutedColour, resultModeColours } from './search-modes';
+
+/** A circular avatar holding a mode glyph in a colour, on that colour at low opacity. */
+export function GlyphAvatar({
+  glyph,
+  colour,
+  tint,
+}: {
+  glyph: string;
+  colour: string;
+  tint: string;
+}) {
+  return (
+    <View style={[styles.avatar, { backgroundColor: colour + tint }]}>
+      <Text style={[styles.avatarGlyph, { color: colour }]}>{glyph}</Text>
+    </View>
+  );
+}
+
+// 17 % opacity as a hex alpha suffix.
+const resultAvatarTint = '2B';
+
+export const ResultCard = memo(function ResultCard({
+  result,
+  onOpen,
+}: {
+  result: SearchResult;
+  onOpen: (result: SearchResult) => void;
+}) {
+  const title = resultTitle(result);
+  const subtitle = result.subtitle;
+  const body = resultBody(result);
+  const date = result.date;
+  return (
+    <Card
+      mode="contained"
+      style={styles.card}
+      onPress={() => onOpen(result)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+    >
+      <Card.Content style={styles.content}>
+        <View style={styles.firstRow}>
+          <GlyphAvatar
+            glyph={modeGlyph(result.mode)}
+            colour={resultModeColours[result.mode]}
+            tint={resultAvatarTint}
+          />
+          <View style={styles.titles}>
+            <Text variant="titleSmall" style={styles.bold}>
+              {title}
+            </Text>
+            {subtitle !== '' ? (
+              <Text variant="bodySmall" style={styles.muted}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+          <ScoreBadge score={result.score} />
+        </View>
+        {body !== '' ? (
+          <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail">
+            {body}
+          </Text>
+        ) : null}
+        <View style={styles.tags}>
+          <SmallTag icon="map-marker-outline" label={resultRegionTag(result)} />
+          <SmallTag icon="link-variant" label={result.sourceName} />
+          {date !== '' ? <SmallTag icon="clock-outline" label={date} /> : null}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+});
+
+/** The full record of one result in a sheet that may take the whole screen. */
+export function ResultDetailSheet({
+  result,
+  onDismiss,
+}: {
+  result: SearchResult | null;
+  onDismiss: () => void;
+}) {
+  return (
+    <BottomSheet visible={result !== null} onDismiss={onDismiss} accessibilityLabel="结果详情">
+      {result ? <ResultDetail result={result} /> : null}
+    </BottomSheet>
+  );
+}
+
+function ResultDetail({ result }: { result: SearchResult }) {
+  const subtitle = result.subtitle;
+  return (
+    <View>
+      <View style={styles.detailTitleRow}>
+        <Text variant="headlineSmall" style={styles.detailTitle} accessibilityRole="header">
+          {resultTitle(result)}
+        </Text>
+        <ScoreBadge score={result.score} />
+      </View>
+      {subtitle !== '' ? (
+        <Text variant="bodyMedium" style={[styles.muted, styles.detailSubtitle]}>
+          {subtitle}
+        </Text>
+      ) : null}
+      {resultDetailItems(result).map((item) =>
+        item.kind === 'line' ? (
+          <DetailLine key={item.label} label={item.label} value={item.value} />
+        ) : (
+          <CopyableSourceLink key={item.label} label={item.label} url={item.value} />
+        ),
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: tavroColors.surface, marginBottom: 12 },
+  content: { gap: 10 },
+  firstRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarGlyph: { fontSize: 18 },
+  titles: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700' },
+  muted: { color: mutedColour },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  detailTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  detailTitle: { flex: 1 },
+  detailSubtitle: { marginBottom: 12 },
+});

@@ -1,0 +1,97 @@
+import { humanError } from '../app/human-error';
+import { asText } from '../models/as-text';
+import { type JsonMap, type JsonValue } from '../models/json';
+import { type SearchMode } from '../models/search-mode';
+import { jobFailureMessage } from './job-status';
+import { type SearchChoiceField, type SearchTextField } from './search-modes';
+
+/** The per-mode values of the search form; each mode keeps its own. */
+export interface SearchFormValues
+  extends
+    Readonly<Record<SearchTextField, string>>,
+    Readonly<Record<SearchChoiceField, readonly string[]>> {
+  readonly mode: SearchMode;
+}
+
+export const initialSearchForm: SearchFormValues = {
+  mode: 'leads',
+  leadRegion: '全国',
+  role: '业务负责人',
+  sources: ['企业官网', '公开行业目录', '公开媒体报道'],
+  intent: '全部公开意向',
+  commentTime: '近30天',
+  platforms: ['哔哩哔哩', 'YouTube', '抖音'],
+  eventRegion: '全国',
+  eventTime: '未来90天',
+  eventTypes: ['峰会', '沙龙', '公开课'],
+};
+
+/** Turns a choice on (appended, so the set keeps the order of choosing) or off. */
+export function toggleChoice(set: readonly string[], choice: string, on: boolean): string[] {
+  const without = set.filter((member) => member !== choice);
+  return on ? [...without, choice] : without;
+}
+
+/** The body of "/api/search"; every key in every mode. */
+export function buildSearchPayload(form: SearchFormValues, query: string): JsonMap {
+  const events = form.mode === 'events';
+  return {
+    mode: form.mode,
+    query: query.trim(),
+    region: events ? form.eventRegion : form.leadRegion,
+    role: form.role,
+    intent: form.intent,
+    time: events ? form.eventTime : form.commentTime,
+    sources: [...form.sources],
+    platforms: [...form.platforms],
+    eventTypes: [...form.eventTypes],
+  };
+}
+
+function textParam(params: JsonMap, key: string): string | null {
+  const value = params[key];
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  return value.trim();
+}
+
+function listParam(params: JsonMap, key: string): string[] | null {
+  const value: JsonValue | undefined = params[key];
+  if (!Array.isArray(value)) return null;
+  const members = new Set<string>();
+  for (const element of value) {
+    const text = asText(element);
+    if (text !== '') members.add(text);
+  }
+  return [...members];
+}
+
+/** The form with a saved task's mode and parameters; a missing or unusable parameter keeps the current value. */
+export function formFromHistory(
+  form: SearchFormValues,
+  mode: SearchMode,
+  params: JsonMap,
+): SearchFormValues {
+  const region = textParam(params, 'region');
+  const time = textParam(params, 'time');
+  return {
+    mode,
+    leadRegion: region ?? form.leadRegion,
+    eventRegion: region ?? form.eventRegion,
+    role: textParam(params, 'role') ?? form.role,
+    intent: textParam(params, 'intent') ?? form.intent,
+    commentTime: time ?? form.commentTime,
+    eventTime: time ?? form.eventTime,
+    sources: listParam(params, 'sources') ?? form.sources,
+    platforms: listParam(params, 'platforms') ?? form.platforms,
+    eventTypes: listParam(params, 'eventTypes') ?? form.eventTypes,
+  };
+}
+
+/** What a final job puts into the banner: nothing for "completed", never the service's raw error. */
+export function finishedJobMessage(job: { status: string; error: string }): string {
+  if (job.status === 'completed') return '';
+  return job.error.trim() !== '' ? humanError(job.error) : jobFailureMessage(job.status);
+}
+
+export const emptyQueryMessage = '请输入检索关键词或条件。';
+export const cancelledMessage = '后台检索已取消。';
