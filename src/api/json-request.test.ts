@@ -71,6 +71,12 @@ describe('answers', () => {
       message: '服务返回了无法解析的数据。',
     },
     {
+      name: 'JSON after a byte-order mark',
+      status: 200,
+      body: '\uFEFF{"ok":1}',
+      message: '服务返回了无法解析的数据。',
+    },
+    {
       name: 'non-JSON on a 502',
       status: 502,
       body: '<html>bad gateway</html>',

@@ -90,6 +90,11 @@ describe('stored record', () => {
     { name: 'invalid JSON', stored: '{"baseUrl":' },
     { name: 'blank text', stored: '  ' },
     { name: 'a JSON list', stored: '["https://x.example"]' },
+    {
+      name: 'a refused address',
+      stored: storedRecord('http://x.example', { tavro_user_session: 's1' }),
+    },
+    { name: 'an address that is not text', stored: '{"baseUrl":5,"cookies":{}}' },
   ])('treats $name as no stored session', async ({ stored }) => {
     const { api } = setUp(stored);
     await expect(api.persistedCookies).resolves.toEqual(new Map());
@@ -118,6 +123,33 @@ describe('stored record', () => {
         ['tavro_admin_session', 'a1'],
       ]),
     );
+  });
+
+  it.each<{ name: string; origin: () => string; expected: [string, string][] }>([
+    {
+      name: 'this address',
+      origin: () => server.origin,
+      expected: [['tavro_user_session', 's1']],
+    },
+    { name: 'another address', origin: () => 'https://other.example', expected: [] },
+  ])('restoring a record of $name replaces the whole jar', async ({ origin, expected }) => {
+    const { api } = setUp(storedRecord(origin(), { tavro_user_session: 's1' }));
+    api.cookieJar.set('tavro_admin_session', 'old');
+    await expect(api.restorePersistedSessionCookies()).resolves.toEqual(new Map(expected));
+    expect([...api.cookieJar]).toEqual(expected);
+  });
+
+  it('empties the jar before the storage answers, even when deleting then fails', async () => {
+    const storage: SecureStorage = {
+      ...createMemorySecureStorage(),
+      delete: () => Promise.reject(new Error('keystore locked')),
+    };
+    const api = new TavroApiClient(server.origin, { transport, storage });
+    api.cookieJar.set('tavro_user_session', 's1');
+    const clearing = api.clearPersistedSessionCookies();
+    expect(api.cookieJar.size).toBe(0);
+    await expect(clearing).rejects.toMatchObject({ message: '无法清理本地登录状态，请重试。' });
+    expect(api.cookieJar.size).toBe(0);
   });
 
   it('deletes the record when no cookie of the jar is safe to keep', async () => {

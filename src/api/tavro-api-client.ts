@@ -438,14 +438,15 @@ export class TavroApiClient {
   }
 }
 
-/** Steps 8 to 10 of every JSON answer: decode, then accept or turn into the status message. */
+/** Decodes a JSON answer, then returns its map or turns its status into the user's message. */
 function answerMap(response: HttpResponse, text: string, accepted: ReadonlySet<number>): JsonMap {
   let answer: JsonMap = {};
-  const trimmed = text.trim();
-  if (trimmed !== '') {
+  // Only the emptiness test trims: the body itself is decoded as it came, so a byte-order mark
+  // or other non-JSON white space around it makes it unparsable.
+  if (text.trim() !== '') {
     let decoded: unknown;
     try {
-      decoded = JSON.parse(trimmed);
+      decoded = JSON.parse(text);
     } catch {
       const message = accepted.has(response.status)
         ? unparsableDataMessage
