@@ -78,25 +78,31 @@ function signedInService(username: string) {
 }
 
 describe('kept-alive tabs', () => {
-  it('starts the account-keyed pages afresh on sign-in and keeps the search form', async () => {
-    const service = signedInService('alice');
-    renderApp(service, { tabPages });
-    fireEvent.changeText(screen.getByLabelText('search guest'), '储能');
-    pressTab('任务记录');
-    fireEvent.changeText(screen.getByLabelText('history guest'), '上周');
-    pressTab('客户库');
-    fireEvent.changeText(screen.getByLabelText('crm guest'), '华东');
+  it.each([
+    { name: 'a named user', username: 'alice' },
+    { name: 'an empty user name', username: '' },
+  ])(
+    'starts the account-keyed pages afresh on sign-in and keeps the search form: $name',
+    async ({ username }) => {
+      const service = signedInService(username);
+      renderApp(service, { tabPages });
+      fireEvent.changeText(screen.getByLabelText('search guest'), '储能');
+      pressTab('任务记录');
+      fireEvent.changeText(screen.getByLabelText('history guest'), '上周');
+      pressTab('客户库');
+      fireEvent.changeText(screen.getByLabelText('crm guest'), '华东');
 
-    fireEvent.press(screen.getByLabelText('登录后使用完整功能'));
-    await settle();
+      fireEvent.press(screen.getByLabelText('登录后使用完整功能'));
+      await settle();
 
-    expect(screen.getByRole('header', { name: '客户库' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('crm member')).toHaveDisplayValue('');
-    pressTab('任务记录');
-    expect(screen.getByLabelText('history member')).toHaveDisplayValue('');
-    pressTab('AI 检索');
-    expect(screen.getByLabelText('search member')).toHaveDisplayValue('储能');
-  });
+      expect(screen.getByRole('header', { name: '客户库' })).toBeOnTheScreen();
+      expect(screen.getByLabelText('crm member')).toHaveDisplayValue('');
+      pressTab('任务记录');
+      expect(screen.getByLabelText('history member')).toHaveDisplayValue('');
+      pressTab('AI 检索');
+      expect(screen.getByLabelText('search member')).toHaveDisplayValue('储能');
+    },
+  );
 
   it('re-runs a history entry in the search tab and keeps the history page underneath', async () => {
     renderApp(createFakeService(), { tabPages });

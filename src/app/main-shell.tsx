@@ -183,7 +183,8 @@ export function MainShell({
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: tavroColors.background },
   appBar: { backgroundColor: tavroColors.background, elevation: 0 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 20 },
+  // With the bar's own 4-point padding the title starts 20 points from the edge.
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16 },
   title: { color: tavroColors.appBarForeground, fontSize: 19, fontWeight: '800', flexShrink: 1 },
   trailingGap: { width: 8 },
   body: { flex: 1 },

@@ -80,7 +80,7 @@ describe('PolicyPage', () => {
     },
   ])('opens as a full page and goes back: $name', async ({ link, lead, titles, lastTag }) => {
     await openMyPage(null);
-    fireEvent.press(screen.getByLabelText(link));
+    fireEvent.press(screen.getByRole('button', { name: link }));
     expect(await screen.findByText(lead)).toBeOnTheScreen();
     for (const title of titles) expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(lastTag)).toBeOnTheScreen();

@@ -30,7 +30,7 @@ function PolicyLink({ icon, iconColor, title, subtitle, onPress }: PolicyLinkPro
     <Pressable
       onPress={onPress}
       style={styles.link}
-      accessibilityRole="link"
+      accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
     >

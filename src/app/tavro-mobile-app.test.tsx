@@ -31,7 +31,7 @@ jest.mock('./tab-pages', () => {
 const signInButton = '登录后使用完整功能';
 
 function expectGuest() {
-  expect(screen.getByLabelText(signInButton)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: signInButton })).toBeOnTheScreen();
 }
 
 async function expectSignedInAs(username: string) {
@@ -52,7 +52,7 @@ describe('start-up restore', () => {
     const service = createFakeService();
     renderApp(service);
     expectGuest();
-    expect(screen.getByLabelText('设置')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '设置' })).toBeOnTheScreen();
     await settle();
     expect(service.requests).toEqual([]);
     expectGuest();

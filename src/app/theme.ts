@@ -46,8 +46,9 @@ function buildTavroTheme(): MD3Theme {
       onPrimaryContainer: tavroColors.primary,
       secondary: tavroColors.secondary,
       onSecondary: tavroColors.onSecondary,
-      secondaryContainer: tavroColors.primaryTint,
-      onSecondaryContainer: tavroColors.primary,
+      // Paper paints every flat chip, selected or not, in these two: the unselected chip's look.
+      secondaryContainer: tavroColors.surfaceContainerHighest,
+      onSecondaryContainer: tavroColors.onSurfaceVariant,
       background: tavroColors.background,
       onBackground: tavroColors.onSurface,
       surface: tavroColors.surface,
@@ -86,3 +87,27 @@ function buildTavroTheme(): MD3Theme {
 
 /** Dark Material 3 theme with the lime accent. */
 export const tavroTheme: MD3Theme = buildTavroTheme();
+
+/**
+ * Paper takes input fills and hint colours per field, not from the theme: a filled field with
+ * an outline in the outline colour that turns primary when focused.
+ */
+export const filledInputLook = {
+  mode: 'outlined',
+  outlineColor: tavroColors.outline,
+  activeOutlineColor: tavroColors.primary,
+  placeholderTextColor: tavroColors.hint,
+  style: { backgroundColor: tavroColors.surfaceContainerHighest },
+} as const;
+
+/** A chip of the colour table; selected chips are tinted with primary and labelled in it. */
+export function chipLook(selected: boolean) {
+  return {
+    mode: 'outlined',
+    selected,
+    style: {
+      backgroundColor: selected ? tavroColors.primaryTint : tavroColors.surfaceContainerHighest,
+    },
+    textStyle: { color: selected ? tavroColors.primary : tavroColors.onSurfaceVariant },
+  } as const;
+}
