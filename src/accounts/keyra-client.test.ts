@@ -266,6 +266,11 @@ describe('httpResponseHandler', () => {
       body: '<h1>忙</h1>',
     },
     { name: 'a redirect', response: answer(302, {}, ''), body: '' },
+    {
+      name: 'a text error in a charset the platform cannot decode',
+      response: answer(502, { 'content-type': 'text/html; charset=x-unknown' }, 'Bad gateway'),
+      body: 'Bad gateway',
+    },
   ])('raises HttpRequestException for $name', ({ response, body }) => {
     expect(() => httpResponseHandler(response)).toThrow(
       expect.objectContaining({ statusCode: response.status, body }),

@@ -105,6 +105,18 @@ function charsetOf(contentType: string): string {
   return 'utf-8';
 }
 
+function decodeText(body: Uint8Array, charset: string): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    // A label the platform's decoder lacks (the native runtime's may know UTF-8 only) must not
+    // hide the answer's status: such text is read as UTF-8.
+    decoder = new TextDecoder();
+  }
+  return decoder.decode(body);
+}
+
 /** Decodes an answer (JSON for "application/json", text otherwise); raises for a status outside 2xx. */
 export function httpResponseHandler(response: HttpResponse): unknown {
   const contentType = headerValue(response.headers, 'content-type') ?? '';
@@ -113,7 +125,7 @@ export function httpResponseHandler(response: HttpResponse): unknown {
   const result =
     mediaType === 'application/json'
       ? (JSON.parse(new TextDecoder(charset, { fatal: true }).decode(response.body)) as unknown)
-      : new TextDecoder(charset).decode(response.body);
+      : decodeText(response.body, charset);
   if (response.status < 200 || response.status > 299) {
     throw new HttpRequestException(response.status, result);
   }

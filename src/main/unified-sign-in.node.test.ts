@@ -192,6 +192,18 @@ describe('unifiedBrowserLogin against the stand-in', () => {
       signIn.unifiedBrowserLogin(unreachableService, unreachableService.baseUrl),
     ).rejects.toEqual(expected);
   });
+
+  it('turns a hand-over failure that is not the client’s own into the sign-in failure', async () => {
+    const { signIn } = harness();
+    const api = apiClient();
+    jest
+      .spyOn(api, 'establishAccountsMobileSession')
+      .mockRejectedValue(new TypeError('Cannot read properties of undefined'));
+
+    await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+      new TavroApiException('统一登录失败，请检查网络后重试。'),
+    );
+  });
 });
 
 describe('unifiedLogout', () => {

@@ -80,15 +80,14 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
     accountsClient,
 
     async unifiedBrowserLogin(api) {
-      let tokens: { accessToken: string; idToken: string } | null;
       try {
-        tokens = await signIn();
+        const tokens = await signIn();
+        if (tokens === null) throw new TavroApiException(noCredentialsMessage);
+        // The service's own failures are TavroApiExceptions and reach the caller as raised.
+        return await api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
       } catch (error) {
         throw asSignInFailure(error);
       }
-      if (tokens === null) throw new TavroApiException(noCredentialsMessage);
-      // The service's own failures reach the caller as it raised them.
-      return api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
     },
 
     async unifiedLogout() {
