@@ -13,6 +13,10 @@ describe('CSV export', () => {
     expect(csvExport([{ ' name ': 'x' }])).toBe('\uFEFF"name"\n"x"');
   });
 
+  it('makes a key that starts like a formula safe in the header too', () => {
+    expect(csvExport([{ '=cmd': 1 }])).toBe('\uFEFF"\'=cmd"\n"1"');
+  });
+
   it('writes an empty header and an empty row for a row without keys', () => {
     expect(csvExport([{}])).toBe('\uFEFF\n');
   });

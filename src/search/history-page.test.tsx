@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HistoryPage } from './history-page';
-import { type FakeHandler, type FakeReply, deferred, fakeService, renderPage } from './testing-kit';
+import {
+  type FakeHandler,
+  type FakeReply,
+  deferred,
+  fakeService,
+  renderPage,
+  unnamedButtons,
+} from './testing-kit';
 
 // The app's native transport needs the device; these tests hand the client a fake one.
 jest.mock('../platform/http-transport', () => ({}));
@@ -59,6 +66,12 @@ describe('history list', () => {
     expect(screen.getByText('领域活动 · 状态待更新 · 0 条')).toBeTruthy();
     expect(screen.getByText('未填写关键词')).toBeTruthy();
     expect(screen.getAllByText(/^CRM：/)).toHaveLength(1);
+  });
+
+  it('gives every button of the list a name', async () => {
+    setup(historyOf(leadsFailed));
+    await screen.findByText('华东水务');
+    expect(unnamedButtons()).toEqual([]);
   });
 
   it('shows the empty panel when there are no tasks', async () => {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { DetailLine, ScoreBadge, SmallTag } from '../app/components';
@@ -42,44 +42,46 @@ export const ResultCard = memo(function ResultCard({
   const body = resultBody(result);
   const date = result.date;
   return (
-    <Card
-      mode="contained"
-      style={styles.card}
-      onPress={() => onOpen(result)}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-    >
-      <Card.Content style={styles.content}>
-        <View style={styles.firstRow}>
-          <GlyphAvatar
-            glyph={modeGlyph(result.mode)}
-            colour={resultModeColours[result.mode]}
-            tint={resultAvatarTint}
-          />
-          <View style={styles.titles}>
-            <Text variant="titleSmall" style={styles.bold}>
-              {title}
-            </Text>
-            {subtitle !== '' ? (
-              <Text variant="bodySmall" style={styles.muted}>
-                {subtitle}
+    <Card mode="contained" style={styles.card}>
+      {/* The card's own press area takes no label or role, so TalkBack would hear an unnamed control. */}
+      <Pressable
+        onPress={() => onOpen(result)}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        android_ripple={{ color: tavroColors.primaryTint }}
+      >
+        <Card.Content style={styles.content}>
+          <View style={styles.firstRow}>
+            <GlyphAvatar
+              glyph={modeGlyph(result.mode)}
+              colour={resultModeColours[result.mode]}
+              tint={resultAvatarTint}
+            />
+            <View style={styles.titles}>
+              <Text variant="titleSmall" style={styles.bold}>
+                {title}
               </Text>
-            ) : null}
+              {subtitle !== '' ? (
+                <Text variant="bodySmall" style={styles.muted}>
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
+            <ScoreBadge score={result.score} />
           </View>
-          <ScoreBadge score={result.score} />
-        </View>
-        {body !== '' ? (
-          <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail">
-            {body}
-          </Text>
-        ) : null}
-        <View style={styles.tags}>
-          <SmallTag icon="map-marker-outline" label={resultRegionTag(result)} />
-          <SmallTag icon="link-variant" label={result.sourceName} />
-          {date !== '' ? <SmallTag icon="clock-outline" label={date} /> : null}
-        </View>
-      </Card.Content>
+          {body !== '' ? (
+            <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail">
+              {body}
+            </Text>
+          ) : null}
+          <View style={styles.tags}>
+            <SmallTag icon="map-marker-outline" label={resultRegionTag(result)} />
+            <SmallTag icon="link-variant" label={result.sourceName} />
+            {date !== '' ? <SmallTag icon="clock-outline" label={date} /> : null}
+          </View>
+        </Card.Content>
+      </Pressable>
     </Card>
   );
 });

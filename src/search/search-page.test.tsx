@@ -6,7 +6,14 @@ import { HistoryEntry } from '../models';
 import { copyTextToClipboard } from '../platform/clipboard';
 import { saveFileWithDialog } from '../platform/save-file';
 import { SearchPage, type SearchPageHandle } from './search-page';
-import { deferred, type FakeHandler, type FakeReply, fakeService, renderPage } from './testing-kit';
+import {
+  deferred,
+  type FakeHandler,
+  type FakeReply,
+  fakeService,
+  renderPage,
+  unnamedButtons,
+} from './testing-kit';
 
 // The app's native transport needs the device; these tests hand the client a fake one.
 jest.mock('../platform/http-transport', () => ({}));
@@ -464,7 +471,7 @@ describe('results and export', () => {
 
   it('opens a result in the detail sheet', async () => {
     await withResults();
-    fireEvent.press(screen.getByLabelText('高分机构'));
+    fireEvent.press(screen.getByRole('button', { name: '高分机构' }));
     expect(await screen.findByText('来源链接（可复制）')).toBeTruthy();
     expect(screen.getByText('https://a.example')).toBeTruthy();
     expect(screen.getByText('匹配理由')).toBeTruthy();
@@ -503,6 +510,11 @@ describe('results and export', () => {
     await exportAs('导出 CSV');
     expect(await screen.findByText('当前没有可导出的结果。')).toBeTruthy();
     expect(saveDialog).not.toHaveBeenCalled();
+  });
+
+  it('gives every button of the form and the result area a name', async () => {
+    await withResults();
+    expect(unnamedButtons()).toEqual([]);
   });
 
   it('empties the results on a mode switch', async () => {

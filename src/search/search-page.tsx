@@ -311,7 +311,7 @@ export const SearchPage = forwardRef<SearchPageHandle, SearchPageProps>(
               accessibilityLabel={definition.queryLabel}
               value={state.query}
               onChangeText={(query) => update({ query })}
-              left={<TextInput.Icon icon="magnify" />}
+              left={decorativeSearchIcon}
               returnKeyType="search"
               onSubmitEditing={() => void runSearch()}
               submitBehavior="blurAndSubmit"
@@ -374,7 +374,7 @@ export const SearchPage = forwardRef<SearchPageHandle, SearchPageProps>(
               accessibilityLabel="在结果中筛选"
               value={state.resultFilterText}
               onChangeText={(resultFilterText) => update({ resultFilterText })}
-              left={<TextInput.Icon icon="magnify" />}
+              left={decorativeSearchIcon}
               right={
                 <TextInput.Icon
                   icon="close"
@@ -443,6 +443,16 @@ function resultKey(result: SearchResult): string {
   }
   return key;
 }
+
+// The leading icon is a press area of its own (Paper needs the element itself, not a wrapper);
+// it only decorates the field, so TalkBack skips it.
+const decorativeSearchIcon = (
+  <TextInput.Icon
+    icon="magnify"
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+  />
+);
 
 function RunProgress({
   job,

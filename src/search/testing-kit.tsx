@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -70,4 +70,28 @@ export function renderPage(page: ReactElement) {
       <SnackBarProvider>{page}</SnackBarProvider>
     </PaperProvider>,
   );
+}
+
+// Icon fonts draw their glyphs with private-use characters, which a screen reader cannot read.
+const privateUseGlyphs = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu;
+
+type RenderedNode = ReturnType<typeof screen.getByText>;
+
+function textContent(node: RenderedNode | string): string {
+  return typeof node === 'string'
+    ? node.replace(privateUseGlyphs, '')
+    : node.children.map(textContent).join('');
+}
+
+/** The buttons a screen reader would announce without a name (neither a label nor text inside). */
+export function unnamedButtons(): string[] {
+  return screen
+    .queryAllByRole('button')
+    .filter((button) => {
+      const label: unknown = button.props.accessibilityLabel;
+      return (
+        (typeof label !== 'string' || label.trim() === '') && textContent(button).trim() === ''
+      );
+    })
+    .map((button) => String(button.props.testID ?? button.type));
 }
