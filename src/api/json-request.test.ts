@@ -1,41 +1,13 @@
 import { createHttpTransport } from '../platform/http-transport';
-import { type HttpTransport } from '../platform/http-types';
 import { TavroApiClient, type TavroApiClientOptions } from './tavro-api-client';
 import { TavroApiException } from './tavro-api-exception';
-import {
-  type LoopbackCertificate,
-  type LoopbackServer,
-  closedPort,
-  loopbackCertificate,
-  reply,
-  startLoopbackHttps,
-  startSilentTcpServer,
-} from './testing/loopback-https';
+import { closedPort, reply, startSilentTcpServer } from './testing/loopback-https';
+import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
 
 // JSON requests are private to the client; syncHistoryToCrm is the public operation that hands
 // back the answer map as it is, so it stands for every JSON endpoint here.
 
-let certificate: LoopbackCertificate;
-let server: LoopbackServer;
-let transport: HttpTransport;
-
-beforeAll(async () => {
-  certificate = await loopbackCertificate();
-  server = await startLoopbackHttps(certificate);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  transport = createHttpTransport({ ca: certificate.cert });
-});
-
-afterEach(() => {
-  transport.close();
-});
+const { server, transport } = setUpLoopbackHttps();
 
 function client(origin = server.origin, options: TavroApiClientOptions = {}): TavroApiClient {
   return new TavroApiClient(origin, { transport, ...options });

@@ -1,38 +1,9 @@
-import { createHttpTransport } from '../platform/http-transport';
-import { type HttpTransport } from '../platform/http-types';
 import { type SearchJob } from '../models/search-job';
 import { type SearchPayload, TavroApiClient } from './tavro-api-client';
-import {
-  type LoopbackCertificate,
-  type LoopbackHandler,
-  type LoopbackServer,
-  closedPort,
-  loopbackCertificate,
-  reply,
-  startLoopbackHttps,
-} from './testing/loopback-https';
+import { type LoopbackHandler, closedPort, reply } from './testing/loopback-https';
+import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
 
-let certificate: LoopbackCertificate;
-let server: LoopbackServer;
-let transport: HttpTransport;
-
-beforeAll(async () => {
-  certificate = await loopbackCertificate();
-  server = await startLoopbackHttps(certificate);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  transport = createHttpTransport({ ca: certificate.cert });
-});
-
-afterEach(() => {
-  transport.close();
-});
+const { server, transport } = setUpLoopbackHttps();
 
 const payload: SearchPayload = {
   mode: 'comments',

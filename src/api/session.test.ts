@@ -1,38 +1,10 @@
-import { createHttpTransport } from '../platform/http-transport';
-import { type HttpTransport } from '../platform/http-types';
 import { type SecureStorage, createMemorySecureStorage } from '../platform/secure-storage';
 import { sessionCookiesStorageKey } from './session-cookies';
 import { TavroApiClient } from './tavro-api-client';
-import {
-  type LoopbackCertificate,
-  type LoopbackServer,
-  closedPort,
-  loopbackCertificate,
-  reply,
-  startLoopbackHttps,
-} from './testing/loopback-https';
+import { closedPort, reply } from './testing/loopback-https';
+import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
 
-let certificate: LoopbackCertificate;
-let server: LoopbackServer;
-let transport: HttpTransport;
-
-beforeAll(async () => {
-  certificate = await loopbackCertificate();
-  server = await startLoopbackHttps(certificate);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.requests.length = 0;
-  transport = createHttpTransport({ ca: certificate.cert });
-});
-
-afterEach(() => {
-  transport.close();
-});
+const { server, transport } = setUpLoopbackHttps();
 
 function storedRecord(baseUrl: string, cookies: Record<string, string>): string {
   return JSON.stringify({ baseUrl, cookies });

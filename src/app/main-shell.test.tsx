@@ -13,16 +13,7 @@ jest.mock(
 );
 jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
 // The shell's own behaviour is under test here, not the pages it hosts.
-jest.mock('./tab-pages', () => {
-  const pages = jest.requireActual('./placeholder-pages');
-  return {
-    defaultTabPages: {
-      SearchPage: pages.SearchPlaceholderPage,
-      HistoryPage: pages.HistoryPlaceholderPage,
-      CrmWorkspacePage: pages.CrmPlaceholderPage,
-    },
-  };
-});
+jest.mock('./tab-pages', () => jest.requireActual('./testing/placeholder-tab-pages'));
 
 /** A field whose text is the page's own state, so a fresh page shows it empty. */
 function Draft({ label, guest }: { label: string; guest: boolean }) {

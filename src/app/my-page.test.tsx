@@ -9,16 +9,7 @@ jest.mock(
 );
 jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
 // The shell's own behaviour is under test here, not the pages it hosts.
-jest.mock('./tab-pages', () => {
-  const pages = jest.requireActual('./placeholder-pages');
-  return {
-    defaultTabPages: {
-      SearchPage: pages.SearchPlaceholderPage,
-      HistoryPage: pages.HistoryPlaceholderPage,
-      CrmWorkspacePage: pages.CrmPlaceholderPage,
-    },
-  };
-});
+jest.mock('./tab-pages', () => jest.requireActual('./testing/placeholder-tab-pages'));
 
 async function openMyPage(account: { username: string; role?: string } | null) {
   const service = createFakeService();

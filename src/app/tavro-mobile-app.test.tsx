@@ -17,16 +17,7 @@ jest.mock(
 // Every client here talks to the fake service; the device transport needs native modules.
 jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
 // The shell's own behaviour is under test here, not the pages it hosts.
-jest.mock('./tab-pages', () => {
-  const pages = jest.requireActual('./placeholder-pages');
-  return {
-    defaultTabPages: {
-      SearchPage: pages.SearchPlaceholderPage,
-      HistoryPage: pages.HistoryPlaceholderPage,
-      CrmWorkspacePage: pages.CrmPlaceholderPage,
-    },
-  };
-});
+jest.mock('./tab-pages', () => jest.requireActual('./testing/placeholder-tab-pages'));
 
 const signInButton = '登录后使用完整功能';
 

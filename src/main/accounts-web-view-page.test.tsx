@@ -1,41 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type * as ReactModule from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TavroApiException } from '../api/tavro-api-exception';
 import { type RootStackParamList } from '../app/root-stack';
-import type { SignInWebViewHandle, SignInWebViewProps } from '../platform/sign-in-web-view-types';
+import type { SignInWebViewProps } from '../platform/sign-in-web-view-types';
 import { accountsNavigatorKey } from './accounts-navigator-key';
 import { AccountsWebViewPage, openAccountsWebView } from './accounts-web-view-page';
+import type * as RecordingViewModule from './testing/recording-view';
+import { createRecordedView } from './testing/recording-view';
 
 // The platform web view stands in as a component that hands its callbacks to the test.
-const mockWebView: {
-  props: SignInWebViewProps | null;
-  show(props: SignInWebViewProps): void;
-  reload: jest.Mock;
-} = {
-  props: null,
-  show(props) {
-    this.props = props;
-  },
-  reload: jest.fn(),
-};
+const mockWebView = createRecordedView<SignInWebViewProps>();
 
-jest.mock('../platform/sign-in-web-view', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof ReactModule>('react');
-  return {
-    SignInWebView: forwardRef<SignInWebViewHandle, SignInWebViewProps>(
-      function FakeWebView(props, ref) {
-        mockWebView.show(props);
-        useImperativeHandle(ref, () => ({ reload: mockWebView.reload }));
-        return null;
-      },
-    ),
-  };
-});
+jest.mock('../platform/sign-in-web-view', () => ({
+  SignInWebView: jest
+    .requireActual<typeof RecordingViewModule>('./testing/recording-view')
+    .recordingView(() => mockWebView),
+}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

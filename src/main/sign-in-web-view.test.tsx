@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import type * as ReactModule from 'react';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -7,32 +6,17 @@ import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/Web
 
 import { SignInWebView } from '../platform/sign-in-web-view.native';
 import type { SignInWebViewHandle, SignInWebViewProps } from '../platform/sign-in-web-view-types';
+import type * as RecordingViewModule from './testing/recording-view';
+import { createRecordedView } from './testing/recording-view';
 
 // The platform view is replaced by a component that shows the test the props it was given.
-const mockPlatformView: {
-  props: WebViewProps | null;
-  show(props: WebViewProps): void;
-  reload: jest.Mock;
-} = {
-  props: null,
-  show(props) {
-    this.props = props;
-  },
-  reload: jest.fn(),
-};
+const mockPlatformView = createRecordedView<WebViewProps>();
 
-type MockPlatformHandle = Pick<SignInWebViewHandle, 'reload'>;
-
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof ReactModule>('react');
-  return {
-    WebView: forwardRef<MockPlatformHandle, WebViewProps>(function FakePlatformView(props, ref) {
-      mockPlatformView.show(props);
-      useImperativeHandle(ref, () => ({ reload: mockPlatformView.reload }));
-      return null;
-    }),
-  };
-});
+jest.mock('react-native-webview', () => ({
+  WebView: jest
+    .requireActual<typeof RecordingViewModule>('./testing/recording-view')
+    .recordingView(() => mockPlatformView),
+}));
 
 function renderView(overrides: Partial<SignInWebViewProps> = {}) {
   const props: SignInWebViewProps = {

@@ -2,6 +2,8 @@
 import structuredClonePolyfill from '@ungap/structured-clone';
 import { install as installQuickCrypto } from 'react-native-quick-crypto';
 
+import { webCryptoRandomBytes, webCryptoSha256 } from './webcrypto-primitives';
+
 // Hermes has neither WebCrypto nor (on every version) structuredClone; jose needs both.
 let installed = false;
 
@@ -20,14 +22,10 @@ export function installWebCrypto(): void {
 /** Bytes from the platform's cryptographically secure random source. */
 export function getRandomBytes(length: number): Uint8Array {
   installWebCrypto();
-  const bytes = new Uint8Array(length);
-  for (let offset = 0; offset < length; offset += 65536) {
-    globalThis.crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + 65536)));
-  }
-  return bytes;
+  return webCryptoRandomBytes(length);
 }
 
 export async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
   installWebCrypto();
-  return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
+  return webCryptoSha256(bytes);
 }

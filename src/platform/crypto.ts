@@ -1,3 +1,5 @@
+import { webCryptoRandomBytes, webCryptoSha256 } from './webcrypto-primitives';
+
 // Node, browsers and Jest have WebCrypto built in.
 
 /** Makes sure `globalThis.crypto` offers WebCrypto; nothing to do where it is built in. */
@@ -6,15 +8,10 @@ export function installWebCrypto(): void {}
 /** Bytes from the platform's cryptographically secure random source. */
 export function getRandomBytes(length: number): Uint8Array {
   installWebCrypto();
-  const bytes = new Uint8Array(length);
-  // getRandomValues refuses more than 65536 bytes per call.
-  for (let offset = 0; offset < length; offset += 65536) {
-    globalThis.crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + 65536)));
-  }
-  return bytes;
+  return webCryptoRandomBytes(length);
 }
 
 export async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
   installWebCrypto();
-  return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
+  return webCryptoSha256(bytes);
 }

@@ -52,16 +52,8 @@ export function fakeService(handler: FakeHandler) {
   return { api, requests };
 }
 
-/** A promise settled from outside, to hold an answer until the test releases it. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+// A promise settled from outside, to hold an answer until the test releases it.
+export { deferred } from '../app/testing/fake-service';
 
 /** Renders a page inside the app's theme and messenger. */
 export function renderPage(page: ReactElement) {

@@ -67,20 +67,14 @@ export async function startLoopbackHttps(
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  const { port, close } = await listenOnLoopback(server, sockets);
   return {
-    origin: `https://127.0.0.1:${address.port}`,
+    origin: `https://127.0.0.1:${port}`,
     requests,
     handle(next) {
       handler = next;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 
@@ -109,6 +103,14 @@ export async function startSilentTcpServer(): Promise<{ port: number; close(): P
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
+  return listenOnLoopback(server, sockets);
+}
+
+/** Listens on 127.0.0.1 and a free port; closing destroys the open sockets so it ends at once. */
+async function listenOnLoopback(
+  server: TcpServer,
+  sockets: Set<Socket>,
+): Promise<{ port: number; close(): Promise<void> }> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
