@@ -38,6 +38,7 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/screens-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/screens-after-env.js'],
       testMatch: ['<rootDir>/src/{app,search,crm,main}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns,
