@@ -1,0 +1,58 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createHttpTransport } from '../../src/platform/http-transport.ts';
+import { forwardBridgeEnvelope, parseBridgeEnvelope } from './bridge.ts';
+
+// A failure of the forwarded request must reach the page as the same failure class the
+// Node transport reports, never as an answer.
+describe('bridge failures', () => {
+  let server: http.Server;
+  let origin: string;
+  const transport = createHttpTransport();
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      if (request.url === '/hang') return; // never answers
+      response.writeHead(200, {
+        'set-cookie': ['a=1; Path=/', 'b=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT'],
+      });
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    transport.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  function forward(url: string, timeouts: Record<string, number>) {
+    return forwardBridgeEnvelope(
+      parseBridgeEnvelope(
+        { method: 'GET', url, headers: {}, timeouts },
+        new Set([origin, 'http://127.0.0.1:1']),
+      ),
+      transport,
+    );
+  }
+
+  it('hands back every set-cookie line on its own', async () => {
+    const answer = await forward(`${origin}/`, { headMs: 2000 });
+    expect(answer).toMatchObject({
+      ok: true,
+      status: 200,
+      setCookies: ['a=1; Path=/', 'b=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT'],
+    });
+  });
+
+  it.each([
+    { name: 'no answer within the head limit', url: () => `${origin}/hang`, kind: 'timeout' },
+    { name: 'nobody listening', url: () => 'http://127.0.0.1:1/', kind: 'connection' },
+  ])('reports $name as a $kind failure', async ({ url, kind }) => {
+    const answer = await forward(url(), { connectMs: 2000, headMs: 100 });
+    expect(answer).toMatchObject({ ok: false, kind });
+  });
+});

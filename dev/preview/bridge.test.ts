@@ -1,0 +1,127 @@
+import https from 'node:https';
+
+import { spawnStandIn, type SpawnedStandIn } from '../testing/spawn-stand-in.ts';
+
+interface Answer {
+  status: number;
+  json: unknown;
+}
+
+function postJson(
+  standIn: SpawnedStandIn,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = https.request(
+      `${standIn.origin}${path}`,
+      {
+        method: 'POST',
+        ca: standIn.ca,
+        headers: { 'content-type': 'application/json', ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            json: text === '' ? null : JSON.parse(text),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+function envelope(url: string, extra: Record<string, unknown> = {}) {
+  return { method: 'GET', url, headers: {}, timeouts: { connectMs: 2000, headMs: 5000 }, ...extra };
+}
+
+describe('preview bridge', () => {
+  let standIn: SpawnedStandIn;
+
+  beforeAll(async () => {
+    standIn = await spawnStandIn({ args: ['--preview'] });
+  }, 90_000);
+
+  afterAll(async () => {
+    await standIn?.stop();
+  });
+
+  it('forwards a request to the stand-in and hands back status, headers and body', async () => {
+    const answer = await postJson(
+      standIn,
+      '/__preview/bridge',
+      envelope(`${standIn.origin}/oidc/.well-known/openid-configuration`),
+    );
+    expect(answer.status).toBe(200);
+    const forwarded = answer.json as {
+      ok: boolean;
+      status: number;
+      headers: Record<string, string>;
+      body: string;
+    };
+    expect(forwarded).toMatchObject({ ok: true, status: 200 });
+    expect(forwarded.headers['content-type']).toMatch(/application\/json/);
+    const discovery = JSON.parse(Buffer.from(forwarded.body, 'base64').toString('utf8')) as {
+      issuer: string;
+    };
+    expect(discovery.issuer).toBe(`${standIn.origin}/oidc`);
+  });
+
+  it.each([
+    { name: 'another host', target: () => 'https://example.com/' },
+    { name: 'another port on the same host', target: () => 'https://127.0.0.1:1/api/auth/session' },
+    {
+      name: 'plain http to the same host and port',
+      target: () => `${standIn.origin.replace('https:', 'http:')}/`,
+    },
+    {
+      name: 'credentials in the address',
+      target: () => standIn.origin.replace('https://', 'https://user:pw@'),
+    },
+    { name: 'an address that does not parse', target: () => 'not a url' },
+  ])('refuses a target outside the configured origins: $name', async ({ target }) => {
+    const answer = await postJson(standIn, '/__preview/bridge', envelope(target()));
+    expect(answer.status).toBe(403);
+    expect(answer.json).not.toHaveProperty('ok');
+  });
+
+  it.each([
+    {
+      name: 'an unknown method',
+      body: () => envelope(`${standIn.origin}/`, { method: 'CONNECT' }),
+    },
+    {
+      name: 'a header that is not text',
+      body: () => envelope(`${standIn.origin}/`, { headers: { cookie: 1 } }),
+    },
+    {
+      name: 'a negative time limit',
+      body: () => envelope(`${standIn.origin}/`, { timeouts: { headMs: -1 } }),
+    },
+    { name: 'no envelope at all', body: () => [] },
+  ])('refuses a malformed envelope: $name', async ({ body }) => {
+    const answer = await postJson(standIn, '/__preview/bridge', body());
+    expect(answer.status).toBe(403);
+  });
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: 'another origin', headers: { origin: 'https://evil.example' } },
+    { name: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' } },
+  ])('answers only its own origin: refuses $name', async ({ headers }) => {
+    const answer = await postJson(
+      standIn,
+      '/__preview/bridge',
+      envelope(`${standIn.origin}/oidc/.well-known/openid-configuration`),
+      headers,
+    );
+    expect(answer.status).toBe(403);
+  });
+});

@@ -1,0 +1,9 @@
+/** Puts the text on the clipboard. */
+export async function copyTextToClipboard(text: string): Promise<void> {
+  await navigator.clipboard.writeText(text);
+}
+
+/** Reads the clipboard text back (empty when nothing was copied). */
+export async function readClipboardText(): Promise<string> {
+  return navigator.clipboard.readText();
+}
