@@ -73,11 +73,20 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const certificate = await loadOrCreateCertificate(stateDir);
 
   let server: https.Server | undefined;
+  // Requests that arrive between listening and ready must not reach fastify's half-built router.
+  let routesReady = false;
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     serverFactory: (handler) => {
-      server = https.createServer({ key: certificate.key, cert: certificate.cert }, handler);
+      server = https.createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+        if (routesReady) {
+          handler(req, res);
+          return;
+        }
+        res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '1' });
+        res.end('starting');
+      });
       return server;
     },
   }) as unknown as FastifyInstance;
@@ -124,6 +133,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       );
     }
     await app.ready();
+    routesReady = true;
     return {
       app,
       origin,

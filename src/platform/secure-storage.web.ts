@@ -1,21 +1,7 @@
-// Type-only: at run time './secure-storage' would resolve back to this file in the web build.
-import type { SecureStorage } from './secure-storage';
+// Not './secure-storage': in the web build that name resolves back to this file.
+import { type SecureStorage } from './memory-secure-storage';
 
-export type { SecureStorage };
-
-/** Storage that lives in memory only (same contract as the default module's). */
-export function createMemorySecureStorage(initial?: Record<string, string>): SecureStorage {
-  const entries = new Map<string, string>(Object.entries(initial ?? {}));
-  return {
-    read: async (key) => entries.get(key) ?? null,
-    write: async (key, value) => {
-      entries.set(key, value);
-    },
-    delete: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
+export { type SecureStorage, createMemorySecureStorage } from './memory-secure-storage';
 
 // Values are sealed with AES-GCM under a key that WebCrypto will never export; the key
 // object itself lives in IndexedDB, so the values survive a reload but no script and no
