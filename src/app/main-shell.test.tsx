@@ -1,11 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { forwardRef, useImperativeHandle, useState } from 'react';
-import { Button, TextInput } from 'react-native';
+import { Button, StyleSheet, TextInput, type ViewStyle } from 'react-native';
 
+import { TavroApiException } from '../api';
 import { HistoryEntry } from '../models';
 import { type HistoryPageProps, type SearchPageHandle, type TabPageProps } from './tab-page-props';
 import { createFakeService } from './testing/fake-service';
+import { iconColour, type ScreenElement } from './testing/icon-colour';
 import { pressTab, renderApp, settle } from './testing/render-app';
+import { tavroColors } from './theme';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -136,5 +139,43 @@ describe('settings sheet', () => {
     expect(screen.queryByText('应用设置')).toBeNull();
     await settle();
     expect(browserLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('app bar', () => {
+  it('draws its actions in the white foreground', async () => {
+    renderApp(createFakeService(), { tabPages });
+    await settle();
+    const colours = ['登录后使用完整功能', '设置'].map((label) =>
+      iconColour(screen.getByLabelText(label)),
+    );
+    const white = tavroColors.appBarForeground.toLowerCase();
+    expect(colours).toEqual([white, white]);
+  });
+});
+
+/** The absolutely placed box that holds a snack bar on the screen. */
+function snackBarFrame(snackBar: ScreenElement) {
+  for (let node = snackBar.parent; node !== null; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+    if (typeof node.type === 'string' && style.position === 'absolute') return style;
+  }
+  throw new Error('snack bar without a frame');
+}
+
+describe('snack bars', () => {
+  it('float above the tab bar instead of covering it', async () => {
+    renderApp(createFakeService(), {
+      tabPages,
+      browserLogin: async () => {
+        throw new TavroApiException('已取消统一登录。');
+      },
+    });
+    fireEvent(screen.getByTestId('navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+    });
+    fireEvent.press(screen.getByLabelText('登录后使用完整功能'));
+    const snackBar = await screen.findByTestId('snack-bar');
+    expect(snackBarFrame(snackBar)).toMatchObject({ bottom: 80 });
   });
 });

@@ -1,10 +1,14 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
 import { type TavroAccount, type TavroApiClient } from '../api';
 import { type HistoryEntry } from '../models';
+import { TavroAppBar } from './app-bar';
 import { BrandMark } from './components';
+import { type IconName } from './icon-name';
+import { useSnackBarClearance } from './messenger';
 import { MyPage } from './my-page';
 import { SettingsSheet } from './settings-sheet';
 import { type SearchPageHandle, type TabPageComponents } from './tab-page-props';
@@ -43,6 +47,30 @@ function TabSlot({ visible, children }: { visible: boolean; children: ReactNode 
   return <View style={[styles.page, visible ? null : styles.hidden]}>{children}</View>;
 }
 
+interface BarActionProps {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+  covered: boolean;
+}
+
+/**
+ * An app-bar icon button labelled by its tooltip. While a sheet or page covers the bar the
+ * tooltip is left out: a pointer resting on the button when the cover came never reports
+ * leaving it, and the tooltip would stay up once the cover is gone.
+ */
+function BarAction({ icon, tooltip, onPress, covered }: BarActionProps) {
+  const action = (
+    <Appbar.Action
+      icon={icon}
+      color={tavroColors.appBarForeground}
+      onPress={onPress}
+      accessibilityLabel={tooltip}
+    />
+  );
+  return covered ? action : <Tooltip title={tooltip}>{action}</Tooltip>;
+}
+
 /** Yields one turn of the event loop. */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,6 +91,10 @@ export function MainShell({
   const mounted = useRef(true);
   const settingsClosed = useRef<(() => void) | null>(null);
   const guest = account === null;
+  const [navigationBarHeight, setNavigationBarHeight] = useState(0);
+  const focused = useIsFocused();
+  useSnackBarClearance(navigationBarHeight, focused);
+  const barCovered = settingsVisible || !focused;
 
   useEffect(() => {
     mounted.current = true;
@@ -101,7 +133,7 @@ export function MainShell({
 
   return (
     <View style={styles.shell}>
-      <Appbar.Header style={styles.appBar}>
+      <TavroAppBar>
         <View style={styles.titleRow}>
           <BrandMark />
           <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -109,25 +141,21 @@ export function MainShell({
           </Text>
         </View>
         {guest ? (
-          <Tooltip title="登录后使用完整功能">
-            <Appbar.Action
-              icon="login"
-              color={tavroColors.appBarForeground}
-              onPress={onRequireLogin}
-              accessibilityLabel="登录后使用完整功能"
-            />
-          </Tooltip>
-        ) : null}
-        <Tooltip title="设置">
-          <Appbar.Action
-            icon="cog"
-            color={tavroColors.appBarForeground}
-            onPress={() => void showSettings()}
-            accessibilityLabel="设置"
+          <BarAction
+            icon="login"
+            tooltip="登录后使用完整功能"
+            onPress={onRequireLogin}
+            covered={barCovered}
           />
-        </Tooltip>
+        ) : null}
+        <BarAction
+          icon="cog"
+          tooltip="设置"
+          onPress={() => void showSettings()}
+          covered={barCovered}
+        />
         <View style={styles.trailingGap} />
-      </Appbar.Header>
+      </TavroAppBar>
       <View style={styles.body}>
         <TabSlot visible={currentTab === 0}>
           <SearchPage ref={searchPageKey} api={api} guest={guest} onRequireLogin={onRequireLogin} />
@@ -160,14 +188,19 @@ export function MainShell({
           />
         </TabSlot>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: currentTab, routes: tabs }}
-        onTabPress={({ route }) => setCurrentTab(tabs.findIndex((tab) => tab.key === route.key))}
-        style={styles.navigationBar}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={tavroColors.onSurface}
-        inactiveColor={tavroColors.muted}
-      />
+      <View
+        testID="navigation-bar"
+        onLayout={(event) => setNavigationBarHeight(event.nativeEvent.layout.height)}
+      >
+        <BottomNavigation.Bar
+          navigationState={{ index: currentTab, routes: tabs }}
+          onTabPress={({ route }) => setCurrentTab(tabs.findIndex((tab) => tab.key === route.key))}
+          style={styles.navigationBar}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={tavroColors.onSurface}
+          inactiveColor={tavroColors.muted}
+        />
+      </View>
       <SettingsSheet
         visible={settingsVisible}
         account={account}
@@ -182,7 +215,6 @@ export function MainShell({
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: tavroColors.background },
-  appBar: { backgroundColor: tavroColors.background, elevation: 0 },
   // With the bar's own 4-point padding the title starts 20 points from the edge.
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16 },
   title: { color: tavroColors.appBarForeground, fontSize: 19, fontWeight: '800', flexShrink: 1 },

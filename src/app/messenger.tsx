@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -26,6 +27,7 @@ interface QueuedSnackBar {
 }
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+const SnackBarClearanceContext = createContext<((height: number) => void) | null>(null);
 
 /** Material's default display time for a snack bar. */
 export const defaultSnackBarDurationMs = 4000;
@@ -43,6 +45,7 @@ export function SnackBarProvider({
   messengerRef,
 }: SnackBarProviderProps) {
   const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
+  const [clearance, setClearance] = useState(0);
   const nextId = useRef(0);
 
   const showSnackBar = useCallback((message: string) => {
@@ -68,20 +71,24 @@ export function SnackBarProvider({
 
   return (
     <SnackBarContext.Provider value={messenger}>
-      <View style={styles.fill}>
-        {children}
-        {current ? (
-          <Snackbar
-            key={current.id}
-            visible
-            duration={durationMs}
-            onDismiss={() => dismiss(current.id)}
-            testID="snack-bar"
-          >
-            {current.message}
-          </Snackbar>
-        ) : null}
-      </View>
+      <SnackBarClearanceContext.Provider value={setClearance}>
+        <View style={styles.fill}>
+          {children}
+          {current ? (
+            <Snackbar
+              key={current.id}
+              visible
+              duration={durationMs}
+              onDismiss={() => dismiss(current.id)}
+              // The bar below already pads for the system's inset.
+              wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+              testID="snack-bar"
+            >
+              {current.message}
+            </Snackbar>
+          ) : null}
+        </View>
+      </SnackBarClearanceContext.Provider>
     </SnackBarContext.Provider>
   );
 }
@@ -91,6 +98,19 @@ export function useSnackBar(): SnackBarMessenger {
   const messenger = useContext(SnackBarContext);
   if (!messenger) throw new Error('useSnackBar needs a SnackBarProvider above it');
   return messenger;
+}
+
+/**
+ * Keeps snack bars above a bar of `height` points at the bottom of the screen (the tab bar)
+ * while `active`, as Material places them.
+ */
+export function useSnackBarClearance(height: number, active: boolean): void {
+  const setClearance = useContext(SnackBarClearanceContext);
+  useEffect(() => {
+    if (setClearance === null || !active) return;
+    setClearance(height);
+    return () => setClearance(0);
+  }, [setClearance, height, active]);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Divider, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { type TavroAccount } from '../api';
 import { InfoRow } from './components';
@@ -27,22 +27,24 @@ interface PolicyLinkProps {
 
 function PolicyLink({ icon, iconColor, title, subtitle, onPress }: PolicyLinkProps) {
   return (
-    <Pressable
+    <TouchableRipple
       onPress={onPress}
       style={styles.link}
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
     >
-      <Icon source={icon} size={24} color={iconColor} />
-      <View style={styles.linkText}>
-        <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall" style={styles.muted}>
-          {subtitle}
-        </Text>
+      <View style={styles.linkRow}>
+        <Icon source={icon} size={24} color={iconColor} />
+        <View style={styles.linkText}>
+          <Text variant="titleSmall">{title}</Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {subtitle}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={tavroColors.muted} />
       </View>
-      <Icon source="chevron-right" size={24} color={tavroColors.muted} />
-    </Pressable>
+    </TouchableRipple>
   );
 }
 
@@ -87,7 +89,7 @@ export function MyPage({ account, baseUrl, platformLabel, onRequireLogin, onLogo
 
       <Card mode="contained" style={styles.card}>
         <Card.Content>
-          <Text variant="titleMedium" style={styles.cardTitle}>
+          <Text variant="titleMedium" style={styles.cardTitle} accessibilityRole="header">
             账户信息
           </Text>
           <InfoRow
@@ -108,7 +110,7 @@ export function MyPage({ account, baseUrl, platformLabel, onRequireLogin, onLogo
         </Card.Content>
       </Card>
 
-      <Card mode="contained" style={styles.card}>
+      <Card mode="contained" style={styles.linkCard}>
         <PolicyLink
           icon="clipboard-check-outline"
           iconColor={tavroColors.secondary}
@@ -156,7 +158,10 @@ const styles = StyleSheet.create({
   cardTitle: { marginBottom: 6 },
   muted: { color: tavroColors.muted },
   centred: { textAlign: 'center' },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  // The ripple of a row stays inside the card's rounded corners.
+  linkCard: { backgroundColor: tavroColors.surface, overflow: 'hidden' },
+  link: { padding: 16 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   linkText: { flex: 1, gap: 2 },
   divider: { backgroundColor: tavroColors.outline },
 });

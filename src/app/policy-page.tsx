@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TavroAppBar, appBarTitleStyle } from './app-bar';
 import { policyContent } from './policy-content';
 import { tavroColors } from './theme';
 
@@ -14,10 +16,11 @@ export interface PolicyPageProps {
 export function PolicyPage({ privacy }: PolicyPageProps) {
   const navigation = useNavigation();
   const content = policyContent(privacy);
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
+      <TavroAppBar>
         {navigation.canGoBack() ? (
           <Appbar.BackAction
             color={tavroColors.appBarForeground}
@@ -25,9 +28,10 @@ export function PolicyPage({ privacy }: PolicyPageProps) {
             accessibilityLabel="Back"
           />
         ) : null}
-        <Appbar.Content title={content.title} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
+        <Appbar.Content title={content.title} titleStyle={appBarTitleStyle} />
+      </TavroAppBar>
+      {/* The last card can scroll clear of the system's navigation bar. */}
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 20 + insets.bottom }]}>
         <Text variant="headlineSmall" accessibilityRole="header">
           {content.title}
         </Text>
@@ -57,8 +61,6 @@ export function PolicyPage({ privacy }: PolicyPageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tavroColors.background },
-  appBar: { backgroundColor: tavroColors.background, elevation: 0 },
-  appBarTitle: { color: tavroColors.appBarForeground, fontWeight: '800' },
   list: { padding: 20, gap: 12 },
   muted: { color: tavroColors.muted },
   card: { backgroundColor: tavroColors.surface },

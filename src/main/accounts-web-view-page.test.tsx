@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { TavroApiException } from '../api/tavro-api-exception';
 import { type RootStackParamList } from '../app/root-stack';
+import { iconColour } from '../app/testing/icon-colour';
+import { tavroColors } from '../app/theme';
 import type { SignInWebViewProps } from '../platform/sign-in-web-view-types';
 import { accountsNavigatorKey } from './accounts-navigator-key';
 import { AccountsWebViewPage, openAccountsWebView } from './accounts-web-view-page';
@@ -84,6 +86,16 @@ describe('accounts sign-in page', () => {
     act(() => props.onLoadEnd({ url: authorizationUri }));
     fireEvent.press(screen.getByLabelText('重新加载统一登录'));
     expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws its bar actions in the white foreground', async () => {
+    const { props } = await openPage();
+    act(() => props.onLoadEnd({ url: authorizationUri }));
+    const colours = ['关闭统一登录', '重新加载统一登录'].map((label) =>
+      iconColour(screen.getByLabelText(label)),
+    );
+    const white = tavroColors.appBarForeground.toLowerCase();
+    expect(colours).toEqual([white, white]);
   });
 
   it('returns the callback exactly once and never loads it', async () => {

@@ -3,9 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyraRedirectUri } from '../accounts/keyra-config';
 import { TavroApiException } from '../api/tavro-api-exception';
+import { TavroAppBar, appBarTitleStyle } from '../app/app-bar';
 import { rootRoutes, type RootStackParamList } from '../app/root-stack';
 import { tavroColors } from '../app/theme';
 import { buildSettings } from '../platform/build-settings';
@@ -88,6 +90,7 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
   const finished = useRef(false);
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
 
   const policy = useMemo(
     () =>
@@ -174,8 +177,10 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
   const reload = useCallback(() => webView.current?.reload(), []);
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
+    // Android draws the app edge to edge: the page ends above the system's navigation bar, so
+    // neither the provider's buttons nor the error card hide behind it.
+    <View style={[styles.page, { paddingBottom: insets.bottom }]}>
+      <TavroAppBar>
         <Tooltip title="关闭统一登录">
           <Appbar.Action
             icon="close"
@@ -184,7 +189,7 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
             onPress={close}
           />
         </Tooltip>
-        <Appbar.Content title="Accounts 统一登录" titleStyle={styles.title} />
+        <Appbar.Content title="Accounts 统一登录" titleStyle={appBarTitleStyle} />
         {loading ? (
           <View style={styles.progressSlot}>
             <ActivityIndicator
@@ -203,7 +208,7 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
             />
           </Tooltip>
         )}
-      </Appbar.Header>
+      </TavroAppBar>
       <View style={styles.body}>
         <SignInWebView
           ref={webView}
@@ -215,7 +220,7 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
           onLoadError={onLoadError}
         />
         {errorMessage !== null ? (
-          <Card style={styles.errorCard} accessibilityRole="alert">
+          <Card mode="contained" style={styles.errorCard} accessibilityRole="alert">
             <Card.Content style={styles.errorContent}>
               <Icon source="alert-circle-outline" size={22} color={tavroColors.error} />
               <Text style={styles.errorText}>{errorMessage}</Text>
@@ -232,12 +237,19 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tavroColors.background },
-  appBar: { backgroundColor: tavroColors.background, elevation: 0 },
-  title: { color: tavroColors.appBarForeground, fontWeight: '700' },
   progressSlot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   webView: { flex: 1 },
-  errorCard: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  // Flat like every card; the outline keeps it apart from whatever page lies beneath.
+  errorCard: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    backgroundColor: tavroColors.surface,
+    borderWidth: 1,
+    borderColor: tavroColors.outline,
+  },
   errorContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   errorText: { flex: 1 },
 });
