@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Icon, Menu, Text } from 'react-native-paper';
 
-import { tavroColors } from '../app/theme';
+import { chipLook, tavroColors } from '../app/theme';
 import { type SearchMode, searchModes } from '../models/search-mode';
 import { accentColour, modeGlyph, modeLabel, mutedColour } from './search-modes';
 
@@ -21,7 +21,7 @@ export function ModeSelector({
         return (
           <Chip
             key={candidate}
-            selected={selected}
+            {...chipLook(selected)}
             showSelectedCheck={false}
             onPress={() => onSelect(candidate)}
             accessibilityLabel={modeLabel(candidate)}
@@ -30,8 +30,6 @@ export function ModeSelector({
                 {modeGlyph(candidate)}
               </Text>
             }
-            style={selected ? styles.selectedChip : styles.chip}
-            textStyle={selected ? styles.selectedChipText : undefined}
           >
             {modeLabel(candidate)}
           </Chip>
@@ -121,15 +119,15 @@ export function ChoiceSection({
       <View style={styles.wrapRow}>
         {choices.map((choice) => {
           const on = selected.includes(choice);
+          const look = chipLook(on);
           return (
             <Chip
               key={choice}
-              selected={on}
+              {...look}
+              style={[look.style, disabled && styles.disabled]}
               disabled={disabled}
               onPress={() => onToggle(choice, !on)}
               accessibilityLabel={choice}
-              style={on ? styles.selectedChip : styles.chip}
-              textStyle={on ? styles.selectedChipText : undefined}
             >
               {choice}
             </Chip>
@@ -143,9 +141,6 @@ export function ChoiceSection({
 const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   glyph: { fontSize: 16, textAlign: 'center' },
-  chip: { backgroundColor: tavroColors.surfaceContainerHighest },
-  selectedChip: { backgroundColor: tavroColors.primaryTint },
-  selectedChipText: { color: tavroColors.primary },
   dropdown: { flex: 1, minWidth: 0 },
   field: {
     flexDirection: 'row',

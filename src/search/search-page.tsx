@@ -16,7 +16,7 @@ import { humanError } from '../app/human-error';
 import { type IconName } from '../app/icon-name';
 import { useSnackBar } from '../app/messenger';
 import { type SearchPageHandle, type TabPageProps } from '../app/tab-page-props';
-import { tavroColors } from '../app/theme';
+import { chipLook, filledInputLook, tavroColors } from '../app/theme';
 import {
   exportableSearchResultData,
   type HistoryEntry,
@@ -305,7 +305,7 @@ export const SearchPage = forwardRef<SearchPageHandle, SearchPageProps>(
             <Text variant="titleLarge">定义你的检索任务</Text>
             <ModeSelector mode={form.mode} onSelect={setMode} />
             <TextInput
-              mode="outlined"
+              {...filledInputLook}
               label={definition.queryLabel}
               placeholder={definition.queryHint}
               accessibilityLabel={definition.queryLabel}
@@ -368,7 +368,7 @@ export const SearchPage = forwardRef<SearchPageHandle, SearchPageProps>(
         {results.length > 0 ? (
           <View style={styles.filters}>
             <TextInput
-              mode="outlined"
+              {...filledInputLook}
               label="在结果中筛选"
               placeholder="名称、机构、评论、平台或来源"
               accessibilityLabel="在结果中筛选"
@@ -391,11 +391,9 @@ export const SearchPage = forwardRef<SearchPageHandle, SearchPageProps>(
                   return (
                     <Chip
                       key={chip.value}
-                      selected={selected}
+                      {...chipLook(selected)}
                       onPress={() => update({ resultFilter: chip.value })}
                       accessibilityLabel={label}
-                      style={selected ? styles.selectedChip : styles.chip}
-                      textStyle={selected ? styles.selectedChipText : undefined}
                     >
                       {label}
                     </Chip>
@@ -466,12 +464,16 @@ function RunProgress({
   const determinate = job.progress > 0;
   return (
     <View style={styles.progress}>
-      <ProgressBar
-        progress={determinate ? job.progress / 100 : undefined}
-        indeterminate={!determinate}
-        color={accentColour}
-        accessibilityLabel="检索进度"
-      />
+      {/* On the web Paper's bar is 100 % of its parent's height: as a direct child of this block
+          it took the block's whole height, and the rows below it slid over the start button. */}
+      <View style={styles.progressTrack}>
+        <ProgressBar
+          progress={determinate ? job.progress / 100 : undefined}
+          indeterminate={!determinate}
+          color={accentColour}
+          accessibilityLabel="检索进度"
+        />
+      </View>
       <View style={styles.progressRow}>
         <Icon source="sync" size={18} color={mutedColour} />
         <Text variant="bodySmall" style={styles.progressPhase}>
@@ -516,10 +518,10 @@ function ResultsHeader({
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <Chip
+              {...chipLook(false)}
               icon="download"
               onPress={() => setMenuOpen(true)}
               accessibilityLabel="导出数据"
-              style={styles.chip}
             >
               导出数据
             </Chip>
@@ -599,6 +601,7 @@ const styles = StyleSheet.create({
   taskCard: { gap: 14 },
   dropdownRow: { flexDirection: 'row', gap: 12 },
   progress: { gap: 8 },
+  progressTrack: { height: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progressPhase: { flex: 1, color: mutedColour },
   endAligned: { alignItems: 'flex-end' },
@@ -607,8 +610,5 @@ const styles = StyleSheet.create({
   resultsTitle: { flex: 1, gap: 4 },
   filters: { gap: 10 },
   chipRow: { flexDirection: 'row', gap: 8 },
-  chip: { backgroundColor: tavroColors.surfaceContainerHighest },
-  selectedChip: { backgroundColor: tavroColors.primaryTint },
-  selectedChipText: { color: tavroColors.primary },
   messageCard: { alignItems: 'center', gap: 8, paddingVertical: 24 },
 });
