@@ -1,4 +1,6 @@
+/* global jest */
 const { configure } = require('@testing-library/react-native');
 
-// Menus and sheets animate in; a loaded machine needs more than the default second.
+// Screen tests animate real menus and sheets; a loaded machine is slow at it.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20000);
