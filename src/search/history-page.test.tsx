@@ -114,8 +114,11 @@ describe('task menu', () => {
     const { onRerun } = setup(historyOf(task));
     await screen.findByText(task.query);
     fireEvent.press(screen.getByLabelText(`任务操作：${task.query}`));
-    await waitFor(() => expect(screen.getByLabelText('重新检索')).toBeTruthy());
-    expect(screen.queryByLabelText('重试 CRM 建档') !== null).toBe(retry);
+    // The menu fills in while it opens: wait for its whole item list.
+    await waitFor(() => {
+      expect(screen.getByLabelText('重新检索')).toBeTruthy();
+      expect(screen.queryByLabelText('重试 CRM 建档') !== null).toBe(retry);
+    });
     await waitFor(() => fireEvent.press(screen.getByLabelText('重新检索')));
     expect(onRerun).toHaveBeenCalledWith(expect.objectContaining({ id: task.id }));
   });
