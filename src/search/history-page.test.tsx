@@ -123,6 +123,24 @@ describe('task menu', () => {
     expect(onRerun).toHaveBeenCalledWith(expect.objectContaining({ id: task.id }));
   });
 
+  it('shows its items again when reopened while it is still closing', async () => {
+    // Fake timers keep the closing animation running until the menu has been reopened.
+    jest.useFakeTimers();
+    try {
+      const { onRerun } = setup(historyOf(leadsFailed));
+      await screen.findByText('华东水务');
+      await chooseFromMenu('任务操作：华东水务', '重新检索');
+      fireEvent.press(screen.getByLabelText('任务操作：华东水务'));
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      fireEvent.press(screen.getByLabelText('重新检索'));
+      expect(onRerun).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('retries the filing, reloads and reports the count', async () => {
     let filed = false;
     const { requests } = setup(({ method }) => {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Menu, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { EmptyPanel, ErrorBanner, GuestPrompt, ScoreBadge } from '../app/components';
+import { EmptyPanel, ErrorBanner, FreshMenu, GuestPrompt, ScoreBadge } from '../app/components';
 import { humanError } from '../app/human-error';
 import { useSnackBar } from '../app/messenger';
 import { type HistoryPageProps } from '../app/tab-page-props';
@@ -236,7 +236,7 @@ function HistoryCard({
             ) : null}
           </View>
         </Pressable>
-        <Menu
+        <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -248,14 +248,14 @@ function HistoryCard({
           }
         >
           {historyMenuItems(entry).map((item) => (
-            <Menu.Item
+            <FreshMenu.Item
               key={item.value}
               title={item.label}
               accessibilityLabel={item.label}
               onPress={() => choose(item.value)}
             />
           ))}
-        </Menu>
+        </FreshMenu>
       </View>
     </Card>
   );

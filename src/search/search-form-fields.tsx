@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Menu, Text } from 'react-native-paper';
+import { Chip, Icon, Text } from 'react-native-paper';
 
+import { FreshMenu } from '../app/components';
 import { chipLook, tavroColors } from '../app/theme';
 import { type SearchMode, searchModes } from '../models/search-mode';
 import { accentColour, modeGlyph, modeLabel, mutedColour } from './search-modes';
@@ -53,7 +54,7 @@ export function SearchDropdown({ label, value, choices, onChange, disabled }: Se
   const [width, setWidth] = useState(0);
   return (
     <View style={styles.dropdown} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
+      <FreshMenu
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -81,7 +82,7 @@ export function SearchDropdown({ label, value, choices, onChange, disabled }: Se
         }
       >
         {choices.map((choice) => (
-          <Menu.Item
+          <FreshMenu.Item
             key={choice}
             title={choice}
             titleStyle={styles.menuTitle}
@@ -92,7 +93,7 @@ export function SearchDropdown({ label, value, choices, onChange, disabled }: Se
             }}
           />
         ))}
-      </Menu>
+      </FreshMenu>
     </View>
   );
 }

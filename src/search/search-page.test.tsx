@@ -58,8 +58,9 @@ async function chooseFromMenu(anchor: string, item: string) {
 
 async function chooseFromDropdown(label: string, choice: string) {
   await chooseFromMenu(label, choice);
-  // A menu takes no touches until the one closing before it has gone.
-  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+  // A menu takes no touches until the one closing before it has gone. Counted, not listed:
+  // printing rendered elements in a failed check takes seconds and stalls the closing timers.
+  await waitFor(() => expect(screen.queryAllByRole('menuitem').length).toBe(0));
 }
 
 async function searchFor(query: string) {

@@ -9,9 +9,9 @@ import {
   useState,
 } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Icon, Menu, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, Card, Chip, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { ErrorBanner, GuestPrompt, SectionKicker } from '../app/components';
+import { ErrorBanner, FreshMenu, GuestPrompt, SectionKicker } from '../app/components';
 import { humanError } from '../app/human-error';
 import { type IconName } from '../app/icon-name';
 import { useSnackBar } from '../app/messenger';
@@ -513,7 +513,7 @@ function ResultsHeader({
         <Text variant="titleLarge">{`${modeLabel(mode)} ${total}`}</Text>
       </View>
       {total > 0 ? (
-        <Menu
+        <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -527,13 +527,17 @@ function ResultsHeader({
             </Chip>
           }
         >
-          <Menu.Item title="导出 CSV" accessibilityLabel="导出 CSV" onPress={() => choose('csv')} />
-          <Menu.Item
+          <FreshMenu.Item
+            title="导出 CSV"
+            accessibilityLabel="导出 CSV"
+            onPress={() => choose('csv')}
+          />
+          <FreshMenu.Item
             title="导出 JSON"
             accessibilityLabel="导出 JSON"
             onPress={() => choose('json')}
           />
-        </Menu>
+        </FreshMenu>
       ) : null}
     </View>
   );

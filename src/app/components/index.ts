@@ -10,5 +10,6 @@ export {
   SmallTag,
   type GuestPromptProps,
 } from './display-pieces';
+export { FreshMenu } from './fresh-menu';
 export { TavroLogo } from './tavro-logo';
 export { type IconName } from '../icon-name';
