@@ -23,7 +23,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/{api,models,accounts,platform}/**/*.test.ts',
-        '<rootDir>/src/main/**/*.node.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/dev/**/*.test.ts',
       ],
       transform: {
@@ -39,7 +39,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/screens-setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/screens-after-env.js'],
-      testMatch: ['<rootDir>/src/{app,search,crm,main}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/src/{app,main,ui,data,files,search,crm,testing}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns,
     },
