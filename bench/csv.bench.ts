@@ -2,7 +2,8 @@ import { stringify } from 'csv-stringify/sync';
 import { Bench } from 'tinybench';
 
 import { exportableSearchResultData } from '../src/models';
-import { csvCellText, csvColumns, csvExport, looksLikeFormula } from '../src/search/export-format';
+import { looksLikeFormula } from '../src/files/csv-safety';
+import { csvCellText, csvColumns, csvExport } from '../src/files/export-format';
 import { realisticResults } from './fixtures';
 import { type BenchReport, meanMs } from './report';
 

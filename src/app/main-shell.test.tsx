@@ -4,11 +4,12 @@ import { Button, StyleSheet, TextInput, type ViewStyle } from 'react-native';
 
 import { TavroApiException } from '../api';
 import { HistoryEntry } from '../models';
-import { type HistoryPageProps, type SearchPageHandle, type TabPageProps } from './tab-page-props';
-import { createFakeService } from './testing/fake-service';
-import { iconColour, type ScreenElement } from './testing/icon-colour';
-import { pressTab, renderApp, settle } from './testing/render-app';
-import { tavroColors } from './theme';
+import { useSession } from './session';
+import { type HistoryPageProps, type SearchPageHandle } from './tab-page-props';
+import { createFakeService } from '../testing/fake-service';
+import { iconColour, type ScreenElement } from '../testing/icon-colour';
+import { pressTab, renderApp, settle } from '../testing/render-app';
+import { tavroColors } from '../ui';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -16,7 +17,7 @@ jest.mock(
 );
 jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
 // The shell's own behaviour is under test here, not the pages it hosts.
-jest.mock('./tab-pages', () => jest.requireActual('./testing/placeholder-tab-pages'));
+jest.mock('./tab-pages', () => jest.requireActual('../testing/placeholder-tab-pages'));
 
 /** A field whose text is the page's own state, so a fresh page shows it empty. */
 function Draft({ label, guest }: { label: string; guest: boolean }) {
@@ -33,7 +34,8 @@ function Draft({ label, guest }: { label: string; guest: boolean }) {
 const rerunCalls: HistoryEntry[] = [];
 const entry = HistoryEntry.fromJson({ id: 'job-7', mode: 'leads', query: '储能 华东' });
 
-const SearchPage = forwardRef<SearchPageHandle, TabPageProps>(function SearchPage(props, ref) {
+const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_props, ref) {
+  const { guest } = useSession();
   useImperativeHandle(
     ref,
     () => ({
@@ -43,10 +45,11 @@ const SearchPage = forwardRef<SearchPageHandle, TabPageProps>(function SearchPag
     }),
     [],
   );
-  return <Draft label="search" guest={props.guest} />;
+  return <Draft label="search" guest={guest} />;
 });
 
-function HistoryPage({ guest, onRerun }: HistoryPageProps) {
+function HistoryPage({ onRerun }: HistoryPageProps) {
+  const { guest } = useSession();
   return (
     <>
       <Draft label="history" guest={guest} />
@@ -55,7 +58,8 @@ function HistoryPage({ guest, onRerun }: HistoryPageProps) {
   );
 }
 
-function CrmWorkspacePage({ guest }: TabPageProps) {
+function CrmWorkspacePage() {
+  const { guest } = useSession();
   return <Draft label="crm" guest={guest} />;
 }
 

@@ -1,27 +1,26 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
-import { type TavroAccount, type TavroApiClient } from '../api';
+import { type TavroAccount } from '../api';
 import { type HistoryEntry } from '../models';
-import { TavroAppBar } from './app-bar';
-import { BrandMark } from './components';
-import { type IconName } from './icon-name';
-import { useSnackBarClearance } from './messenger';
+import {
+  BrandMark,
+  type IconName,
+  KeptAlivePageStack,
+  TavroAppBar,
+  tavroColors,
+  useSnackBarClearance,
+} from '../ui';
 import { MyPage } from './my-page';
+import { useSession } from './session';
 import { SettingsSheet } from './settings-sheet';
 import { type SearchPageHandle, type TabPageComponents } from './tab-page-props';
 import { defaultTabPages } from './tab-pages';
-import { tavroColors } from './theme';
 
 export interface MainShellProps {
-  api: TavroApiClient;
-  account: TavroAccount | null;
-  baseUrl: string;
   platformLabel: string;
-  onLogout: () => Promise<void>;
-  onRequireLogin: () => void;
   tabPages?: TabPageComponents;
 }
 
@@ -40,11 +39,6 @@ const tabs = [
 /** Identity key of a page that must start afresh whenever the signed-in user changes. */
 export function accountPageKey(prefix: string, account: TavroAccount | null): string {
   return `${prefix}-${account ? account.username : 'guest'}`;
-}
-
-/** A tab page that stays mounted, and so keeps its state, while another tab is shown. */
-function TabSlot({ visible, children }: { visible: boolean; children: ReactNode }) {
-  return <View style={[styles.page, visible ? null : styles.hidden]}>{children}</View>;
 }
 
 interface BarActionProps {
@@ -76,21 +70,13 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-export function MainShell({
-  api,
-  account,
-  baseUrl,
-  platformLabel,
-  onLogout,
-  onRequireLogin,
-  tabPages = defaultTabPages,
-}: MainShellProps) {
+export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShellProps) {
+  const { account, guest, requireLogin, logout } = useSession();
   const [currentTab, setCurrentTab] = useState(0);
   const [settingsVisible, setSettingsVisible] = useState(false);
   const searchPageKey = useRef<SearchPageHandle>(null);
   const mounted = useRef(true);
   const settingsClosed = useRef<(() => void) | null>(null);
-  const guest = account === null;
   const [navigationBarHeight, setNavigationBarHeight] = useState(0);
   const focused = useIsFocused();
   useSnackBarClearance(navigationBarHeight, focused);
@@ -144,7 +130,7 @@ export function MainShell({
           <BarAction
             icon="login"
             tooltip="登录后使用完整功能"
-            onPress={onRequireLogin}
+            onPress={() => void requireLogin()}
             covered={barCovered}
           />
         ) : null}
@@ -156,38 +142,12 @@ export function MainShell({
         />
         <View style={styles.trailingGap} />
       </TavroAppBar>
-      <View style={styles.body}>
-        <TabSlot visible={currentTab === 0}>
-          <SearchPage ref={searchPageKey} api={api} guest={guest} onRequireLogin={onRequireLogin} />
-        </TabSlot>
-        <TabSlot visible={currentTab === 1}>
-          <HistoryPage
-            key={accountPageKey('history', account)}
-            api={api}
-            guest={guest}
-            onRequireLogin={onRequireLogin}
-            onRerun={rerunHistory}
-          />
-        </TabSlot>
-        <TabSlot visible={currentTab === 2}>
-          <CrmWorkspacePage
-            key={accountPageKey('customer', account)}
-            api={api}
-            guest={guest}
-            onRequireLogin={onRequireLogin}
-          />
-        </TabSlot>
-        <TabSlot visible={currentTab === 3}>
-          <MyPage
-            key={accountPageKey('my', account)}
-            account={account}
-            baseUrl={baseUrl}
-            platformLabel={platformLabel}
-            onRequireLogin={onRequireLogin}
-            onLogout={onLogout}
-          />
-        </TabSlot>
-      </View>
+      <KeptAlivePageStack current={currentTab}>
+        <SearchPage ref={searchPageKey} />
+        <HistoryPage key={accountPageKey('history', account)} onRerun={rerunHistory} />
+        <CrmWorkspacePage key={accountPageKey('customer', account)} />
+        <MyPage key={accountPageKey('my', account)} platformLabel={platformLabel} />
+      </KeptAlivePageStack>
       <View
         testID="navigation-bar"
         onLayout={(event) => setNavigationBarHeight(event.nativeEvent.layout.height)}
@@ -206,8 +166,8 @@ export function MainShell({
         account={account}
         platformLabel={platformLabel}
         onClose={closeSettings}
-        onRequireLogin={onRequireLogin}
-        onLogout={onLogout}
+        onRequireLogin={requireLogin}
+        onLogout={logout}
       />
     </View>
   );
@@ -219,9 +179,6 @@ const styles = StyleSheet.create({
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16 },
   title: { color: tavroColors.appBarForeground, fontSize: 19, fontWeight: '800', flexShrink: 1 },
   trailingGap: { width: 8 },
-  body: { flex: 1 },
-  page: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
   navigationBar: { backgroundColor: tavroColors.surface },
   indicator: { backgroundColor: tavroColors.primaryTint },
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createFakeService } from './testing/fake-service';
-import { pressTab, renderApp, settle } from './testing/render-app';
+import { createFakeService } from '../testing/fake-service';
+import { pressTab, renderApp, settle } from '../testing/render-app';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -9,7 +9,7 @@ jest.mock(
 );
 jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
 // The shell's own behaviour is under test here, not the pages it hosts.
-jest.mock('./tab-pages', () => jest.requireActual('./testing/placeholder-tab-pages'));
+jest.mock('./tab-pages', () => jest.requireActual('../testing/placeholder-tab-pages'));
 
 async function openMyPage(account: { username: string; role?: string } | null) {
   const service = createFakeService();

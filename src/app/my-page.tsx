@@ -3,18 +3,12 @@ import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { type TavroAccount } from '../api';
-import { InfoRow } from './components';
-import { type IconName } from './icon-name';
+import { type IconName, InfoRow, tavroColors } from '../ui';
 import { type RootStackParamList } from './root-stack';
-import { tavroColors } from './theme';
+import { useSession } from './session';
 
 export interface MyPageProps {
-  account: TavroAccount | null;
-  baseUrl: string;
   platformLabel: string;
-  onRequireLogin: () => void | Promise<void>;
-  onLogout: () => Promise<void>;
 }
 
 interface PolicyLinkProps {
@@ -49,7 +43,8 @@ function PolicyLink({ icon, iconColor, title, subtitle, onPress }: PolicyLinkPro
 }
 
 /** The account tab: who is signed in, where the app connects, and the policy pages. */
-export function MyPage({ account, baseUrl, platformLabel, onRequireLogin, onLogout }: MyPageProps) {
+export function MyPage({ platformLabel }: MyPageProps) {
+  const { account, baseUrl, requireLogin: onRequireLogin, logout: onLogout } = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const signedIn = account !== null;
   const openPolicy = (privacy: boolean) => navigation.navigate('Policy', { privacy });

@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TavroAppBar, appBarTitleStyle } from './app-bar';
+import { TavroAppBar, appBarTitleStyle, tavroColors } from '../ui';
 import { policyContent } from './policy-content';
-import { tavroColors } from './theme';
 
 export interface PolicyPageProps {
   /** True: the privacy boundaries; false: the data rules. */

@@ -1,6 +1,6 @@
 import { HistoryPage } from '../search/history-page';
 import { SearchPage } from '../search/search-page';
-import { CrmPlaceholderPage } from './placeholder-pages';
+import { CrmPlaceholderPage } from './crm-placeholder-page';
 import { type TabPageComponents } from './tab-page-props';
 
 /** The pages the shell shows in its first three tabs. */

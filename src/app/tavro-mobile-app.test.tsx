@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type TavroAccount, type TavroApiClient, TavroApiException } from '../api';
 import {
-  type Answer,
+  type FakeReply,
   createFakeService,
   deferred,
   type FakeService,
   sessionRecordKey,
-} from './testing/fake-service';
-import { pressTab, renderApp, settle } from './testing/render-app';
+} from '../testing/fake-service';
+import { pressTab, renderApp, settle } from '../testing/render-app';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -17,7 +17,7 @@ jest.mock(
 // Every client here talks to the fake service; the device transport needs native modules.
 jest.mock('../platform/http-transport', () => ({ createHttpTransport: jest.fn() }));
 // The shell's own behaviour is under test here, not the pages it hosts.
-jest.mock('./tab-pages', () => jest.requireActual('./testing/placeholder-tab-pages'));
+jest.mock('./tab-pages', () => jest.requireActual('../testing/placeholder-tab-pages'));
 
 const signInButton = '登录后使用完整功能';
 
@@ -57,14 +57,14 @@ describe('start-up restore', () => {
     expect(screen.getByLabelText('设置')).toBeOnTheScreen();
   });
 
-  it.each<{ name: string; answer: Answer; recordKept: boolean }>([
-    { name: 'session expired (401)', answer: { status: 401, body: {} }, recordKept: false },
+  it.each<{ name: string; answer: FakeReply; recordKept: boolean }>([
+    { name: 'session expired (401)', answer: { status: 401, json: {} }, recordKept: false },
     {
       name: 'not signed in any more',
-      answer: { status: 200, body: { authenticated: false } },
+      answer: { status: 200, json: { authenticated: false } },
       recordKept: false,
     },
-    { name: 'service failure (500)', answer: { status: 500, body: {} }, recordKept: true },
+    { name: 'service failure (500)', answer: { status: 500, json: {} }, recordKept: true },
   ])('ends as guest without a message: $name', async ({ answer, recordKept }) => {
     const service = createFakeService();
     await service.storeSession({ username: 'demo' });
@@ -90,12 +90,12 @@ describe('start-up restore', () => {
   it('gives up on a service that answers after the limit', async () => {
     const service = createFakeService();
     await service.storeSession({ username: 'demo' });
-    const late = deferred<Answer>();
+    const late = deferred<FakeReply>();
     service.route('GET /api/auth/session', () => late.promise);
     renderApp(service, { restoreTimeoutMs: 1 });
     await waitFor(() => expect(service.requests).toHaveLength(1));
     await settle(5);
-    late.resolve({ status: 200, body: { authenticated: true, username: 'demo' } });
+    late.resolve({ status: 200, json: { authenticated: true, username: 'demo' } });
     await settle();
     expectGuest();
     expect(screen.queryByTestId('snack-bar')).toBeNull();
@@ -109,7 +109,7 @@ describe('start-up restore', () => {
     async ({ signInFails, expected }) => {
       const service = createFakeService();
       await service.storeSession({ username: 'demo' });
-      const restoreAnswer = deferred<Answer>();
+      const restoreAnswer = deferred<FakeReply>();
       service.route('GET /api/auth/session', () => restoreAnswer.promise);
       const signIn = signInWith(service, { username: 'alice' });
       renderApp(service, {
@@ -121,7 +121,7 @@ describe('start-up restore', () => {
       await waitFor(() => expect(service.requests).toHaveLength(1));
       fireEvent.press(screen.getByLabelText(signInButton));
       await settle();
-      restoreAnswer.resolve({ status: 200, body: { authenticated: true, username: 'demo' } });
+      restoreAnswer.resolve({ status: 200, json: { authenticated: true, username: 'demo' } });
       await settle();
       if (expected) await expectSignedInAs(expected);
       else expectGuest();

@@ -7,19 +7,26 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { type TavroAccount, TavroApiClient, TavroApiException, normalizeBaseUrl } from '../api';
-import { humanError } from './human-error';
+import {
+  DialogHost,
+  humanError,
+  replaceSnackBar,
+  type SnackBarMessenger,
+  SnackBarProvider,
+  tavroColors,
+  tavroTheme,
+} from '../ui';
 import './locale';
 import { MainShell } from './main-shell';
-import { type SnackBarMessenger, SnackBarProvider } from './messenger';
 import { PolicyPage } from './policy-page';
 import { type RootStackParamList } from './root-stack';
+import { type Session, SessionProvider } from './session';
 import { type TabPageComponents } from './tab-page-props';
-import { tavroColors, tavroTheme } from './theme';
 
 /** How long the start-up restore may wait for the service. */
 export const defaultRestoreTimeoutMs = 8000;
@@ -202,10 +209,7 @@ export function TavroMobileApp({
     if (!mounted.current) return;
     update({ hostedLoginBusy: false });
     const messenger = messengerKey.current;
-    if (message && messenger) {
-      messenger.hideCurrentSnackBar();
-      messenger.showSnackBar(message);
-    }
+    if (message && messenger) replaceSnackBar(messenger, message);
   }, [browserLoginAttempt, update]);
 
   const requireLogin = useCallback(() => {
@@ -253,46 +257,44 @@ export function TavroMobileApp({
   }, [restoreSession]);
 
   const { api, account, baseUrl } = view;
+  const session = useMemo<Session>(
+    () => ({ api, account, guest: account === null, baseUrl, requireLogin, logout }),
+    [api, account, baseUrl, requireLogin, logout],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={tavroTheme}>
         <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <RootStack.Navigator
-              initialRouteName="MainShell"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: tavroColors.background },
-              }}
-            >
-              <RootStack.Screen name="MainShell">
-                {() => (
-                  <MainShell
-                    api={api}
-                    account={account}
-                    baseUrl={baseUrl}
-                    platformLabel={platformLabel}
-                    onLogout={logout}
-                    onRequireLogin={requireLogin}
-                    tabPages={tabPages}
-                  />
-                )}
-              </RootStack.Screen>
-              <RootStack.Screen name="Policy" component={PolicyScreen} />
-              {accountsSignInScreen ? (
-                <RootStack.Screen
-                  name="AccountsSignIn"
-                  component={accountsSignInScreen}
-                  options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                />
-              ) : null}
-            </RootStack.Navigator>
-          </NavigationContainer>
+          <SessionProvider value={session}>
+            <DialogHost>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <RootStack.Navigator
+                  initialRouteName="MainShell"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: tavroColors.background },
+                  }}
+                >
+                  <RootStack.Screen name="MainShell">
+                    {() => <MainShell platformLabel={platformLabel} tabPages={tabPages} />}
+                  </RootStack.Screen>
+                  <RootStack.Screen name="Policy" component={PolicyScreen} />
+                  {accountsSignInScreen ? (
+                    <RootStack.Screen
+                      name="AccountsSignIn"
+                      component={accountsSignInScreen}
+                      options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                    />
+                  ) : null}
+                </RootStack.Navigator>
+              </NavigationContainer>
+            </DialogHost>
+          </SessionProvider>
         </SnackBarProvider>
       </PaperProvider>
     </SafeAreaProvider>

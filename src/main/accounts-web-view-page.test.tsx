@@ -6,8 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { TavroApiException } from '../api/tavro-api-exception';
 import { type RootStackParamList } from '../app/root-stack';
-import { iconColour } from '../app/testing/icon-colour';
-import { tavroColors } from '../app/theme';
+import { iconColour } from '../testing/icon-colour';
+import { tavroColors } from '../ui/theme';
 import type { SignInWebViewProps } from '../platform/sign-in-web-view-types';
 import { accountsNavigatorKey } from './accounts-navigator-key';
 import { AccountsWebViewPage, openAccountsWebView } from './accounts-web-view-page';

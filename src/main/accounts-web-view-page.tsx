@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyraRedirectUri } from '../accounts/keyra-config';
 import { TavroApiException } from '../api/tavro-api-exception';
-import { TavroAppBar, appBarTitleStyle } from '../app/app-bar';
+import { TavroAppBar, appBarTitleStyle } from '../ui/app-bar';
 import { rootRoutes, type RootStackParamList } from '../app/root-stack';
-import { tavroColors } from '../app/theme';
+import { tavroColors } from '../ui/theme';
 import { buildSettings } from '../platform/build-settings';
 import { SignInWebView } from '../platform/sign-in-web-view';
 import type {

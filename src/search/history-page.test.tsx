@@ -2,13 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HistoryPage } from './history-page';
 import {
+  createFakeService,
+  deferred,
   type FakeHandler,
   type FakeReply,
-  deferred,
-  fakeService,
-  renderPage,
-  unnamedButtons,
-} from './testing-kit';
+} from '../testing/fake-service';
+import { renderPage, unnamedButtons } from '../testing/render-page';
 
 // The app's native transport needs the device; these tests hand the client a fake one.
 jest.mock('../platform/http-transport', () => ({}));
@@ -33,17 +32,14 @@ const commentsFailed = {
 };
 
 function setup(handler: FakeHandler, guest = false) {
-  const service = fakeService(handler);
+  const service = createFakeService(handler);
   const onRequireLogin = jest.fn();
   const onRerun = jest.fn();
-  renderPage(
-    <HistoryPage
-      api={service.api}
-      guest={guest}
-      onRequireLogin={onRequireLogin}
-      onRerun={onRerun}
-    />,
-  );
+  renderPage(<HistoryPage onRerun={onRerun} />, {
+    api: service.createClient(),
+    guest,
+    onRequireLogin,
+  });
   return { ...service, onRequireLogin, onRerun };
 }
 

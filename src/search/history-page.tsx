@@ -1,15 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { EmptyPanel, ErrorBanner, FreshMenu, GuestPrompt, ScoreBadge } from '../app/components';
-import { humanError } from '../app/human-error';
-import { useSnackBar } from '../app/messenger';
+import { useSession } from '../app/session';
 import { type HistoryPageProps } from '../app/tab-page-props';
-import { tavroColors } from '../app/theme';
+import { useActionRunner, usePageLoad, useStillShown } from '../data';
 import { type HistoryEntry, type SearchResult } from '../models';
-import { BottomSheet } from './bottom-sheet';
-import { CopyableSourceLink } from './copyable-source-link';
+import {
+  BottomSheet,
+  CopyableLink,
+  FreshMenu,
+  GlyphAvatar,
+  GuestPrompt,
+  ListPage,
+  MessageCard,
+  ScoreBadge,
+  tavroColors,
+  useSnackBar,
+} from '../ui';
 import {
   crmImportLabel,
   historyMenuItems,
@@ -17,7 +25,6 @@ import {
   historySummaryLine,
   syncedCustomerCount,
 } from './history-rules';
-import { GlyphAvatar } from './result-card';
 import { publicCommentRegion, resultBody, resultTitle } from './result-display';
 import { modeGlyph, modeLabel, mutedColour } from './search-modes';
 
@@ -28,147 +35,122 @@ interface OpenedTask {
   results: readonly SearchResult[];
 }
 
+const noEntries: readonly HistoryEntry[] = [];
+
 /** The second tab: the account's saved search tasks. */
-export function HistoryPage({ api, guest, onRequireLogin, onRerun }: HistoryPageProps) {
+export function HistoryPage({ onRerun }: HistoryPageProps) {
+  const { api, guest, requireLogin } = useSession();
   const messenger = useSnackBar();
-  const [entries, setEntries] = useState<readonly HistoryEntry[]>([]);
-  const [loading, setLoading] = useState(!guest);
-  const [error, setError] = useState('');
+  // Unlike the search page, a failure queues behind the message showing.
+  const runAction = useActionRunner();
+  const stillShown = useStillShown();
+  const fetchHistory = useCallback(() => api.history(), [api]);
+  // The shell keys this page by account, so it loads once per account, at creation.
+  const history = usePageLoad(fetchHistory, { initial: noEntries, loadOnCreation: !guest });
   const [pulling, setPulling] = useState(false);
   const [opened, setOpened] = useState<OpenedTask | null>(null);
-  const mounted = useRef(true);
 
-  // Unlike the search page, a new message queues behind the one showing.
-  const showError = useCallback((text: string) => messenger.showSnackBar(text), [messenger]);
-
+  const { reload } = history;
   const load = useCallback(async () => {
     if (guest) {
-      void onRequireLogin();
+      void requireLogin();
       return;
     }
-    setLoading(true);
-    setError('');
-    try {
-      const loaded = await api.history();
-      if (!mounted.current) return;
-      setEntries(loaded);
-      setLoading(false);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setLoading(false);
-      setError(humanError(failure));
-    }
-  }, [api, guest, onRequireLogin]);
-
-  // The shell keys this page by account, so it loads once per account, at creation.
-  const loadOnCreation = useRef(load);
-  useEffect(() => {
-    mounted.current = true;
-    if (!guest) void loadOnCreation.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, [guest]);
+    await reload();
+  }, [guest, reload, requireLogin]);
 
   const onPull = useCallback(async () => {
     setPulling(true);
     try {
       await load();
     } finally {
-      if (mounted.current) setPulling(false);
+      if (stillShown()) setPulling(false);
     }
-  }, [load]);
+  }, [load, stillShown]);
 
   const open = useCallback(
     async (entry: HistoryEntry) => {
       if (guest) {
-        void onRequireLogin();
+        void requireLogin();
         return;
       }
-      try {
-        const results = await api.historyItems(entry.id, entry.mode);
-        if (!mounted.current) return;
-        setOpened({ entry, results });
-      } catch (failure) {
-        if (mounted.current) showError(humanError(failure));
-      }
+      const results = await runAction(() => api.historyItems(entry.id, entry.mode));
+      if (results) setOpened({ entry, results });
     },
-    [api, guest, onRequireLogin, showError],
+    [api, guest, requireLogin, runAction],
   );
 
   const syncToCrm = useCallback(
     async (entry: HistoryEntry) => {
-      let answer;
-      try {
-        answer = await api.syncHistoryToCrm(entry.id);
-      } catch (failure) {
-        if (mounted.current) showError(`CRM 建档同步失败：${humanError(failure)}`);
-        return;
-      }
+      const answer = await runAction(() => api.syncHistoryToCrm(entry.id), {
+        failurePrefix: 'CRM 建档同步失败：',
+      });
+      if (!answer) return;
       await load();
-      if (!mounted.current) return;
-      showError(`CRM 建档同步完成：新增 ${syncedCustomerCount(answer)} 个客户。`);
+      if (!stillShown()) return;
+      messenger.showSnackBar(`CRM 建档同步完成：新增 ${syncedCustomerCount(answer)} 个客户。`);
     },
-    [api, load, showError],
+    [api, load, messenger, runAction, stillShown],
   );
 
   const header = (
-    <View style={styles.header}>
-      <View style={styles.headerRow}>
-        <View style={styles.headerText}>
-          <Text variant="titleLarge" accessibilityRole="header">
-            最近运行
-          </Text>
-          <Text variant="bodyMedium" style={styles.muted}>
-            已保存的任务与处理状态。
-          </Text>
-        </View>
-        <Tooltip title="刷新任务记录">
-          <IconButton
-            icon="refresh"
-            onPress={() => void load()}
-            disabled={loading}
-            accessibilityLabel="刷新任务记录"
-          />
-        </Tooltip>
+    <View style={styles.headerRow}>
+      <View style={styles.headerText}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          最近运行
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          已保存的任务与处理状态。
+        </Text>
       </View>
-      {guest ? (
-        <GuestPrompt
-          compact={false}
-          title="登录后查看任务记录"
-          message="登录统一账号后，可查看自己的检索任务、处理状态和历史结果。"
-          actionLabel="登录查看记录"
-          onAction={() => void onRequireLogin()}
+      <Tooltip title="刷新任务记录">
+        <IconButton
+          icon="refresh"
+          onPress={() => void load()}
+          disabled={history.loading}
+          accessibilityLabel="刷新任务记录"
         />
-      ) : (
-        <>
-          {error !== '' ? <ErrorBanner message={error} /> : null}
-          {loading ? (
-            <ActivityIndicator style={styles.spinner} accessibilityLabel="正在加载任务记录" />
-          ) : null}
-          {!loading && entries.length === 0 && error === '' ? <EmptyPanel /> : null}
-        </>
-      )}
+      </Tooltip>
     </View>
   );
 
   return (
-    <View style={styles.page}>
-      <FlatList
-        data={guest || loading ? [] : entries}
-        keyExtractor={(entry, index) => `${entry.id}-${index}`}
-        renderItem={({ item }) => (
-          <HistoryCard
-            entry={item}
-            onOpen={(entry) => void open(entry)}
-            onRerun={(entry) => void onRerun(entry)}
-            onSyncToCrm={(entry) => void syncToCrm(entry)}
+    <ListPage
+      items={history.data}
+      keyExtractor={(entry, index) => `${entry.id}-${index}`}
+      renderItem={({ item }) => (
+        <HistoryCard
+          entry={item}
+          onOpen={(entry) => void open(entry)}
+          onRerun={(entry) => void onRerun(entry)}
+          onSyncToCrm={(entry) => void syncToCrm(entry)}
+        />
+      )}
+      header={header}
+      gate={
+        guest ? (
+          <GuestPrompt
+            compact={false}
+            title="登录后查看任务记录"
+            message="登录统一账号后，可查看自己的检索任务、处理状态和历史结果。"
+            actionLabel="登录查看记录"
+            onAction={() => void requireLogin()}
           />
-        )}
-        ListHeaderComponent={header}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
-      />
+        ) : null
+      }
+      error={history.error}
+      loading={history.loading}
+      loadingLabel="正在加载任务记录"
+      empty={
+        <MessageCard
+          icon="history"
+          title="还没有任务记录"
+          text="完成一次 AI 检索后，任务会显示在这里。"
+        />
+      }
+      refreshing={pulling}
+      onRefresh={onPull}
+    >
       <BottomSheet
         visible={opened !== null}
         onDismiss={() => setOpened(null)}
@@ -177,7 +159,7 @@ export function HistoryPage({ api, guest, onRequireLogin, onRerun }: HistoryPage
       >
         {opened ? <OpenedTaskView task={opened} /> : null}
       </BottomSheet>
-    </View>
+    </ListPage>
   );
 }
 
@@ -300,23 +282,17 @@ function HistoryResult({ result }: { result: SearchResult }) {
         {result.mode === 'comments' ? (
           <Text variant="bodySmall">{`公开地区：${publicCommentRegion(result)}`}</Text>
         ) : null}
-        {sourceUrl !== '' ? (
-          <CopyableSourceLink url={sourceUrl} label="来源链接（可复制）" />
-        ) : null}
+        {sourceUrl !== '' ? <CopyableLink url={sourceUrl} label="来源链接（可复制）" /> : null}
       </Card.Content>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tavroColors.background },
-  list: { padding: 16, paddingBottom: 32 },
-  header: { gap: 12, marginBottom: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, gap: 4 },
   muted: { color: mutedColour },
   bold: { fontWeight: '700' },
-  spinner: { alignSelf: 'center', marginVertical: 24 },
   card: { backgroundColor: tavroColors.surface, marginBottom: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
   cardMain: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

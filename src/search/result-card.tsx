@@ -2,30 +2,18 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { DetailLine, ScoreBadge, SmallTag } from '../app/components';
-import { tavroColors } from '../app/theme';
 import { type SearchResult } from '../models';
-import { BottomSheet } from './bottom-sheet';
-import { CopyableSourceLink } from './copyable-source-link';
+import {
+  BottomSheet,
+  CopyableLink,
+  DetailLine,
+  GlyphAvatar,
+  ScoreBadge,
+  SmallTag,
+  tavroColors,
+} from '../ui';
 import { resultBody, resultDetailItems, resultRegionTag, resultTitle } from './result-display';
 import { modeGlyph, mutedColour, resultModeColours } from './search-modes';
-
-/** A circular avatar holding a mode glyph in a colour, on that colour at low opacity. */
-export function GlyphAvatar({
-  glyph,
-  colour,
-  tint,
-}: {
-  glyph: string;
-  colour: string;
-  tint: string;
-}) {
-  return (
-    <View style={[styles.avatar, { backgroundColor: colour + tint }]}>
-      <Text style={[styles.avatarGlyph, { color: colour }]}>{glyph}</Text>
-    </View>
-  );
-}
 
 // 17 % opacity as a hex alpha suffix.
 const resultAvatarTint = '2B';
@@ -120,7 +108,7 @@ function ResultDetail({ result }: { result: SearchResult }) {
         item.kind === 'line' ? (
           <DetailLine key={item.label} label={item.label} value={item.value} />
         ) : (
-          <CopyableSourceLink key={item.label} label={item.label} url={item.value} />
+          <CopyableLink key={item.label} label={item.label} url={item.value} />
         ),
       )}
     </View>
@@ -131,14 +119,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: tavroColors.surface, marginBottom: 12 },
   content: { gap: 10 },
   firstRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarGlyph: { fontSize: 18 },
   titles: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },
   muted: { color: mutedColour },

@@ -1,9 +1,8 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text } from 'react-native-paper';
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 
-import { FreshMenu } from '../app/components';
-import { chipLook, tavroColors } from '../app/theme';
+import { chipLook, OptionDropdown, plainOptions } from '../ui';
 import { type SearchMode, searchModes } from '../models/search-mode';
 import { accentColour, modeGlyph, modeLabel, mutedColour } from './search-modes';
 
@@ -50,51 +49,16 @@ export interface SearchDropdownProps {
 
 /** A labelled single-choice dropdown; a value from a saved task that is not a choice still shows. */
 export function SearchDropdown({ label, value, choices, onChange, disabled }: SearchDropdownProps) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
+  const options = useMemo(() => plainOptions(choices), [choices]);
   return (
-    <View style={styles.dropdown} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <FreshMenu
-        visible={open && !disabled}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={width > 0 ? { width } : undefined}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            disabled={disabled}
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
-            accessibilityValue={{ text: value }}
-            accessibilityState={{ disabled, expanded: open }}
-            style={[styles.field, disabled && styles.disabled]}
-          >
-            <View style={styles.fieldText}>
-              <Text variant="labelSmall" style={styles.fieldLabel} numberOfLines={1}>
-                {label}
-              </Text>
-              <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
-                {value}
-              </Text>
-            </View>
-            <Icon source="menu-down" size={20} color={mutedColour} />
-          </Pressable>
-        }
-      >
-        {choices.map((choice) => (
-          <FreshMenu.Item
-            key={choice}
-            title={choice}
-            titleStyle={styles.menuTitle}
-            accessibilityLabel={choice}
-            onPress={() => {
-              setOpen(false);
-              onChange(choice);
-            }}
-          />
-        ))}
-      </FreshMenu>
-    </View>
+    <OptionDropdown
+      label={label}
+      value={value}
+      options={options}
+      outsideValue="extra-choice"
+      onChange={onChange}
+      disabled={disabled}
+    />
   );
 }
 
@@ -142,22 +106,7 @@ export function ChoiceSection({
 const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   glyph: { fontSize: 16, textAlign: 'center' },
-  dropdown: { flex: 1, minWidth: 0 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderWidth: 1,
-    borderColor: tavroColors.outline,
-    backgroundColor: tavroColors.surfaceContainerHighest,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  fieldText: { flex: 1, minWidth: 0 },
-  fieldLabel: { color: mutedColour },
   disabled: { opacity: 0.5 },
-  menuTitle: { maxWidth: '100%' },
   section: { gap: 8 },
   sectionTitle: { color: mutedColour, fontWeight: '700' },
 });

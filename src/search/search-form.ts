@@ -1,4 +1,4 @@
-import { humanError } from '../app/human-error';
+import { humanError } from '../ui/human-error';
 import { asText } from '../models/as-text';
 import { type JsonMap, type JsonValue } from '../models/json';
 import { type SearchMode } from '../models/search-mode';

@@ -1,8 +1,8 @@
 import { type SearchMode } from '../models/search-mode';
+import { tavroColors } from '../ui/theme';
 
-export const accentColour = '#C6F542';
-export const mutedColour = '#AAB8AF';
-export const linkColour = '#9CC8FF';
+export const accentColour = tavroColors.primary;
+export const mutedColour = tavroColors.muted;
 
 /** What shows a mode wherever it appears: its label and the glyph of its avatar. */
 export const searchModeLabels: Readonly<Record<SearchMode, { label: string; glyph: string }>> = {
@@ -21,9 +21,9 @@ export function modeGlyph(mode: SearchMode): string {
 
 /** Avatar colour of a result card, by the result's own mode. */
 export const resultModeColours: Readonly<Record<SearchMode, string>> = {
-  leads: '#9CC8FF',
-  comments: '#FFA58C',
-  events: '#C6F542',
+  leads: tavroColors.secondary,
+  comments: tavroColors.warningAccent,
+  events: tavroColors.primary,
 };
 
 /** The form state's text fields that a dropdown edits. */

@@ -7,13 +7,12 @@ import { copyTextToClipboard } from '../platform/clipboard';
 import { saveFileWithDialog } from '../platform/save-file';
 import { SearchPage, type SearchPageHandle } from './search-page';
 import {
+  createFakeService,
   deferred,
   type FakeHandler,
   type FakeReply,
-  fakeService,
-  renderPage,
-  unnamedButtons,
-} from './testing-kit';
+} from '../testing/fake-service';
+import { renderPage, unnamedButtons } from '../testing/render-page';
 
 // The app's native transport needs the device; these tests hand the client a fake one.
 jest.mock('../platform/http-transport', () => ({}));
@@ -30,12 +29,10 @@ beforeEach(() => {
 });
 
 function setup(handler: FakeHandler, guest = false) {
-  const service = fakeService(handler);
+  const service = createFakeService(handler);
   const onRequireLogin = jest.fn();
   const ref = createRef<SearchPageHandle>();
-  renderPage(
-    <SearchPage ref={ref} api={service.api} guest={guest} onRequireLogin={onRequireLogin} />,
-  );
+  renderPage(<SearchPage ref={ref} />, { api: service.createClient(), guest, onRequireLogin });
   return { ...service, onRequireLogin, ref };
 }
 

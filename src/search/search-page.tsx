@@ -11,12 +11,21 @@ import {
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { ErrorBanner, FreshMenu, GuestPrompt, SectionKicker } from '../app/components';
-import { humanError } from '../app/human-error';
-import { type IconName } from '../app/icon-name';
-import { useSnackBar } from '../app/messenger';
-import { type SearchPageHandle, type TabPageProps } from '../app/tab-page-props';
-import { chipLook, filledInputLook, tavroColors } from '../app/theme';
+import { useSession } from '../app/session';
+import { type SearchPageHandle } from '../app/tab-page-props';
+import { csvExport, exportFileName, jsonExport, saveMobileFile } from '../files';
+import {
+  chipLook,
+  ErrorBanner,
+  filledInputLook,
+  FreshMenu,
+  GuestPrompt,
+  humanError,
+  type IconName,
+  SectionKicker,
+  tavroColors,
+  useSnackBar,
+} from '../ui';
 import {
   exportableSearchResultData,
   type HistoryEntry,
@@ -25,7 +34,6 @@ import {
   type SearchResult,
 } from '../models';
 import { copyTextToClipboard } from '../platform/clipboard';
-import { csvExport, exportFileName, jsonExport } from './export-format';
 import { finishedJobSnack, progressPercent, progressPhase } from './job-status';
 import { ResultCard, ResultDetailSheet } from './result-card';
 import {
@@ -35,7 +43,6 @@ import {
   type ResultFilter,
   visibleResults,
 } from './result-filter';
-import { saveMobileFile } from './save-mobile-file';
 import {
   buildSearchPayload,
   cancelledMessage,
@@ -57,8 +64,6 @@ import {
 } from './search-modes';
 
 export type { SearchPageHandle };
-
-export type SearchPageProps = TabPageProps;
 
 interface SearchPageState {
   form: SearchFormValues;
@@ -91,342 +96,341 @@ const clearedResults = {
 } as const satisfies Partial<SearchPageState>;
 
 /** The first tab: the search form, the run of a search job and its results. */
-export const SearchPage = forwardRef<SearchPageHandle, SearchPageProps>(
-  function SearchPage(props, ref) {
-    const { guest, onRequireLogin } = props;
-    const messenger = useSnackBar();
-    const [state, setState] = useState(initialState);
-    // Async continuations read the latest state, not the one of the render that started them.
-    const live = useRef(state);
-    const propsRef = useRef(props);
-    useLayoutEffect(() => {
-      propsRef.current = props;
-    });
-    const mounted = useRef(true);
-    const runGeneration = useRef(0);
-    const [refreshing, setRefreshing] = useState(false);
-    const [openResult, setOpenResult] = useState<SearchResult | null>(null);
+export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_props, ref) {
+  const session = useSession();
+  const { guest, requireLogin: onRequireLogin } = session;
+  const messenger = useSnackBar();
+  const [state, setState] = useState(initialState);
+  // Async continuations read the latest state, not the one of the render that started them.
+  const live = useRef(state);
+  const propsRef = useRef(session);
+  useLayoutEffect(() => {
+    propsRef.current = session;
+  });
+  const mounted = useRef(true);
+  const runGeneration = useRef(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [openResult, setOpenResult] = useState<SearchResult | null>(null);
 
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-    const update = useCallback((patch: Partial<SearchPageState>) => {
-      live.current = { ...live.current, ...patch };
-      setState(live.current);
-    }, []);
+  const update = useCallback((patch: Partial<SearchPageState>) => {
+    live.current = { ...live.current, ...patch };
+    setState(live.current);
+  }, []);
 
-    const showMessage = useCallback(
-      (text: string) => {
-        messenger.hideCurrentSnackBar();
-        messenger.showSnackBar(text);
-      },
-      [messenger],
-    );
+  const showMessage = useCallback(
+    (text: string) => {
+      messenger.hideCurrentSnackBar();
+      messenger.showSnackBar(text);
+    },
+    [messenger],
+  );
 
-    const runSearch = useCallback(async () => {
-      const current = live.current;
-      const query = current.query.trim();
-      if (query === '') {
-        update({ message: emptyQueryMessage });
-        return;
-      }
-      const { api, guest: isGuest } = propsRef.current;
-      if (isGuest) {
-        void propsRef.current.onRequireLogin();
-        return;
-      }
-      runGeneration.current += 1;
-      const generation = runGeneration.current;
-      const stillCurrent = () => mounted.current && runGeneration.current === generation;
-      update({ running: true, message: '', job: null, jobId: null, ...clearedResults });
-      const mode = current.form.mode;
-      try {
-        const job = await api.submitAndPollSearch(
-          buildSearchPayload(current.form, query),
-          mode,
-          (id) => {
-            if (stillCurrent()) update({ jobId: id });
-          },
-          (snapshot) => {
-            if (stillCurrent()) update({ job: snapshot });
-          },
-        );
-        if (!stillCurrent()) return;
-        update({
-          running: false,
-          job,
-          jobId: null,
-          results: job.items,
-          message: finishedJobMessage(job),
-        });
-        if (job.isSuccess) showMessage(finishedJobSnack(job.items.length));
-      } catch (error) {
-        if (!stillCurrent()) return;
-        update({ running: false, jobId: null, message: humanError(error) });
-      }
-    }, [showMessage, update]);
-
-    const cancelSearch = useCallback(async () => {
-      const current = live.current;
-      const id = current.jobId ?? current.job?.id ?? '';
-      if (id === '') return;
-      runGeneration.current += 1;
-      update({ running: false, jobId: null, job: null, results: [], message: cancelledMessage });
-      try {
-        await propsRef.current.api.cancelJob(id, current.form.mode);
-        if (mounted.current) showMessage(cancelledMessage);
-      } catch (error) {
-        if (mounted.current) showMessage(humanError(error));
-      }
-    }, [showMessage, update]);
-
-    const setMode = useCallback(
-      (mode: SearchMode) => {
-        if (live.current.running) return;
-        update({ form: { ...live.current.form, mode }, message: '', job: null, ...clearedResults });
-      },
-      [update],
-    );
-
-    useImperativeHandle(
-      ref,
-      () => ({
-        async rerunHistory(entry: HistoryEntry) {
-          if (propsRef.current.guest) {
-            void propsRef.current.onRequireLogin();
-            return;
-          }
-          update({
-            form: formFromHistory(live.current.form, entry.mode, entry.params),
-            query: entry.query,
-            message: '',
-            job: null,
-            ...clearedResults,
-          });
-          await runSearch();
+  const runSearch = useCallback(async () => {
+    const current = live.current;
+    const query = current.query.trim();
+    if (query === '') {
+      update({ message: emptyQueryMessage });
+      return;
+    }
+    const { api, guest: isGuest } = propsRef.current;
+    if (isGuest) {
+      void propsRef.current.requireLogin();
+      return;
+    }
+    runGeneration.current += 1;
+    const generation = runGeneration.current;
+    const stillCurrent = () => mounted.current && runGeneration.current === generation;
+    update({ running: true, message: '', job: null, jobId: null, ...clearedResults });
+    const mode = current.form.mode;
+    try {
+      const job = await api.submitAndPollSearch(
+        buildSearchPayload(current.form, query),
+        mode,
+        (id) => {
+          if (stillCurrent()) update({ jobId: id });
         },
-      }),
-      [runSearch, update],
-    );
+        (snapshot) => {
+          if (stillCurrent()) update({ job: snapshot });
+        },
+      );
+      if (!stillCurrent()) return;
+      update({
+        running: false,
+        job,
+        jobId: null,
+        results: job.items,
+        message: finishedJobMessage(job),
+      });
+      if (job.isSuccess) showMessage(finishedJobSnack(job.items.length));
+    } catch (error) {
+      if (!stillCurrent()) return;
+      update({ running: false, jobId: null, message: humanError(error) });
+    }
+  }, [showMessage, update]);
 
-    const onRefresh = useCallback(async () => {
-      const { guest: isGuest } = propsRef.current;
-      if (isGuest) {
-        void propsRef.current.onRequireLogin();
+  const cancelSearch = useCallback(async () => {
+    const current = live.current;
+    const id = current.jobId ?? current.job?.id ?? '';
+    if (id === '') return;
+    runGeneration.current += 1;
+    update({ running: false, jobId: null, job: null, results: [], message: cancelledMessage });
+    try {
+      await propsRef.current.api.cancelJob(id, current.form.mode);
+      if (mounted.current) showMessage(cancelledMessage);
+    } catch (error) {
+      if (mounted.current) showMessage(humanError(error));
+    }
+  }, [showMessage, update]);
+
+  const setMode = useCallback(
+    (mode: SearchMode) => {
+      if (live.current.running) return;
+      update({ form: { ...live.current.form, mode }, message: '', job: null, ...clearedResults });
+    },
+    [update],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      async rerunHistory(entry: HistoryEntry) {
+        if (propsRef.current.guest) {
+          void propsRef.current.requireLogin();
+          return;
+        }
+        update({
+          form: formFromHistory(live.current.form, entry.mode, entry.params),
+          query: entry.query,
+          message: '',
+          job: null,
+          ...clearedResults,
+        });
+        await runSearch();
+      },
+    }),
+    [runSearch, update],
+  );
+
+  const onRefresh = useCallback(async () => {
+    const { guest: isGuest } = propsRef.current;
+    if (isGuest) {
+      void propsRef.current.requireLogin();
+      return;
+    }
+    if (live.current.query.trim() === '' || live.current.running) return;
+    setRefreshing(true);
+    try {
+      await runSearch();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [runSearch]);
+
+  const indexed = useMemo(() => indexResults(state.results), [state.results]);
+  const counts = useMemo(() => countResults(indexed), [indexed]);
+  const visible = useMemo(
+    () => visibleResults(indexed, state.resultFilter, state.resultFilterText),
+    [indexed, state.resultFilter, state.resultFilterText],
+  );
+
+  const copyExport = useCallback(
+    async (asJson: boolean) => {
+      const rows = visible.map(exportableSearchResultData);
+      if (rows.length === 0) {
+        showMessage('当前没有可导出的结果。');
         return;
       }
-      if (live.current.query.trim() === '' || live.current.running) return;
-      setRefreshing(true);
-      try {
-        await runSearch();
-      } finally {
-        if (mounted.current) setRefreshing(false);
+      const text = asJson ? jsonExport(rows) : csvExport(rows);
+      const extension = asJson ? 'json' : 'csv';
+      const fileName = exportFileName(live.current.form.mode, Date.now(), extension);
+      const saved = await saveMobileFile(new TextEncoder().encode(text), extension, fileName);
+      if (!mounted.current) return;
+      if (saved) {
+        showMessage(asJson ? 'JSON 已导出。' : 'CSV 已导出，可直接用表格工具打开。');
+        return;
       }
-    }, [runSearch]);
+      try {
+        await copyTextToClipboard(text);
+      } catch (error) {
+        // Saying "copied" after a failed copy would hide that the export went nowhere.
+        if (mounted.current) showMessage(humanError(error));
+        return;
+      }
+      if (!mounted.current) return;
+      showMessage(
+        asJson ? '未选择保存位置，JSON 已复制到剪贴板。' : '未选择保存位置，CSV 已复制到剪贴板。',
+      );
+    },
+    [showMessage, visible],
+  );
 
-    const indexed = useMemo(() => indexResults(state.results), [state.results]);
-    const counts = useMemo(() => countResults(indexed), [indexed]);
-    const visible = useMemo(
-      () => visibleResults(indexed, state.resultFilter, state.resultFilterText),
-      [indexed, state.resultFilter, state.resultFilterText],
-    );
+  const openDetail = useCallback((result: SearchResult) => setOpenResult(result), []);
+  const renderItem = useCallback(
+    ({ item }: { item: SearchResult }) => <ResultCard result={item} onOpen={openDetail} />,
+    [openDetail],
+  );
 
-    const copyExport = useCallback(
-      async (asJson: boolean) => {
-        const rows = visible.map(exportableSearchResultData);
-        if (rows.length === 0) {
-          showMessage('当前没有可导出的结果。');
-          return;
-        }
-        const text = asJson ? jsonExport(rows) : csvExport(rows);
-        const extension = asJson ? 'json' : 'csv';
-        const fileName = exportFileName(live.current.form.mode, Date.now(), extension);
-        const saved = await saveMobileFile(new TextEncoder().encode(text), extension, fileName);
-        if (!mounted.current) return;
-        if (saved) {
-          showMessage(asJson ? 'JSON 已导出。' : 'CSV 已导出，可直接用表格工具打开。');
-          return;
-        }
-        try {
-          await copyTextToClipboard(text);
-        } catch (error) {
-          // Saying "copied" after a failed copy would hide that the export went nowhere.
-          if (mounted.current) showMessage(humanError(error));
-          return;
-        }
-        if (!mounted.current) return;
-        showMessage(
-          asJson ? '未选择保存位置，JSON 已复制到剪贴板。' : '未选择保存位置，CSV 已复制到剪贴板。',
-        );
-      },
-      [showMessage, visible],
-    );
+  const { form, running, job, jobId, message, results } = state;
+  const definition = modeForms[form.mode];
+  const [firstDropdown, secondDropdown] = definition.dropdowns;
+  const setField = (
+    field: SearchTextField | SearchChoiceField,
+    value: string | readonly string[],
+  ) => update({ form: { ...live.current.form, [field]: value } });
 
-    const openDetail = useCallback((result: SearchResult) => setOpenResult(result), []);
-    const renderItem = useCallback(
-      ({ item }: { item: SearchResult }) => <ResultCard result={item} onOpen={openDetail} />,
-      [openDetail],
-    );
-
-    const { form, running, job, jobId, message, results } = state;
-    const definition = modeForms[form.mode];
-    const [firstDropdown, secondDropdown] = definition.dropdowns;
-    const setField = (
-      field: SearchTextField | SearchChoiceField,
-      value: string | readonly string[],
-    ) => update({ form: { ...live.current.form, [field]: value } });
-
-    const header = (
-      <View style={styles.header}>
-        <View style={styles.heading}>
-          <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
-            把公开信息，整理成可用线索。
-          </Text>
-          <Text variant="bodyMedium" style={styles.muted}>
-            选择任务类型并提交，系统会自动更新处理进度，完成后显示结果。
-          </Text>
-        </View>
-        {guest ? (
-          <GuestPrompt
-            compact
-            title="访客预览模式"
-            message="可以先浏览功能界面；提交检索或查看业务数据时，再登录统一账号。"
-            actionLabel="登录后开始使用"
-            onAction={() => void onRequireLogin()}
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.heading}>
+        <Text variant="headlineSmall" style={styles.headline} accessibilityRole="header">
+          把公开信息，整理成可用线索。
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          选择任务类型并提交，系统会自动更新处理进度，完成后显示结果。
+        </Text>
+      </View>
+      {guest ? (
+        <GuestPrompt
+          compact
+          title="访客预览模式"
+          message="可以先浏览功能界面；提交检索或查看业务数据时，再登录统一账号。"
+          actionLabel="登录后开始使用"
+          onAction={() => void onRequireLogin()}
+        />
+      ) : null}
+      <Card mode="contained" style={styles.card}>
+        <Card.Content style={styles.taskCard}>
+          <SectionKicker text="01 · 任务条件" />
+          <Text variant="titleLarge">定义你的检索任务</Text>
+          <ModeSelector mode={form.mode} onSelect={setMode} />
+          <TextInput
+            {...filledInputLook}
+            label={definition.queryLabel}
+            placeholder={definition.queryHint}
+            accessibilityLabel={definition.queryLabel}
+            value={state.query}
+            onChangeText={(query) => update({ query })}
+            left={decorativeSearchIcon}
+            returnKeyType="search"
+            onSubmitEditing={() => void runSearch()}
+            submitBehavior="blurAndSubmit"
           />
-        ) : null}
-        <Card mode="contained" style={styles.card}>
-          <Card.Content style={styles.taskCard}>
-            <SectionKicker text="01 · 任务条件" />
-            <Text variant="titleLarge">定义你的检索任务</Text>
-            <ModeSelector mode={form.mode} onSelect={setMode} />
-            <TextInput
-              {...filledInputLook}
-              label={definition.queryLabel}
-              placeholder={definition.queryHint}
-              accessibilityLabel={definition.queryLabel}
-              value={state.query}
-              onChangeText={(query) => update({ query })}
-              left={decorativeSearchIcon}
-              returnKeyType="search"
-              onSubmitEditing={() => void runSearch()}
-              submitBehavior="blurAndSubmit"
-            />
-            <Text variant="bodySmall" style={styles.muted}>
-              {definition.note}
-            </Text>
-            <View style={styles.dropdownRow}>
-              {[firstDropdown, secondDropdown].map((dropdown) => (
-                <SearchDropdown
-                  key={dropdown.field}
-                  label={dropdown.label}
-                  value={form[dropdown.field]}
-                  choices={dropdown.choices}
-                  disabled={running}
-                  onChange={(value) => setField(dropdown.field, value)}
-                />
-              ))}
-            </View>
-            <ChoiceSection
-              title={definition.choiceSection.title}
-              choices={definition.choiceSection.choices}
-              selected={form[definition.choiceSection.field]}
-              disabled={running}
-              onToggle={(choice, on) =>
-                setField(
-                  definition.choiceSection.field,
-                  toggleChoice(live.current.form[definition.choiceSection.field], choice, on),
-                )
-              }
-            />
-            {running && job ? (
-              <RunProgress job={job} cancellable={jobId !== null} onCancel={cancelSearch} />
-            ) : null}
-            {message !== '' ? <ErrorBanner message={message} /> : null}
-            <Button
-              mode="contained"
-              icon={running ? undefined : 'creation'}
-              loading={running}
-              disabled={running}
-              onPress={() => void runSearch()}
-              accessibilityLabel={running ? '正在检索…' : '开始 AI 检索'}
-              contentStyle={styles.startButton}
-            >
-              {running ? '正在检索…' : '开始 AI 检索'}
-            </Button>
-          </Card.Content>
-        </Card>
-        <ResultsHeader
-          mode={form.mode}
-          total={results.length}
-          onExport={(asJson) => void copyExport(asJson)}
-        />
-        {results.length > 0 ? (
-          <View style={styles.filters}>
-            <TextInput
-              {...filledInputLook}
-              label="在结果中筛选"
-              placeholder="名称、机构、评论、平台或来源"
-              accessibilityLabel="在结果中筛选"
-              value={state.resultFilterText}
-              onChangeText={(resultFilterText) => update({ resultFilterText })}
-              left={decorativeSearchIcon}
-              right={
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel="清空筛选"
-                  onPress={() => update({ resultFilterText: '' })}
-                />
-              }
-            />
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-              <View style={styles.chipRow}>
-                {resultFilterChips.map((chip) => {
-                  const label = `${chip.label} ${counts[chip.value]}`;
-                  const selected = state.resultFilter === chip.value;
-                  return (
-                    <Chip
-                      key={chip.value}
-                      {...chipLook(selected)}
-                      onPress={() => update({ resultFilter: chip.value })}
-                      accessibilityLabel={label}
-                    >
-                      {label}
-                    </Chip>
-                  );
-                })}
-              </View>
-            </ScrollView>
+          <Text variant="bodySmall" style={styles.muted}>
+            {definition.note}
+          </Text>
+          <View style={styles.dropdownRow}>
+            {[firstDropdown, secondDropdown].map((dropdown) => (
+              <SearchDropdown
+                key={dropdown.field}
+                label={dropdown.label}
+                value={form[dropdown.field]}
+                choices={dropdown.choices}
+                disabled={running}
+                onChange={(value) => setField(dropdown.field, value)}
+              />
+            ))}
           </View>
-        ) : null}
-      </View>
-    );
+          <ChoiceSection
+            title={definition.choiceSection.title}
+            choices={definition.choiceSection.choices}
+            selected={form[definition.choiceSection.field]}
+            disabled={running}
+            onToggle={(choice, on) =>
+              setField(
+                definition.choiceSection.field,
+                toggleChoice(live.current.form[definition.choiceSection.field], choice, on),
+              )
+            }
+          />
+          {running && job ? (
+            <RunProgress job={job} cancellable={jobId !== null} onCancel={cancelSearch} />
+          ) : null}
+          {message !== '' ? <ErrorBanner message={message} /> : null}
+          <Button
+            mode="contained"
+            icon={running ? undefined : 'creation'}
+            loading={running}
+            disabled={running}
+            onPress={() => void runSearch()}
+            accessibilityLabel={running ? '正在检索…' : '开始 AI 检索'}
+            contentStyle={styles.startButton}
+          >
+            {running ? '正在检索…' : '开始 AI 检索'}
+          </Button>
+        </Card.Content>
+      </Card>
+      <ResultsHeader
+        mode={form.mode}
+        total={results.length}
+        onExport={(asJson) => void copyExport(asJson)}
+      />
+      {results.length > 0 ? (
+        <View style={styles.filters}>
+          <TextInput
+            {...filledInputLook}
+            label="在结果中筛选"
+            placeholder="名称、机构、评论、平台或来源"
+            accessibilityLabel="在结果中筛选"
+            value={state.resultFilterText}
+            onChangeText={(resultFilterText) => update({ resultFilterText })}
+            left={decorativeSearchIcon}
+            right={
+              <TextInput.Icon
+                icon="close"
+                accessibilityLabel="清空筛选"
+                onPress={() => update({ resultFilterText: '' })}
+              />
+            }
+          />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            <View style={styles.chipRow}>
+              {resultFilterChips.map((chip) => {
+                const label = `${chip.label} ${counts[chip.value]}`;
+                const selected = state.resultFilter === chip.value;
+                return (
+                  <Chip
+                    key={chip.value}
+                    {...chipLook(selected)}
+                    onPress={() => update({ resultFilter: chip.value })}
+                    accessibilityLabel={label}
+                  >
+                    {label}
+                  </Chip>
+                );
+              })}
+            </View>
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
 
-    return (
-      <View style={styles.page}>
-        <FlatList
-          data={visible}
-          renderItem={renderItem}
-          keyExtractor={resultKey}
-          ListHeaderComponent={header}
-          ListEmptyComponent={
-            results.length === 0 ? <EmptyResults running={running} /> : <FilteredResultsEmpty />
-          }
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          initialNumToRender={8}
-          windowSize={7}
-        />
-        <ResultDetailSheet result={openResult} onDismiss={() => setOpenResult(null)} />
-      </View>
-    );
-  },
-);
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={visible}
+        renderItem={renderItem}
+        keyExtractor={resultKey}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          results.length === 0 ? <EmptyResults running={running} /> : <FilteredResultsEmpty />
+        }
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+      <ResultDetailSheet result={openResult} onDismiss={() => setOpenResult(null)} />
+    </View>
+  );
+});
 
 // Results carry no id of their own (the sanitiser strips it); their place in the list is stable
 // until the list is replaced as a whole.

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
-import { type IconName } from '../icon-name';
-import { tavroColors } from '../theme';
+import { type IconName } from './icon-name';
+import { tavroColors } from './theme';
 import { TavroLogo } from './tavro-logo';
 
 /** The logo in the app bar's 32-point square. */
@@ -57,22 +57,6 @@ export function ErrorBanner({ message }: { message: string }) {
         {message}
       </Text>
     </View>
-  );
-}
-
-export function EmptyPanel() {
-  return (
-    <Card mode="contained" style={styles.card}>
-      <Card.Content style={styles.emptyContent}>
-        <Icon source="history" size={36} color={tavroColors.muted} />
-        <Text variant="titleMedium" style={styles.centred}>
-          还没有任务记录
-        </Text>
-        <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
-          完成一次 AI 检索后，任务会显示在这里。
-        </Text>
-      </Card.Content>
-    </Card>
   );
 }
 
@@ -180,8 +164,6 @@ const styles = StyleSheet.create({
   guestCard: { backgroundColor: tavroColors.surfaceContainerHighest },
   guestCompact: { padding: 12, gap: 6 },
   guestRoomy: { padding: 20, gap: 10 },
-  emptyContent: { alignItems: 'center', gap: 8, paddingVertical: 24 },
-  centred: { textAlign: 'center' },
   muted: { color: tavroColors.muted },
   bold: { fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

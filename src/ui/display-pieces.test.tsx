@@ -1,15 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { render, screen } from '@testing-library/react-native';
 
-import { tavroTheme } from '../theme';
-import { DetailLine, ScoreBadge, SmallTag } from './index';
-
-/** Renders in the app theme and lets the icon font finish loading. */
-async function renderThemed(ui: ReactElement) {
-  render(<PaperProvider theme={tavroTheme}>{ui}</PaperProvider>);
-  await act(async () => undefined);
-}
+import { renderThemed } from '../testing/render-page';
+import { DetailLine, ScoreBadge, SmallTag } from './display-pieces';
 
 describe('ScoreBadge', () => {
   it.each([

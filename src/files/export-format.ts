@@ -1,16 +1,5 @@
 import { asText } from '../models/as-text';
-
-// A spreadsheet tool runs a cell that starts like a formula; results come from public pages.
-const formulaStarts = new Set(['=', '@', '\t', '\r']);
-const signStarts = new Set(['+', '-']);
-const plainNumberOrPhone = /^[0-9 +\-().]*$/;
-
-/** True when a spreadsheet tool would read the cell text as a formula. */
-export function looksLikeFormula(text: string): boolean {
-  const first = text.charAt(0);
-  if (formulaStarts.has(first)) return true;
-  return signStarts.has(first) && !plainNumberOrPhone.test(text.slice(1));
-}
+import { formulaSafeCellText } from './csv-safety';
 
 function listElementText(element: unknown): string {
   if (element === null || element === undefined) return 'null';
@@ -27,8 +16,7 @@ export function csvCellText(value: unknown): string {
 
 /** One quoted CSV cell: formula-safe, quotes doubled. */
 export function csvCell(value: unknown): string {
-  const text = csvCellText(value);
-  const safe = looksLikeFormula(text) ? `'${text}` : text;
+  const safe = formulaSafeCellText(csvCellText(value));
   return `"${safe.replace(/"/g, '""')}"`;
 }
 

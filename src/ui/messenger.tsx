@@ -100,6 +100,12 @@ export function useSnackBar(): SnackBarMessenger {
   return messenger;
 }
 
+/** Shows `message` at once, in place of the snack bar showing now. */
+export function replaceSnackBar(messenger: SnackBarMessenger, message: string): void {
+  messenger.hideCurrentSnackBar();
+  messenger.showSnackBar(message);
+}
+
 /**
  * Keeps snack bars above a bar of `height` points at the bottom of the screen (the tab bar)
  * while `active`, as Material places them.

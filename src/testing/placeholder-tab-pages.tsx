@@ -2,8 +2,9 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { type HistoryPageProps, type SearchPageHandle, type TabPageProps } from './tab-page-props';
-import { tavroColors } from './theme';
+import { CrmPlaceholderPage } from '../app/crm-placeholder-page';
+import { type SearchPageHandle, type TabPageComponents } from '../app/tab-page-props';
+import { tavroColors } from '../ui';
 
 function PlaceholderBody({ title }: { title: string }) {
   return (
@@ -15,23 +16,23 @@ function PlaceholderBody({ title }: { title: string }) {
   );
 }
 
-/** Stands in for the search tab until its page lands. */
-export const SearchPlaceholderPage = forwardRef<SearchPageHandle, TabPageProps>(
+const SearchPlaceholderPage = forwardRef<SearchPageHandle>(
   function SearchPlaceholderPage(_props, ref) {
     useImperativeHandle(ref, () => ({ rerunHistory: async () => undefined }), []);
     return <PlaceholderBody title="AI 检索" />;
   },
 );
 
-/** Stands in for the history tab until its page lands. */
-export function HistoryPlaceholderPage(_props: HistoryPageProps) {
+function HistoryPlaceholderPage() {
   return <PlaceholderBody title="任务记录" />;
 }
 
-/** Stands in for the CRM workspace. */
-export function CrmPlaceholderPage(_props: TabPageProps) {
-  return <PlaceholderBody title="客户库" />;
-}
+/** Stands in for `app/tab-pages` in tests of the shell, so the real pages stay out of them. */
+export const defaultTabPages: TabPageComponents = {
+  SearchPage: SearchPlaceholderPage,
+  HistoryPage: HistoryPlaceholderPage,
+  CrmWorkspacePage: CrmPlaceholderPage,
+};
 
 const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

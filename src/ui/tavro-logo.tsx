@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
-import { tavroColors } from '../theme';
+import { tavroColors } from './theme';
 
 const grid = 48;
 const cornerRadius = 0.22 * grid;

@@ -1,10 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { type TavroAccount, type TavroApiClient } from '../../api';
-import { type RootStackParamList } from '../root-stack';
-import { type TabPageComponents } from '../tab-page-props';
-import { TavroMobileApp } from '../tavro-mobile-app';
+import { type TavroAccount, type TavroApiClient } from '../api';
+import { type RootStackParamList } from '../app/root-stack';
+import { type TabPageComponents } from '../app/tab-page-props';
+import { TavroMobileApp } from '../app/tavro-mobile-app';
 import { type FakeService, serviceAddress } from './fake-service';
 
 export interface RenderAppOptions {

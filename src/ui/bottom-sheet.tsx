@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tavroColors } from '../app/theme';
+import { tavroColors } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -31,7 +31,8 @@ export function BottomSheet({
           style={styles.backdrop}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="关闭"
+          // The toolkit's own texts are English, like the app bar's "Back".
+          accessibilityLabel="Dismiss"
         />
         <View
           style={[
@@ -52,18 +53,11 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: {
     backgroundColor: tavroColors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
   },
   maxHeight: { maxHeight: '100%' },
   handle: {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { linkColour, mutedColour } from './search-modes';
+import { tavroColors } from './theme';
 
 /** A link the user can select and copy; the app never opens it. */
-export function CopyableSourceLink({ url, label }: { url: string; label: string }) {
+export function CopyableLink({ url, label }: { url: string; label: string }) {
   return (
     <View style={styles.block}>
       <Text variant="labelMedium" style={styles.label}>
@@ -24,6 +24,6 @@ export function CopyableSourceLink({ url, label }: { url: string; label: string 
 
 const styles = StyleSheet.create({
   block: { gap: 2, marginBottom: 8 },
-  label: { color: mutedColour, fontWeight: '700' },
-  url: { color: linkColour },
+  label: { color: tavroColors.muted, fontWeight: '700' },
+  url: { color: tavroColors.secondary },
 });

@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ComponentProps, type ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Chip, PaperProvider, TextInput } from 'react-native-paper';
+import { Chip, TextInput } from 'react-native-paper';
 
-import { chipLook, filledInputLook, tavroColors, tavroTheme } from './theme';
-
-/** Renders in the app theme and lets the icon font finish loading. */
-async function renderThemed(ui: ReactElement) {
-  render(<PaperProvider theme={tavroTheme}>{ui}</PaperProvider>);
-  await act(async () => undefined);
-}
+import { renderThemed } from '../testing/render-page';
+import { chipLook, filledInputLook, tavroColors } from './theme';
 
 async function renderChip(props: Partial<ComponentProps<typeof Chip>>) {
   await renderThemed(

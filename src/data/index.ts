@@ -1,0 +1,4 @@
+export { type ActionReport, type RunAction, useActionRunner } from './action-runner';
+export { type PageLoad, type PageLoadOptions, usePageLoad } from './page-load';
+export { type PagePoll, usePoll } from './poll';
+export { type LatestRun, useLatestRun, useStillShown } from './still-shown';

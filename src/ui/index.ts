@@ -1,0 +1,47 @@
+export { TavroAppBar, appBarTitleStyle } from './app-bar';
+export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { CopyableLink } from './copyable-link';
+export {
+  type CloseDialog,
+  type DialogContent,
+  DialogHost,
+  type ShowDialog,
+  useShowDialog,
+} from './dialog';
+export {
+  BrandMark,
+  DetailLine,
+  ErrorBanner,
+  GuestPrompt,
+  InfoRow,
+  ScoreBadge,
+  SectionKicker,
+  SmallTag,
+  type GuestPromptProps,
+} from './display-pieces';
+export { FreshMenu } from './fresh-menu';
+export { GlyphAvatar, type GlyphAvatarProps } from './glyph-avatar';
+export { humanError } from './human-error';
+export { type IconName } from './icon-name';
+export { ListPage, type ListPageProps } from './list-page';
+export { MessageCard, type MessageCardProps } from './message-card';
+export {
+  defaultSnackBarDurationMs,
+  replaceSnackBar,
+  type SnackBarMessenger,
+  SnackBarProvider,
+  type SnackBarProviderProps,
+  useSnackBar,
+  useSnackBarClearance,
+} from './messenger';
+export {
+  type DropdownOption,
+  dropdownChoices,
+  OptionDropdown,
+  type OptionDropdownProps,
+  type OutsideValueDisplay,
+  plainOptions,
+} from './option-dropdown';
+export { KeptAlivePageStack } from './page-stack';
+export { TavroLogo } from './tavro-logo';
+export { bodyLineHeightFactor, chipLook, filledInputLook, tavroColors, tavroTheme } from './theme';
