@@ -9,3 +9,4 @@ export { sanitizeResultData } from './result-sanitizer';
 export { TavroAccount } from './tavro-account';
 export { Customer } from './customer';
 export { crmMap, crmMaps, crmValue } from './crm-values';
+export { parseIso8601 } from './iso-date';
