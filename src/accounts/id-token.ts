@@ -1,5 +1,6 @@
 import { base64UrlDecode } from './keyra-utils';
 import { isJsonObject } from './keyra-responses';
+import { decodeUtf8Strict } from '../models/utf8';
 
 /** An ID token that does not have the shape of a signed JWT with "exp", "iss" and "aud". */
 export class MalformedIdTokenError extends Error {
@@ -12,7 +13,7 @@ export class MalformedIdTokenError extends Error {
 function decodeJsonPart(part: string, name: string): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(part)));
+    value = JSON.parse(decodeUtf8Strict(base64UrlDecode(part)));
   } catch {
     throw new MalformedIdTokenError(`the ${name} is not base64url JSON`);
   }

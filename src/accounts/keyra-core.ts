@@ -1,5 +1,6 @@
 // Stateless request builders and parsers of the accounts client. Each network operation uses
 // the transport it is given and leaves closing it to the caller.
+import { decodeUtf8Strict } from '../models/utf8';
 import type { HttpResponse, HttpTimeouts, HttpTransport } from '../platform/http-types';
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import {
@@ -49,9 +50,7 @@ export async function fetchJsonWebKeySet(
   if (response.status < 200 || response.status > 299) {
     throw new Error(`The key set answered ${response.status}`);
   }
-  const keySet: unknown = JSON.parse(
-    new TextDecoder('utf-8', { fatal: true }).decode(response.body),
-  );
+  const keySet: unknown = JSON.parse(decodeUtf8Strict(response.body));
   if (!isJsonObject(keySet)) throw new TypeError('The key set is not a JSON object');
   return keySet;
 }

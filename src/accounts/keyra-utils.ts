@@ -1,3 +1,4 @@
+import { decodeTextStrict } from '../models/utf8';
 import type { HttpResponse } from '../platform/http-types';
 import { getRandomBytes } from '../platform/crypto';
 import { HttpRequestException } from './keyra-exceptions';
@@ -124,7 +125,7 @@ export function httpResponseHandler(response: HttpResponse): unknown {
   const charset = charsetOf(contentType);
   const result =
     mediaType === 'application/json'
-      ? (JSON.parse(new TextDecoder(charset, { fatal: true }).decode(response.body)) as unknown)
+      ? (JSON.parse(decodeTextStrict(response.body, charset)) as unknown)
       : decodeText(response.body, charset);
   if (response.status < 200 || response.status > 299) {
     throw new HttpRequestException(response.status, result);

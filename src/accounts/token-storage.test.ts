@@ -1,7 +1,7 @@
 import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
 import { IdToken } from './id-token';
 import { SecureStorageStrategy } from './keyra-storage-strategy';
-import { parseIso8601, TokenStorage } from './token-storage';
+import { TokenStorage } from './token-storage';
 
 const writtenAt = new Date('2026-12-19T08:00:00.000Z');
 
@@ -166,27 +166,4 @@ describe('TokenStorage', () => {
     await expect(tokens.setRefreshToken('new')).rejects.toThrow('keystore unavailable');
     expect(await tokens.refreshToken).toBe('kept');
   });
-});
-
-describe('parseIso8601', () => {
-  it.each([
-    {
-      name: 'milliseconds and Z',
-      text: '2026-12-19T08:00:00.250Z',
-      iso: '2026-12-19T08:00:00.250Z',
-    },
-    { name: 'microseconds', text: '2026-12-19T08:00:00.250123Z', iso: '2026-12-19T08:00:00.250Z' },
-    { name: 'an offset', text: '2026-12-19T16:00:00+08:00', iso: '2026-12-19T08:00:00.000Z' },
-    { name: 'basic format', text: '20261219T080000Z', iso: '2026-12-19T08:00:00.000Z' },
-    { name: 'a space separator', text: '2026-12-19 08:00:00Z', iso: '2026-12-19T08:00:00.000Z' },
-  ])('reads $name', ({ text, iso }) => {
-    expect(parseIso8601(text).toISOString()).toBe(iso);
-  });
-
-  it.each(['', '2026-13-01T00:00:00Z', 'yesterday', '2026-12-19T08:00:00Zjunk'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseIso8601(text)).toThrow(RangeError);
-    },
-  );
 });

@@ -37,32 +37,67 @@ export function messageForStatus(status: number, answer: unknown): string {
   return `服务请求失败（HTTP ${status}），请稍后重试。`;
 }
 
-/** Which of the client's two request paths failed; they report some failures differently. */
-export type RequestPath = 'json' | 'submission';
+/** Which kind of request failed; each reports some failures in its own words. */
+export type RequestPath = 'json' | 'submission' | 'upload' | 'download';
 
 export const unparsableDataMessage = '服务返回了无法解析的数据。';
 
+const timedOut = '连接服务超时，请检查服务地址和网络。';
+const networkFailed = '网络请求失败，请稍后重试。';
+const cannotConnect = '无法连接 TAVRO 服务，请检查服务地址和网络。';
+const handshakeFailed = '无法建立安全连接，请检查 HTTPS 证书和网络。';
+const tlsFailed = 'HTTPS 安全连接失败，请检查证书和网络。';
+const uploadFailed = '文件上传失败，请稍后重试。';
+const downloadFailed = '文件下载失败，请稍后重试。';
+
+// The submission and the download run on the request/response client, which reports failed
+// connections as its own error; the JSON requests and the upload tell them apart.
+const transportFailureMessages: Readonly<
+  Record<RequestPath, Readonly<Record<HttpFailureKind, string>>>
+> = {
+  json: {
+    timeout: timedOut,
+    client: networkFailed,
+    connection: cannotConnect,
+    tlsHandshake: handshakeFailed,
+    tls: tlsFailed,
+    httpProtocol: networkFailed,
+    malformedData: unparsableDataMessage,
+    other: '请求 TAVRO 服务失败，请稍后重试。',
+  },
+  submission: {
+    timeout: timedOut,
+    client: networkFailed,
+    connection: networkFailed,
+    tlsHandshake: handshakeFailed,
+    tls: tlsFailed,
+    httpProtocol: networkFailed,
+    malformedData: unparsableDataMessage,
+    other: '请求 TAVRO 服务失败，请稍后重试。',
+  },
+  upload: {
+    timeout: '文件上传超时，请检查网络后重试。',
+    client: uploadFailed,
+    connection: cannotConnect,
+    tlsHandshake: handshakeFailed,
+    tls: tlsFailed,
+    httpProtocol: uploadFailed,
+    malformedData: unparsableDataMessage,
+    other: uploadFailed,
+  },
+  download: {
+    timeout: '文件下载超时，请检查网络后重试。',
+    client: networkFailed,
+    connection: networkFailed,
+    tlsHandshake: handshakeFailed,
+    tls: tlsFailed,
+    httpProtocol: downloadFailed,
+    malformedData: downloadFailed,
+    other: downloadFailed,
+  },
+};
+
 /** The user's sentence for a request that got no usable answer. */
 export function messageForTransportFailure(kind: HttpFailureKind, path: RequestPath): string {
-  switch (kind) {
-    case 'timeout':
-      return '连接服务超时，请检查服务地址和网络。';
-    case 'client':
-      return '网络请求失败，请稍后重试。';
-    case 'connection':
-      // The submission's request/response client reports failed connections as its own error.
-      return path === 'submission'
-        ? '网络请求失败，请稍后重试。'
-        : '无法连接 TAVRO 服务，请检查服务地址和网络。';
-    case 'tlsHandshake':
-      return '无法建立安全连接，请检查 HTTPS 证书和网络。';
-    case 'tls':
-      return 'HTTPS 安全连接失败，请检查证书和网络。';
-    case 'httpProtocol':
-      return '网络请求失败，请稍后重试。';
-    case 'malformedData':
-      return unparsableDataMessage;
-    case 'other':
-      return '请求 TAVRO 服务失败，请稍后重试。';
-  }
+  return transportFailureMessages[path][kind];
 }

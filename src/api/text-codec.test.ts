@@ -1,29 +1,5 @@
-import {
-  MalformedTextError,
-  decodeByContentType,
-  decodeUtf8Strict,
-  encodeUtf8,
-} from './text-codec';
-
-describe('strict UTF-8', () => {
-  it('round-trips text outside the basic plane', () => {
-    const text = 'TAVRO 客户 😀 é';
-    expect(decodeUtf8Strict(encodeUtf8(text))).toBe(text);
-    expect(Buffer.from(encodeUtf8(text))).toEqual(Buffer.from(text, 'utf8'));
-  });
-
-  it.each([
-    { name: 'lone continuation byte', bytes: [0x80] },
-    { name: 'cut sequence', bytes: [0xe4, 0xb8] },
-    { name: 'overlong slash', bytes: [0xc0, 0xaf] },
-    { name: 'overlong three-byte form', bytes: [0xe0, 0x80, 0xaf] },
-    { name: 'encoded surrogate', bytes: [0xed, 0xa0, 0x80] },
-    { name: 'above U+10FFFF', bytes: [0xf4, 0x90, 0x80, 0x80] },
-    { name: 'Latin-1 byte', bytes: [0x7b, 0xe9, 0x7d] },
-  ])('refuses $name', ({ bytes }) => {
-    expect(() => decodeUtf8Strict(Uint8Array.from(bytes))).toThrow(MalformedTextError);
-  });
-});
+import { MalformedTextError, encodeUtf8 } from '../models/utf8';
+import { decodeByContentType } from './text-codec';
 
 describe('decodeByContentType', () => {
   const e9 = Uint8Array.from([0xe9]);

@@ -7,3 +7,6 @@ export { SearchResult, exportableSearchResultData } from './search-result';
 export { HistoryEntry } from './history-entry';
 export { sanitizeResultData } from './result-sanitizer';
 export { TavroAccount } from './tavro-account';
+export { Customer } from './customer';
+export { crmMap, crmMaps, crmValue } from './crm-values';
+export { parseIso8601 } from './iso-date';

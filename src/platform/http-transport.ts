@@ -161,6 +161,12 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
       let status = 0;
       let head: { headers: Record<string, string>; setCookies: string[] } | undefined;
       const chunks: Uint8Array[] = [];
+      let received = 0;
+      const tooLarge = () =>
+        new HttpTransportError(
+          'malformedData',
+          `The answer is larger than ${request.maxBodyBytes} bytes.`,
+        );
 
       const finish = (outcome: () => void) => {
         if (settled) return;
@@ -204,12 +210,27 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
           head = headerRecord(headers);
           limit(timeouts.bodyMs, 'the response body');
           reportHead(request, { status, ...head });
+          const declared = Number(head.headers['content-length']);
+          if (request.maxBodyBytes !== undefined && declared > request.maxBodyBytes) {
+            fail(tooLarge());
+          }
         },
         onResponseData(_controller, chunk) {
+          received += chunk.length;
+          if (request.maxBodyBytes !== undefined && received > request.maxBodyBytes) {
+            fail(tooLarge());
+            return;
+          }
           chunks.push(chunk);
         },
         onResponseEnd() {
-          const body = new Uint8Array(Buffer.concat(chunks));
+          // A large body is viewed, not copied once more; a small one may sit in Node's shared
+          // pool, whose other bytes must not show through `body.buffer`.
+          const joined = Buffer.concat(chunks);
+          const body =
+            joined.byteOffset === 0 && joined.byteLength === joined.buffer.byteLength
+              ? new Uint8Array(joined.buffer)
+              : new Uint8Array(joined);
           finish(() =>
             resolve({
               status,
@@ -232,7 +253,15 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
             path: url.pathname + url.search,
             method: request.method as Dispatcher.HttpMethod,
             headers: request.headers,
-            body: request.body === undefined ? null : Buffer.from(request.body),
+            // A view of the caller's bytes: copying a 50 MB upload would double its memory.
+            body:
+              request.body === undefined
+                ? null
+                : Buffer.from(
+                    request.body.buffer,
+                    request.body.byteOffset,
+                    request.body.byteLength,
+                  ),
           },
           handler,
         );

@@ -30,6 +30,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: Uint8Array;
   timeouts: HttpTimeouts;
+  /** Largest answer body read; a longer one is abandoned and fails as `malformedData`. */
+  maxBodyBytes?: number;
   /** Called once when the answer's head arrives, before the body is read. */
   onHead?: (head: HttpResponseHead) => void;
 }

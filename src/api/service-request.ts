@@ -1,0 +1,221 @@
+import { type JsonMap, isJsonMap } from '../models/json';
+import { MalformedTextError, decodeUtf8Strict, encodeUtf8 } from '../models/utf8';
+import {
+  type HttpResponse,
+  type HttpTimeouts,
+  type HttpTransport,
+  HttpTransportError,
+} from '../platform/http-types';
+import { type SecureStorage } from '../platform/secure-storage';
+import { serviceUri } from './base-url';
+import { type TavroApiLimits, type TavroApiTimeouts } from './client-options';
+import { cookieHeader, saveCookies } from './session-cookies';
+import {
+  type RequestPath,
+  messageForStatus,
+  messageForTransportFailure,
+  unparsableDataMessage,
+} from './status-messages';
+import { TavroApiException } from './tavro-api-exception';
+import { decodeByContentType } from './text-codec';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** What every request of one client shares; the endpoint families work through it. */
+export interface ServiceConnection {
+  readonly baseUrl: string;
+  readonly cookieJar: Map<string, string>;
+  readonly sessionCookieNames: ReadonlySet<string>;
+  readonly storage: SecureStorage;
+  readonly transport: HttpTransport;
+  readonly timeouts: Readonly<TavroApiTimeouts>;
+  readonly limits: Readonly<TavroApiLimits>;
+  readonly pollIntervalMs: number;
+  readonly delay: (ms: number) => Promise<void>;
+  readonly nowMicros: () => number;
+  disposed: boolean;
+}
+
+/** One request to the service, before the cookie header is added. */
+export interface ServiceExchange {
+  method: HttpMethod;
+  path: string;
+  query?: Record<string, string>;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  timeouts: HttpTimeouts;
+  /** A longer answer body fails as malformed data. */
+  maxBodyBytes: number;
+  /** Whether the answer's set-cookie headers reach the jar. */
+  captureCookies: boolean;
+}
+
+/**
+ * Sends one request with the jar's cookie header. Cookies are taken when the head arrives, so a
+ * body that then fails does not lose them.
+ */
+export async function exchange(
+  connection: ServiceConnection,
+  request: ServiceExchange,
+): Promise<HttpResponse> {
+  if (connection.disposed) throw new HttpTransportError('client', 'The client is disposed.');
+  const url = serviceUri(connection.baseUrl, request.path, request.query);
+  const cookie = cookieHeader(connection.cookieJar);
+  const headers = cookie === undefined ? request.headers : { ...request.headers, cookie };
+  let cookiesSaved = !request.captureCookies;
+  const saveOnce = (setCookies: readonly string[]) => {
+    if (cookiesSaved) return;
+    cookiesSaved = true;
+    saveCookies(connection.cookieJar, setCookies, connection.sessionCookieNames);
+  };
+  const response = await connection.transport.send({
+    method: request.method,
+    url,
+    headers,
+    body: request.body,
+    timeouts: request.timeouts,
+    maxBodyBytes: request.maxBodyBytes,
+    onHead: (head) => saveOnce(head.setCookies),
+  });
+  saveOnce(response.setCookies);
+  // Checked here as well, for a transport that cannot stop reading early.
+  if (response.body.length > request.maxBodyBytes) {
+    throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
+  }
+  return response;
+}
+
+/** Runs one request; any failure leaves it as a `TavroApiException` by the table of its path. */
+export async function withFailureMessages<T>(path: RequestPath, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw asApiException(error, path);
+  }
+}
+
+function asApiException(error: unknown, path: RequestPath): TavroApiException {
+  if (error instanceof TavroApiException) return error;
+  if (error instanceof HttpTransportError) {
+    return new TavroApiException(messageForTransportFailure(error.kind, path));
+  }
+  if (error instanceof MalformedTextError) {
+    return new TavroApiException(messageForTransportFailure('malformedData', path));
+  }
+  return new TavroApiException(messageForTransportFailure('other', path));
+}
+
+/** Decodes a JSON answer, then returns its map or turns its status into the user's message. */
+export function answerMap(
+  status: number,
+  text: string,
+  isAccepted: (status: number) => boolean,
+): JsonMap {
+  let answer: JsonMap = {};
+  // Only the emptiness test trims: the body itself is decoded as it came, so a byte-order mark
+  // or other non-JSON white space around it makes it unparsable.
+  if (text.trim() !== '') {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      const message = isAccepted(status) ? unparsableDataMessage : messageForStatus(status, {});
+      throw new TavroApiException(message, status);
+    }
+    if (isJsonMap(decoded)) answer = { ...decoded };
+  }
+  if (isAccepted(status)) return answer;
+  throw new TavroApiException(messageForStatus(status, answer), status);
+}
+
+const acceptedOk: ReadonlySet<number> = new Set([200]);
+
+function jsonBody(body: JsonMap): { bytes: Uint8Array; headers: Record<string, string> } {
+  const bytes = encodeUtf8(JSON.stringify(body));
+  return {
+    bytes,
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(bytes.length),
+    },
+  };
+}
+
+/** A JSON request on the socket-level client; its answers feed the cookie jar. */
+export function jsonRequest(
+  connection: ServiceConnection,
+  method: HttpMethod,
+  path: string,
+  options: {
+    query?: Record<string, string>;
+    body?: JsonMap;
+    acceptedStatus?: ReadonlySet<number>;
+  } = {},
+): Promise<JsonMap> {
+  const accepted = options.acceptedStatus ?? acceptedOk;
+  return withFailureMessages('json', async () => {
+    const encoded = options.body === undefined ? undefined : jsonBody(options.body);
+    const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
+    const response = await exchange(connection, {
+      method,
+      path,
+      query: options.query,
+      headers: { accept: 'application/json', ...encoded?.headers },
+      body: encoded?.bytes,
+      timeouts: { connectMs, openMs, headMs, bodyMs },
+      maxBodyBytes: connection.limits.maxJsonAnswerBytes,
+      captureCookies: true,
+    });
+    return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>
+      accepted.has(status),
+    );
+  });
+}
+
+/**
+ * The search submission: a POST on the general client, timed from the start until the head, its
+ * answer decoded by the charset it names; its answers never reach the jar.
+ */
+export function jsonRequestWithBodyBytes(
+  connection: ServiceConnection,
+  path: string,
+  acceptedStatus: ReadonlySet<number>,
+  body: JsonMap,
+): Promise<JsonMap> {
+  return withFailureMessages('submission', async () => {
+    const encoded = jsonBody(body);
+    const { submitHeadMs, submitBodyMs } = connection.timeouts;
+    const response = await exchange(connection, {
+      method: 'POST',
+      path,
+      headers: { accept: 'application/json', ...encoded.headers },
+      body: encoded.bytes,
+      timeouts: { startToHeadMs: submitHeadMs, bodyMs: submitBodyMs },
+      maxBodyBytes: connection.limits.maxJsonAnswerBytes,
+      captureCookies: false,
+    });
+    const text = decodeByContentType(response.body, response.headers['content-type']);
+    return answerMap(response.status, text, (status) => acceptedStatus.has(status));
+  });
+}
+
+/**
+ * An id as one path segment, percent-encoded as a URI component. An empty id, "." and ".." are
+ * refused: the address would name another endpoint (the parser resolves dot segments).
+ */
+export function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..')
+    throw new TavroApiException('请求参数有误，请检查后重试。');
+  return encodeURIComponent(wellFormed(id));
+}
+
+// encodeURIComponent throws on an unpaired surrogate; it is sent as U+FFFD instead.
+function wellFormed(text: string): string {
+  let result = '';
+  for (const character of text) {
+    const code = character.charCodeAt(0);
+    // Iterating by code point leaves only unpaired surrogates as one-unit surrogate characters.
+    result += character.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\uFFFD' : character;
+  }
+  return result;
+}

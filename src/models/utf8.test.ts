@@ -1,0 +1,108 @@
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
+import {
+  MalformedTextError,
+  decodeTextStrict,
+  decodeUtf8Own,
+  decodeUtf8Strict,
+  encodeUtf8,
+  strictUtf8Decoder,
+} from './utf8';
+
+// The decoder Expo installs on Android in place of the engine's (expo/src/winter/runtime.native.ts),
+// checked here from its own source so that the device gets what this table proves.
+const decoders = [
+  { decoder: 'ours', decode: decodeUtf8Own },
+  { decoder: "Node's", decode: strictUtf8Decoder(TextDecoder) },
+  { decoder: "Expo's", decode: strictUtf8Decoder(ExpoTextDecoder) },
+];
+
+const malformed = [
+  { name: 'lone continuation byte', bytes: [0x80] },
+  { name: 'cut two-byte sequence at the end', bytes: [0x41, 0xc3] },
+  { name: 'cut three-byte sequence', bytes: [0xe4, 0xb8] },
+  { name: 'cut four-byte sequence before ASCII', bytes: [0xf0, 0x9f, 0x98, 0x41] },
+  { name: 'overlong slash', bytes: [0xc0, 0xaf] },
+  { name: 'overlong three-byte form', bytes: [0xe0, 0x80, 0xaf] },
+  { name: 'overlong four-byte form', bytes: [0xf0, 0x80, 0x80, 0xaf] },
+  { name: 'encoded high surrogate', bytes: [0xed, 0xa0, 0x80] },
+  { name: 'encoded low surrogate', bytes: [0xed, 0xbf, 0xbf] },
+  { name: 'above U+10FFFF', bytes: [0xf4, 0x90, 0x80, 0x80] },
+  { name: 'five-byte form', bytes: [0xf8, 0x88, 0x80, 0x80, 0x80] },
+  { name: 'Latin-1 byte inside JSON', bytes: [0x7b, 0xe9, 0x7d] },
+  { name: 'bad byte after a long ASCII run', bytes: [...Array<number>(5000).fill(0x61), 0xff] },
+];
+
+describe.each(decoders)('strict UTF-8, $decoder decoder', ({ decode }) => {
+  it.each([
+    { name: 'Chinese, emoji and accents', text: 'TAVRO 客户 😀 é' },
+    { name: 'a byte-order mark, kept', text: '\uFEFF{"a":1}' },
+    { name: 'the largest code point', text: '\u{10FFFF}' },
+    { name: 'more text than one chunk', text: '客'.repeat(10_000) },
+    { name: 'nothing', text: '' },
+  ])('reads $name', ({ text }) => {
+    expect(decode(Buffer.from(text, 'utf8'))).toBe(text);
+  });
+
+  it.each(malformed)('refuses $name', ({ bytes }) => {
+    expect(() => decode(Uint8Array.from(bytes))).toThrow(MalformedTextError);
+  });
+});
+
+describe('choosing a decoder', () => {
+  class LenientDecoder {
+    decode(input?: Uint8Array): string {
+      return Buffer.from(input ?? []).toString('utf8');
+    }
+  }
+  class BomDroppingDecoder extends TextDecoder {
+    constructor(label?: string, options?: { fatal?: boolean }) {
+      super(label, { fatal: options?.fatal });
+    }
+  }
+  class MissingFatal {
+    constructor(_label?: string, options?: { fatal?: boolean }) {
+      if (options?.fatal) throw new RangeError('fatal is not supported');
+    }
+    decode(): string {
+      return '';
+    }
+  }
+
+  it.each([
+    { name: 'one that replaces bad bytes', Platform: LenientDecoder },
+    { name: 'one that drops the byte-order mark', Platform: BomDroppingDecoder },
+    { name: 'one without the fatal option', Platform: MissingFatal },
+    { name: 'none', Platform: undefined },
+  ])('uses ours when the platform has $name', ({ Platform }) => {
+    expect(strictUtf8Decoder(Platform)).toBe(decodeUtf8Own);
+  });
+
+  it('uses the strict decoder of the platform where there is one', () => {
+    expect(decodeUtf8Strict).not.toBe(decodeUtf8Own);
+    expect(() => decodeUtf8Strict(Uint8Array.from([0xc0, 0xaf]))).toThrow(MalformedTextError);
+  });
+});
+
+describe('encodeUtf8', () => {
+  it.each([
+    { name: 'text outside the basic plane', text: 'TAVRO 客户 😀 é', expected: 'TAVRO 客户 😀 é' },
+    { name: 'an unpaired surrogate', text: 'a\uD800b', expected: 'a\uFFFDb' },
+  ])('writes $name', ({ text, expected }) => {
+    expect(Buffer.from(encodeUtf8(text))).toEqual(Buffer.from(expected, 'utf8'));
+  });
+});
+
+describe('decodeTextStrict', () => {
+  it.each([
+    { name: 'UTF-8 label in capitals', label: ' UTF-8 ', bytes: [0xc3, 0xa9], expected: 'é' },
+    { name: 'Latin-1', label: 'iso-8859-1', bytes: [0xe9], expected: 'é' },
+  ])('reads $name', ({ label, bytes, expected }) => {
+    expect(decodeTextStrict(Uint8Array.from(bytes), label)).toBe(expected);
+  });
+
+  it('refuses bad UTF-8 and an unknown label', () => {
+    expect(() => decodeTextStrict(Uint8Array.from([0xe9]), 'utf8')).toThrow(MalformedTextError);
+    expect(() => decodeTextStrict(Uint8Array.from([0x41]), 'x-unknown')).toThrow();
+  });
+});

@@ -1,0 +1,181 @@
+/** Bytes that are not valid text in their charset. */
+export class MalformedTextError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedTextError';
+  }
+}
+
+/** Strict UTF-8 decoding: malformed bytes throw `MalformedTextError`, a byte-order mark is kept. */
+export type Utf8Decoder = (bytes: Uint8Array) => string;
+
+type TextDecoderClass = new (
+  label?: string,
+  options?: { fatal?: boolean; ignoreBOM?: boolean },
+) => { decode(input?: Uint8Array): string };
+
+/** UTF-8 bytes of a text; an unpaired surrogate becomes U+FFFD. */
+export function encodeUtf8(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (let index = 0; index < text.length; index++) {
+    let code = text.charCodeAt(index);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        index++;
+      } else {
+        code = 0xfffd;
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      code = 0xfffd;
+    }
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
+    else if (code < 0x10000) {
+      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+    } else {
+      bytes.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 0x3f),
+        0x80 | ((code >> 6) & 0x3f),
+        0x80 | (code & 0x3f),
+      );
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** Our own strict decoder: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
+export function decodeUtf8Own(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let codes: number[] = [];
+  let index = 0;
+  const fail = (): never => {
+    throw new MalformedTextError(`Invalid UTF-8 byte at offset ${index}`);
+  };
+  const continuation = (offset: number): number => {
+    const byte = bytes[index + offset];
+    if (byte === undefined || (byte & 0xc0) !== 0x80) fail();
+    return (byte as number) & 0x3f;
+  };
+  while (index < bytes.length) {
+    const lead = bytes[index] as number;
+    let code: number;
+    let size: number;
+    if (lead < 0x80) {
+      code = lead;
+      size = 1;
+    } else if (lead >= 0xc2 && lead <= 0xdf) {
+      code = ((lead & 0x1f) << 6) | continuation(1);
+      size = 2;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      code = ((lead & 0x0f) << 12) | (continuation(1) << 6) | continuation(2);
+      if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) fail();
+      size = 3;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      code =
+        ((lead & 0x07) << 18) | (continuation(1) << 12) | (continuation(2) << 6) | continuation(3);
+      if (code < 0x10000 || code > 0x10ffff) fail();
+      size = 4;
+    } else {
+      return fail();
+    }
+    codes.push(code);
+    index += size;
+    if (codes.length >= 4096) {
+      parts.push(String.fromCodePoint(...codes));
+      codes = [];
+    }
+  }
+  parts.push(String.fromCodePoint(...codes));
+  return parts.join('');
+}
+
+// Byte sequences a strict decoder must refuse; a platform decoder that lets one through is not used.
+const malformedProbes: readonly (readonly number[])[] = [
+  [0x80],
+  [0xc0, 0xaf],
+  [0xe0, 0x80, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf8, 0x88, 0x80, 0x80, 0x80],
+  [0xe4, 0xb8],
+  [0x41, 0xf0, 0x9f, 0x98],
+];
+const byteOrderMarkProbe = [0xef, 0xbb, 0xbf, 0x41, 0xe5, 0xae, 0xa2, 0xf0, 0x9f, 0x98, 0x80];
+const byteOrderMarkText = '\uFEFFA客😀';
+
+/**
+ * The platform's decoder when it is present and as strict as ours (Node and browsers; on Android
+ * Expo installs a UTF-8 decoder of its own in place of the engine's), otherwise ours.
+ */
+export function strictUtf8Decoder(Platform: TextDecoderClass | undefined): Utf8Decoder {
+  if (Platform === undefined) return decodeUtf8Own;
+  let platform: { decode(input?: Uint8Array): string };
+  try {
+    platform = new Platform('utf-8', { fatal: true, ignoreBOM: true });
+    if (platform.decode(Uint8Array.from(byteOrderMarkProbe)) !== byteOrderMarkText) {
+      return decodeUtf8Own;
+    }
+  } catch {
+    return decodeUtf8Own;
+  }
+  for (const probe of malformedProbes) {
+    try {
+      platform.decode(Uint8Array.from(probe));
+      return decodeUtf8Own;
+    } catch {
+      // Refused, as it must be.
+    }
+  }
+  const decoder = platform;
+  return (bytes) => {
+    try {
+      return decoder.decode(bytes);
+    } catch (error) {
+      throw new MalformedTextError(error instanceof Error ? error.message : 'Invalid UTF-8');
+    }
+  };
+}
+
+let chosenDecoder: Utf8Decoder | undefined;
+
+/**
+ * The app's one strict UTF-8 decoding: malformed bytes throw `MalformedTextError`, and a
+ * byte-order mark stays in the text, so JSON after one does not parse.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  // Chosen at first use, so a decoder that the runtime installs after this module loads counts.
+  chosenDecoder ??= strictUtf8Decoder(
+    (globalThis as { TextDecoder?: TextDecoderClass }).TextDecoder,
+  );
+  return chosenDecoder(bytes);
+}
+
+const utf8Labels: ReadonlySet<string> = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
+
+export function isUtf8Label(label: string): boolean {
+  return utf8Labels.has(label.trim().toLowerCase());
+}
+
+/**
+ * Strict decoding by charset label: UTF-8 through `decodeUtf8Strict`, any other charset through
+ * the platform's decoder, which throws a RangeError for a label it does not know.
+ */
+export function decodeTextStrict(bytes: Uint8Array, label: string): string {
+  if (isUtf8Label(label)) return decodeUtf8Strict(bytes);
+  const decoder = new TextDecoder(label, { fatal: true, ignoreBOM: true });
+  try {
+    return decoder.decode(bytes);
+  } catch (error) {
+    throw new MalformedTextError(error instanceof Error ? error.message : `Invalid ${label}`);
+  }
+}
