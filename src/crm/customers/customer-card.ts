@@ -3,6 +3,9 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmQualification, crmStage } from '../crm-labels';
 
+export const customerRestoredText = '客户已恢复到有效客户。';
+export const customerCreatedText = '客户档案已创建。';
+
 export const customersEmptyTitle = '暂无客户';
 export const customersEmptyText = '完成一次客户线索检索，或点击“新增”建立第一条客户信息。';
 
