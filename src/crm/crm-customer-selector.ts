@@ -1,0 +1,69 @@
+import { type Customer } from '../models/customer';
+
+export const customerSelectorLabel = '当前客户';
+export const customerSelectorHint = '输入客户名称、行业或地区搜索';
+export const customerSelectorClearTooltip = '清除客户选择';
+export const customerSelectorMaxOptions = 50;
+
+/** What the selector reads of a customer: the getters, fallbacks included. */
+export type SelectableCustomer = Pick<
+  Customer,
+  'id' | 'name' | 'industry' | 'region' | 'phone' | 'email'
+>;
+
+/** A customer with the lower-cased text the typed words are looked for in. */
+export interface CustomerSearchEntry<C extends SelectableCustomer> {
+  readonly customer: C;
+  readonly matchText: string;
+}
+
+/** Built once per customer list, so typing only scans ready-made texts. */
+export function customerSearchIndex<C extends SelectableCustomer>(
+  customers: readonly C[],
+): CustomerSearchEntry<C>[] {
+  return customers.map((customer) => ({
+    customer,
+    matchText: [customer.name, customer.industry, customer.region, customer.phone, customer.email]
+      .join(' ')
+      .toLowerCase(),
+  }));
+}
+
+/** The offered customers for the typed text: all when blank, else those whose text holds it; at most 50. */
+export function customerOptions<C extends SelectableCustomer>(
+  index: readonly CustomerSearchEntry<C>[],
+  typed: string,
+): C[] {
+  const needle = typed.trim().toLowerCase();
+  const options: C[] = [];
+  for (const entry of index) {
+    if (options.length === customerSelectorMaxOptions) break;
+    if (needle === '' || entry.matchText.includes(needle)) options.push(entry.customer);
+  }
+  return options;
+}
+
+/** The first customer with the selected id; none when the id is empty or unknown. */
+export function selectedCustomer<C extends SelectableCustomer>(
+  customers: readonly C[],
+  selectedId: string,
+): C | null {
+  if (selectedId === '') return null;
+  return customers.find((customer) => customer.id === selectedId) ?? null;
+}
+
+/** The field's key, so that a new selection rebuilds it with the new name. */
+export function customerSelectorKey(selectedId: string): string {
+  return `customer:${selectedId}`;
+}
+
+/** The option row's second line. */
+export function customerOptionSubtitle(customer: SelectableCustomer): string {
+  return `${customer.industry} · ${customer.region}`;
+}
+
+/** The first character of a name for a round avatar (a whole character, not half a surrogate pair). */
+export function avatarLetter(name: string, fallback = ''): string {
+  const first = Array.from(name)[0];
+  return first ?? fallback;
+}

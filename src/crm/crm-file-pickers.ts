@@ -1,0 +1,56 @@
+import { TavroApiException } from '../api/tavro-api-exception';
+import {
+  type CrmFilePickRequest,
+  type PickedFileBytes,
+  UnreadablePickedFileError,
+  pickCrmFileBytes,
+} from '../platform/crm-file-picker';
+
+import { crmMimeType, crmNameExtension } from './crm-mime-type';
+
+/** A file picked for an upload: name as reported, the whole content, its MIME type. */
+export interface CrmPickedFile {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+export type CrmFilePicker = (request: CrmFilePickRequest) => Promise<PickedFileBytes | null>;
+
+export const crmSpreadsheetExtensions = ['xlsx', 'csv'] as const;
+export const crmAudioExtensions = ['m4a', 'mp3', 'wav', 'amr', 'aac', 'ogg'] as const;
+
+export const unreadableSpreadsheetText = '无法读取所选 Excel 文件，请重新选择。';
+export const unreadableFileText = '无法读取所选文件，请重新选择。';
+
+/** The picker request for these extensions (none: any file). */
+export function crmPickRequest(extensions: readonly string[]): CrmFilePickRequest {
+  return { extensions, mimeTypes: extensions.map(crmMimeType) };
+}
+
+async function pickWith(
+  picker: CrmFilePicker,
+  extensions: readonly string[],
+  unreadableText: string,
+): Promise<CrmPickedFile | null> {
+  let picked: PickedFileBytes | null;
+  try {
+    picked = await picker(crmPickRequest(extensions));
+  } catch (error) {
+    if (error instanceof UnreadablePickedFileError) throw new TavroApiException(unreadableText);
+    throw error;
+  }
+  if (picked === null) return null;
+  if (picked.bytes.length === 0) throw new TavroApiException(unreadableText);
+  return { ...picked, mimeType: crmMimeType(crmNameExtension(picked.name)) };
+}
+
+/** One xlsx or csv file for the contact import; null when the user cancels. */
+export function pickCrmSpreadsheet(picker: CrmFilePicker = pickCrmFileBytes) {
+  return pickWith(picker, crmSpreadsheetExtensions, unreadableSpreadsheetText);
+}
+
+/** One file (an audio file when `audioOnly`); null when the user cancels. */
+export function pickCrmFile(audioOnly: boolean, picker: CrmFilePicker = pickCrmFileBytes) {
+  return pickWith(picker, audioOnly ? crmAudioExtensions : [], unreadableFileText);
+}
