@@ -1,4 +1,6 @@
-import { mkdir } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +14,9 @@ import {
   registerAccountsRoutes,
   type AccountsProvider,
 } from './accounts/provider.ts';
+import { openCrmDatabase } from './crm/database.ts';
+import { CrmStore } from './crm/store.ts';
+import { seedCrm } from './fixtures/crm-seed.ts';
 import { registerServiceRoutes } from './service/routes.ts';
 import { loadSettings, type StandInSettings } from './settings.ts';
 import { loadOrCreateCertificate } from './tls.ts';
@@ -46,6 +51,9 @@ export interface StandIn extends StandInPluginOptions {
   caFile: string;
   settings: StandInSettings;
   accounts: AccountsProvider;
+  crm: CrmStore;
+  /** The CRM database file, or ":memory:". */
+  crmDatabase: string;
   close(): Promise<void>;
 }
 
@@ -64,6 +72,31 @@ function listenError(error: NodeJS.ErrnoException, port: number): Error {
   }
 }
 
+/**
+ * Where the CRM keeps its database and files. An in-memory database gets a throwaway files
+ * folder, so its files vanish with it.
+ */
+async function prepareCrmPlaces(
+  settings: StandInSettings,
+  stateDir: string,
+): Promise<{ database: string; filesDir: string; throwaway: boolean }> {
+  const database =
+    settings.crmDatabase === '' ? path.join(stateDir, 'crm.sqlite3') : settings.crmDatabase;
+  const inMemory = database === ':memory:';
+  const throwaway = inMemory && settings.crmFilesDir === '';
+  const filesDir = path.resolve(
+    settings.crmFilesDir !== ''
+      ? settings.crmFilesDir
+      : throwaway
+        ? path.join(stateDir, `crm-files-${process.pid}-${randomBytes(4).toString('hex')}`)
+        : path.join(stateDir, 'crm-files'),
+  );
+  if (!inMemory)
+    await mkdir(path.dirname(path.resolve(database)), { recursive: true, mode: 0o700 });
+  await mkdir(filesDir, { recursive: true, mode: 0o700 });
+  return { database, filesDir, throwaway };
+}
+
 /** Builds the stand-in, listening on loopback and ready to answer when the promise resolves. */
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings = options.settings ?? loadSettings();
@@ -71,6 +104,19 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const stateDir = options.stateDir ?? defaultStateDir;
   await mkdir(stateDir, { recursive: true, mode: 0o700 });
   const certificate = await loadOrCreateCertificate(stateDir);
+  const crmPlaces = await prepareCrmPlaces(settings, stateDir);
+  const crm = new CrmStore(openCrmDatabase(crmPlaces.database), {
+    capabilities: settings.capabilities,
+    qualifyStepMs: settings.qualifyStepMs,
+    outreachStepMs: settings.outreachStepMs,
+    transcribeStepMs: settings.transcribeStepMs,
+  });
+  seedCrm(crm);
+  crm.resumeWork();
+  const closeCrm = async () => {
+    crm.close();
+    if (crmPlaces.throwaway) await rm(crmPlaces.filesDir, { recursive: true, force: true });
+  };
 
   let server: https.Server | undefined;
   // Requests that arrive between listening and ready must not reach fastify's half-built router.
@@ -91,12 +137,18 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     },
   }) as unknown as FastifyInstance;
   const httpsServer = server as https.Server | undefined;
-  if (!httpsServer) throw new Error('cannot start: HTTPS server was not created');
+  if (!httpsServer) {
+    await closeCrm();
+    throw new Error('cannot start: HTTPS server was not created');
+  }
 
   // Listen before the routes exist: the provider's issuer needs the real port (also for --port 0).
   await new Promise<void>((resolve, reject) => {
     httpsServer.once('error', (error) => reject(listenError(error, port)));
     httpsServer.listen(port, '127.0.0.1', () => resolve());
+  }).catch(async (error: unknown) => {
+    await closeCrm();
+    throw error;
   });
   const origin = `https://127.0.0.1:${(httpsServer.address() as AddressInfo).port}`;
 
@@ -106,6 +158,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       httpsServer.close(() => resolve());
       httpsServer.closeAllConnections();
     });
+    await closeCrm();
   };
 
   try {
@@ -121,7 +174,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       await app.register(plugin as FastifyPluginAsync<StandInPluginOptions>, pluginOptions);
     }
     registerAccountsRoutes(app, accounts);
-    registerServiceRoutes(app, { accounts, settings, caPem: certificate.cert });
+    registerServiceRoutes(app, {
+      accounts,
+      settings,
+      caPem: certificate.cert,
+      crm,
+      crmFilesDir: crmPlaces.filesDir,
+    });
     if (!options.plugins?.length) {
       app.get('/', async (_request, reply) =>
         reply
@@ -142,6 +201,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       stateDir,
       settings,
       accounts,
+      crm,
+      crmDatabase:
+        crmPlaces.database === ':memory:' ? ':memory:' : path.resolve(crmPlaces.database),
       close,
     };
   } catch (error) {

@@ -10,6 +10,20 @@ export interface StandInSettings {
   jobRunMs: number;
   sessionTtlSeconds: number;
   accessTokenTtlSeconds: number;
+  /** Number of results a query holding the many-results keyword answers with. */
+  manyResultsCount: number;
+  /** The CRM database file, or ":memory:"; empty: crm.sqlite3 in the state folder. */
+  crmDatabase: string;
+  /** Folder of stored recordings and attachments; empty: crm-files in the state folder. */
+  crmFilesDir: string;
+  /** One step of a qualification job (queued, each running stage). */
+  qualifyStepMs: number;
+  /** One step of an approved outreach task (queued, then sending). */
+  outreachStepMs: number;
+  /** One step of a transcription (queued, then processing). */
+  transcribeStepMs: number;
+  /** Which outbound channels and whether transcription are configured. */
+  capabilities: { phone: boolean; email: boolean; social: boolean; transcription: boolean };
   /** Reads a named setting (used for the fixture users' passwords). */
   get(name: string): string | undefined;
 }
@@ -42,6 +56,14 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
   return Number(text);
 }
 
+function flag(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (text !== '0' && text !== '1') {
+    throw new Error(`cannot start: setting ${name} must be 0 or 1, got "${text}"`);
+  }
+  return text === '1';
+}
+
 export function loadSettings(
   env: NodeJS.ProcessEnv = process.env,
   file: string = settingsFile,
@@ -67,6 +89,34 @@ export function loadSettings(
       get('TAVRO_STANDIN_ACCESS_TOKEN_TTL_S'),
       3600,
     ),
+    manyResultsCount: wholeNumber(
+      'TAVRO_STANDIN_MANY_RESULTS',
+      get('TAVRO_STANDIN_MANY_RESULTS'),
+      2000,
+    ),
+    crmDatabase: get('TAVRO_STANDIN_DATABASE') ?? '',
+    crmFilesDir: get('TAVRO_STANDIN_FILES_DIR') ?? '',
+    qualifyStepMs: wholeNumber(
+      'TAVRO_STANDIN_QUALIFY_STEP_MS',
+      get('TAVRO_STANDIN_QUALIFY_STEP_MS'),
+      1200,
+    ),
+    outreachStepMs: wholeNumber(
+      'TAVRO_STANDIN_OUTREACH_STEP_MS',
+      get('TAVRO_STANDIN_OUTREACH_STEP_MS'),
+      1500,
+    ),
+    transcribeStepMs: wholeNumber(
+      'TAVRO_STANDIN_TRANSCRIBE_STEP_MS',
+      get('TAVRO_STANDIN_TRANSCRIBE_STEP_MS'),
+      2000,
+    ),
+    capabilities: {
+      phone: flag('TAVRO_STANDIN_CHANNEL_PHONE', get('TAVRO_STANDIN_CHANNEL_PHONE'), true),
+      email: flag('TAVRO_STANDIN_CHANNEL_EMAIL', get('TAVRO_STANDIN_CHANNEL_EMAIL'), true),
+      social: flag('TAVRO_STANDIN_CHANNEL_SOCIAL', get('TAVRO_STANDIN_CHANNEL_SOCIAL'), false),
+      transcription: flag('TAVRO_STANDIN_TRANSCRIPTION', get('TAVRO_STANDIN_TRANSCRIPTION'), true),
+    },
     get,
   };
 }

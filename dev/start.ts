@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { devUsers } from './fixtures/users.ts';
+import { devUsers, printableDefaultPassword } from './fixtures/users.ts';
 import { createStandIn, type StandInPlugin } from './server.ts';
 import { loadSettings, settingsFile } from './settings.ts';
 
@@ -69,13 +69,18 @@ async function main(): Promise<void> {
   console.log(
     `TAVRO_STANDIN_READY ${JSON.stringify({ origin: standIn.origin, caFile: path.resolve(standIn.caFile) })}`,
   );
-  const users = devUsers.map(
-    (user) => `"${user.username}" (${user.role}, password: ${user.passwordSetting})`,
-  );
+  const users = devUsers.map((user) => {
+    const password = printableDefaultPassword(user, settings);
+    return password === undefined
+      ? `    ${user.username} (${user.role}): password as set in ${user.passwordSetting}`
+      : `    ${user.username} (${user.role}): password ${password} (the default of ${user.passwordSetting})`;
+  });
   console.log(
     `Tavro stand-in listening on ${standIn.origin}${args.preview ? ' with the browser preview' : ''}\n` +
       `  accounts provider: ${standIn.accounts.issuer}\n` +
-      `  dev users: ${users.join(', ')}; password defaults are in ${settingsFile}\n` +
+      `  dev users (sign in, then confirm the consent page with 同意授权):\n${users.join('\n')}\n` +
+      `  settings: ${settingsFile} (environment variables of the same name win)\n` +
+      `  CRM database: ${standIn.crmDatabase}\n` +
       `  certificate: ${standIn.caFile}`,
   );
 }

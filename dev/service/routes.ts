@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountsProvider } from '../accounts/provider.ts';
 import { seedHistory } from '../fixtures/history.ts';
 import { instantQuery, searchModeNames, type SearchModeName } from '../fixtures/search-results.ts';
+import { registerCrmRoutes } from '../crm/routes.ts';
+import type { CrmStore } from '../crm/store.ts';
 import type { StandInSettings } from '../settings.ts';
 import { SearchStore, type SearchParams } from './search-store.ts';
 import { readCookie, sessionCookieName, SessionStore, type ServiceSession } from './sessions.ts';
@@ -11,6 +13,9 @@ export interface ServiceContext {
   accounts: AccountsProvider;
   settings: StandInSettings;
   caPem: string;
+  crm: CrmStore;
+  /** Where uploaded recordings and attachments are stored. */
+  crmFilesDir: string;
 }
 
 declare module 'fastify' {
@@ -47,10 +52,14 @@ function session(request: FastifyRequest): ServiceSession {
 
 export function registerServiceRoutes(app: FastifyInstance, context: ServiceContext): void {
   const sessions = new SessionStore(context.settings.sessionTtlSeconds);
-  const searches = new SearchStore({
-    queueMs: context.settings.jobQueueMs,
-    runMs: context.settings.jobRunMs,
-  });
+  const searches = new SearchStore(
+    {
+      queueMs: context.settings.jobQueueMs,
+      runMs: context.settings.jobRunMs,
+      manyResultsCount: context.settings.manyResultsCount,
+    },
+    (owner, historyId, items) => context.crm.fileLeads(owner, historyId, items),
+  );
   seedHistory(searches);
   const checkAccountsTokens = createTokenChecker(context.accounts, context.caPem);
 
@@ -62,9 +71,13 @@ export function registerServiceRoutes(app: FastifyInstance, context: ServiceCont
             ? error.statusCode
             : 500;
         if (status === 500) console.error('stand-in error:', error);
-        return reply
-          .code(status)
-          .send({ error: status === 500 ? '服务内部错误。' : '请求格式有误，请检查后重试。' });
+        const message =
+          status === 500
+            ? '服务内部错误。'
+            : status === 413
+              ? '请求内容过大。'
+              : '请求格式有误，请检查后重试。';
+        return reply.code(status).send({ error: message });
       });
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ error: '服务接口不存在。' }),
@@ -136,7 +149,7 @@ export function registerServiceRoutes(app: FastifyInstance, context: ServiceCont
           eventTypes: texts(body.eventTypes),
         };
         const owner = session(request).username;
-        if (query === instantQuery) {
+        if (query.includes(instantQuery)) {
           const id = searches.submitFinished(owner, mode, query, params);
           const job = searches.job(owner, id);
           return reply.code(200).send({ id, status: 'completed', items: job?.items ?? [] });
@@ -172,6 +185,16 @@ export function registerServiceRoutes(app: FastifyInstance, context: ServiceCont
         if (!synced.ok) return reply.code(synced.status).send({ error: synced.error });
         return { ok: true, crmImport: synced.crmImport };
       });
+
+      await api.register(
+        async (crm) =>
+          registerCrmRoutes(crm, {
+            store: context.crm,
+            filesDir: context.crmFilesDir,
+            owner: (request) => session(request).username,
+          }),
+        { prefix: '/crm' },
+      );
     },
     { prefix: '/api' },
   );

@@ -3,6 +3,8 @@ import {
   failedFilingQueryMarker,
   failingQueryMarker,
   fixtureResults,
+  manyFixtureResults,
+  manyResultsKeyword,
   type ResultItem,
   type SearchModeName,
 } from '../fixtures/search-results.ts';
@@ -22,16 +24,8 @@ export interface CrmImport {
   customers: number;
 }
 
-export interface FiledCustomer {
-  id: string;
-  name: string;
-  contactName: string;
-  role: string;
-  region: string;
-  sourceUrl: string;
-  historyId: string;
-  createdAt: string;
-}
+/** Files a finished leads task's results into the CRM; answers the customers filed. */
+export type LeadsFiling = (owner: string, historyId: string, items: ResultItem[]) => number;
 
 type Outcome = 'completed' | 'failed';
 
@@ -85,16 +79,17 @@ function newId(prefix: string): string {
  */
 export class SearchStore {
   private readonly tasks = new Map<string, SearchTask>();
-  private readonly customers = new Map<string, FiledCustomer[]>();
-
   constructor(
-    private readonly durations: { queueMs: number; runMs: number },
+    private readonly durations: { queueMs: number; runMs: number; manyResultsCount?: number },
+    private readonly fileLeads: LeadsFiling,
     private readonly now: () => number = Date.now,
   ) {}
 
   submit(owner: string, mode: SearchModeName, query: string, params: SearchParams): string {
     const failing = query.includes(failingQueryMarker);
-    const items = fixtureResults(mode);
+    const items = query.includes(manyResultsKeyword)
+      ? manyFixtureResults(mode, this.durations.manyResultsCount ?? 2000)
+      : fixtureResults(mode);
     const task: SearchTask = {
       id: newId('job'),
       owner,
@@ -215,31 +210,16 @@ export class SearchStore {
     if (task.settled) return;
     task.settled = true;
     if (task.mode !== 'leads' || task.outcome !== 'completed') return;
-    task.crmImport = task.fileFails
-      ? { status: 'failed', customers: 0 }
-      : { status: 'completed', customers: this.file(task) };
+    task.crmImport = task.fileFails ? { status: 'failed', customers: 0 } : this.file(task);
   }
 
-  private file(task: SearchTask): number {
-    const filed = this.customers.get(task.owner) ?? [];
-    let added = 0;
-    for (const item of task.items) {
-      const name = String(item.org ?? item.organization ?? item.name ?? '').trim();
-      if (name === '' || filed.some((customer) => customer.name === name)) continue;
-      filed.push({
-        id: newId('cus'),
-        name,
-        contactName: String(item.name ?? '').trim(),
-        role: String(item.role ?? item.position ?? '').trim(),
-        region: String(item.region ?? '').trim(),
-        sourceUrl: String(item.sourceUrl ?? ''),
-        historyId: task.id,
-        createdAt: formatCreatedAt(this.now()),
-      });
-      added += 1;
+  private file(task: SearchTask): CrmImport {
+    try {
+      return { status: 'completed', customers: this.fileLeads(task.owner, task.id, task.items) };
+    } catch (error) {
+      console.error('stand-in CRM filing failed:', error);
+      return { status: 'failed', customers: 0 };
     }
-    this.customers.set(task.owner, filed);
-    return added;
   }
 
   job(
@@ -292,7 +272,9 @@ export class SearchStore {
   syncToCrm(
     owner: string,
     id: string,
-  ): { ok: true; crmImport: CrmImport } | { ok: false; status: 400 | 404 | 409; error: string } {
+  ):
+    | { ok: true; crmImport: CrmImport }
+    | { ok: false; status: 400 | 404 | 409 | 503; error: string } {
     const task = this.owned(owner, id);
     if (!task) return { ok: false, status: 404, error: '任务不存在或已删除。' };
     if (task.mode !== 'leads')
@@ -300,11 +282,10 @@ export class SearchStore {
     if (this.snapshotOf(task).status !== 'completed') {
       return { ok: false, status: 409, error: '任务尚未完成，暂不能同步到 CRM。' };
     }
-    task.crmImport = { status: 'completed', customers: this.file(task) };
+    task.crmImport = this.file(task);
+    if (task.crmImport.status === 'failed') {
+      return { ok: false, status: 503, error: 'CRM 建档暂时失败，请稍后重试。' };
+    }
     return { ok: true, crmImport: { ...task.crmImport } };
-  }
-
-  customersOf(owner: string): readonly FiledCustomer[] {
-    return this.customers.get(owner) ?? [];
   }
 }

@@ -5,7 +5,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface SpawnStandInOptions {
-  /** Extra environment for the child (settings such as TAVRO_STANDIN_JOB_RUN_MS). */
+  /**
+   * Extra environment for the child (settings such as TAVRO_STANDIN_JOB_RUN_MS). The CRM
+   * database is in memory unless TAVRO_STANDIN_DATABASE is given, so tests never touch the
+   * developer's own data.
+   */
   env?: Record<string, string>;
   /** Extra arguments after `dev/start.ts --port 0`. */
   args?: string[];
@@ -51,7 +55,7 @@ export function spawnStandIn(options: SpawnStandInOptions = {}): Promise<Spawned
     ['dev/start.ts', '--port', '0', '--watch-stdin', ...(options.args ?? [])],
     {
       cwd: root,
-      env: { ...process.env, ...options.env },
+      env: { ...process.env, TAVRO_STANDIN_DATABASE: ':memory:', ...options.env },
       // Own process group, so that stop() also ends tsx's node child.
       detached: true,
       stdio: ['pipe', 'pipe', 'pipe'],

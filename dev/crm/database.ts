@@ -1,0 +1,78 @@
+// The CRM's SQLite database: opened once per stand-in, schema brought up to date by the
+// numbered migrations beside this file before any request is served.
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type CrmDatabase = Database.Database;
+
+const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
+const migrationFilePattern = /^(\d{4})-[a-z0-9-]+\.sql$/;
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export function readMigrations(folder: string = migrationsDir): Migration[] {
+  const migrations = readdirSync(folder)
+    .map((name) => ({ name, match: migrationFilePattern.exec(name) }))
+    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
+    .map(({ name, match }) => ({
+      version: Number(match[1]),
+      name,
+      sql: readFileSync(`${folder}/${name}`, 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(`cannot start: CRM migration ${migration.name} is out of sequence`);
+    }
+  });
+  return migrations;
+}
+
+/** Applies the migrations the database has not seen yet, each in its own transaction. */
+export function migrate(db: CrmDatabase, migrations: Migration[] = readMigrations()): number {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
+  let count = 0;
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    })();
+    count += 1;
+  }
+  return count;
+}
+
+export function openCrmDatabase(file: string): CrmDatabase {
+  let db: CrmDatabase;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    throw new Error(`cannot start: the CRM database ${file} cannot be opened (${String(error)})`);
+  }
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // SQLite's lower() folds ASCII only; searches fold like JavaScript does.
+  db.function('fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : '',
+  );
+  migrate(db);
+  return db;
+}
