@@ -1,6 +1,6 @@
 import { type Customer } from '../../models/customer';
 import { crmValue } from '../../models/crm-values';
-import { looksLikeFormula } from '../../search/export-format';
+import { looksLikeFormula } from '../../files/csv-safety';
 
 /** One customer as the 20-key export record; every value text but `score`. */
 export function customerExportRecord(customer: Customer): Record<string, string | number> {
