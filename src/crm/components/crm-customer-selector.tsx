@@ -7,7 +7,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
 import { GlyphAvatar, filledInputLook, tavroColors } from '../../ui';
