@@ -58,7 +58,11 @@ test.describe('unified sign-in', () => {
     page,
   }) => {
     const user = demoUser();
+    const consoleMessages: string[] = [];
+    page.on('console', (message) => consoleMessages.push(message.text()));
     await signIn(page, user);
+    // A same-origin frame that runs scripts would be told it can escape any sandbox.
+    expect(consoleMessages.filter((text) => /sandbox/i.test(text))).toEqual([]);
 
     const stored = await sealedStorage(page);
     expect(stored.map((entry) => entry.name)).toEqual(

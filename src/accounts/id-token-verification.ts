@@ -3,6 +3,7 @@ import { compactVerify, createLocalJWKSet, errors, type JSONWebKeySet } from 'jo
 import { installWebCrypto } from '../platform/crypto';
 import type { IdToken } from './id-token';
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
+import { sameUri } from './keyra-utils';
 
 /**
  * Verifies the token's JWS signature (RFC 7515) against a fetched key set. A key is tried only
@@ -42,15 +43,6 @@ async function verifiesWithAnyOf(
     }
   }
   return false;
-}
-
-function sameUri(first: string, second: string): boolean {
-  if (first === second) return true;
-  try {
-    return new URL(first).href === new URL(second).href;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -3,6 +3,7 @@ export { IdToken, MalformedIdTokenError } from './id-token';
 export { KeyraClient, type KeyraClientOptions } from './keyra-client';
 export { KeyraConfig, keyraRedirectUri } from './keyra-config';
 export * as keyraCore from './keyra-core';
+export { UntrustedProviderConfigError } from './keyra-core';
 export { HttpRequestException, KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 export {
   KeyraCodeTokenResponse,
@@ -16,6 +17,7 @@ export {
   generateRandomString,
   httpResponseHandler,
   reservedScopes,
+  sameUri,
   withReservedScopes,
 } from './keyra-utils';
 export { PKCE } from './pkce';

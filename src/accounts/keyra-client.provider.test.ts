@@ -204,7 +204,7 @@ describe('KeyraClient against the stand-in provider', () => {
     );
   }
 
-  it('signs in, refreshes, and revokes the refresh token at sign-out', async () => {
+  it('signs in, refreshes, and revokes both tokens at sign-out', async () => {
     await keyra.signInWithAuthorizationUri();
 
     expect(webView.visited.every((url) => url.startsWith(`${standIn.origin}/oidc/`))).toBe(true);
@@ -234,6 +234,18 @@ describe('KeyraClient against the stand-in provider', () => {
     expect(refreshed?.token).not.toBe(signedIn?.token);
     const currentRefreshToken = await secure.read('keyra_refresh_token');
     expect(currentRefreshToken).toEqual(expect.any(String));
+    const userInfo = transport();
+    try {
+      const answer = await userInfo.send({
+        method: 'GET',
+        url: `${standIn.origin}/oidc/me`,
+        headers: { authorization: `Bearer ${refreshed?.token ?? ''}` },
+        timeouts: {},
+      });
+      expect(answer.status).toBe(200);
+    } finally {
+      userInfo.close();
+    }
 
     await keyra.signOutLocally();
 
@@ -245,7 +257,15 @@ describe('KeyraClient against the stand-in provider', () => {
       const oidcConfig = await fetchOidcConfig(
         http,
         `${standIn.origin}/oidc/.well-known/openid-configuration`,
+        `${standIn.origin}/oidc`,
       );
+      const userInfoAfterRevocation = await http.send({
+        method: 'GET',
+        url: oidcConfig.userinfoEndpoint,
+        headers: { authorization: `Bearer ${refreshed?.token ?? ''}` },
+        timeouts: {},
+      });
+      expect(userInfoAfterRevocation.status).toBe(401);
       const refreshAfterRevocation = fetchTokenByRefreshToken({
         transport: http,
         refreshToken: currentRefreshToken ?? '',

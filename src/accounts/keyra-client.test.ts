@@ -1,15 +1,22 @@
 import { createHash } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 
+import { loopbackCertificate, type LoopbackCertificate } from '../api/testing/loopback-https';
+import { createHttpTransport } from '../platform/http-transport';
 import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
 import type { HttpResponse } from '../platform/http-types';
 import { MalformedIdTokenError } from './id-token';
 import { KeyraClient } from './keyra-client';
 import { KeyraConfig } from './keyra-config';
-import { generateSignInUri, verifyAndParseCodeFromCallbackUri } from './keyra-core';
+import {
+  generateSignInUri,
+  UntrustedProviderConfigError,
+  verifyAndParseCodeFromCallbackUri,
+} from './keyra-core';
 import { HttpRequestException, KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import { KeyraCodeTokenResponse, KeyraRefreshTokenResponse } from './keyra-responses';
 import { SecureStorageStrategy } from './keyra-storage-strategy';
@@ -159,6 +166,16 @@ describe('verifyAndParseCodeFromCallbackUri', () => {
       uri: `tavro://me@auth/callback?code=c&state=${state}`,
       error: 'invalid redirect uri',
     },
+    {
+      name: 'a password-only user info',
+      uri: `tavro://:secret@auth/callback?code=c&state=${state}`,
+      error: 'invalid redirect uri',
+    },
+    {
+      name: 'another host',
+      uri: `tavro://evil/callback?code=c&state=${state}`,
+      error: 'invalid redirect uri',
+    },
     { name: 'no URI at all', uri: 'not a uri', error: 'invalid redirect uri' },
     { name: 'no state', uri: `${redirectUri}?code=c`, error: 'missing state' },
     { name: 'another state', uri: `${redirectUri}?code=c&state=other`, error: 'invalid state' },
@@ -175,18 +192,44 @@ describe('verifyAndParseCodeFromCallbackUri', () => {
 
   it.each([
     {
-      name: 'with a description, before the state is looked at',
-      uri: `${redirectUri}?error=access_denied&error_description=MFA+required&state=wrong`,
+      name: 'with a description',
+      uri: `${redirectUri}?error=access_denied&error_description=MFA+required&state=${state}`,
       description: 'MFA required',
     },
     {
       name: 'without a description',
-      uri: `${redirectUri}?error=access_denied`,
+      uri: `${redirectUri}?state=${state}&error=access_denied`,
       description: undefined,
     },
-  ])('passes on the provider error $name', ({ uri, description }) => {
+  ])('passes on the provider error $name when the state is ours', ({ uri, description }) => {
     expect(() => verifyAndParseCodeFromCallbackUri(uri, redirectUri, state)).toThrow(
-      expect.objectContaining({ error: 'access_denied', description }),
+      expect.objectContaining({
+        kind: KeyraAuthExceptions.callbackUriValidationError,
+        error: 'access_denied',
+        description,
+      }),
+    );
+  });
+
+  // A page that does not know the state must not end the sign-in with a text of its choosing.
+  it.each([
+    {
+      name: 'a foreign state',
+      uri: `${redirectUri}?error=access_denied&error_description=two-factor+required&state=other`,
+      error: 'invalid state',
+    },
+    {
+      name: 'no state',
+      uri: `${redirectUri}?error=access_denied&error_description=MFA+required`,
+      error: 'missing state',
+    },
+  ])('takes an error callback with $name as an invalid callback', ({ uri, error }) => {
+    expect(() => verifyAndParseCodeFromCallbackUri(uri, redirectUri, state)).toThrow(
+      expect.objectContaining({
+        kind: KeyraAuthExceptions.callbackUriValidationError,
+        error,
+        description: undefined,
+      }),
     );
   });
 });
@@ -325,7 +368,13 @@ interface RecordedRequest {
   form: Record<string, string>;
 }
 
-type Route = (request: RecordedRequest) => { status?: number; json?: unknown; hang?: boolean };
+type Route = (request: RecordedRequest) => {
+  status?: number;
+  json?: unknown;
+  hang?: boolean;
+  /** Holds the answer; every held answer is sent once a second one is held. */
+  hold?: (() => void)[];
+};
 
 class LoopbackProvider {
   readonly requests: RecordedRequest[] = [];
@@ -334,8 +383,10 @@ class LoopbackProvider {
   private readonly _hanging: ServerResponse[] = [];
   origin = '';
 
-  constructor() {
-    this._server = createServer((request, response) => void this._answer(request, response));
+  constructor(certificate: LoopbackCertificate) {
+    this._server = createServer(certificate, (request, response) => {
+      void this._answer(request, response);
+    });
   }
 
   get issuer(): string {
@@ -344,7 +395,7 @@ class LoopbackProvider {
 
   async start(): Promise<void> {
     await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    this.origin = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
+    this.origin = `https://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {
@@ -380,8 +431,16 @@ class LoopbackProvider {
       this._hanging.push(response);
       return;
     }
-    response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(answer.json ?? {}));
+    const send = () => {
+      response.writeHead(answer.status ?? 200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(answer.json ?? {}));
+    };
+    if (answer.hold) {
+      answer.hold.push(send);
+      if (answer.hold.length >= 2) for (const release of answer.hold) release();
+      return;
+    }
+    send();
   }
 }
 
@@ -394,8 +453,10 @@ describe('KeyraClient', () => {
   let publicJwk: JWK;
   let foreignKey: CryptoKey;
   let secure: SecureStorage;
+  let certificate: LoopbackCertificate;
 
   beforeAll(async () => {
+    certificate = await loopbackCertificate();
     const pair = await generateKeyPair('RS256', { extractable: true });
     signingKey = pair.privateKey;
     publicJwk = { ...(await exportJWK(pair.publicKey)), kid: 'key-1', alg: 'RS256', use: 'sig' };
@@ -403,7 +464,7 @@ describe('KeyraClient', () => {
   });
 
   beforeEach(async () => {
-    provider = new LoopbackProvider();
+    provider = new LoopbackProvider(certificate);
     await provider.start();
     provider.routes.set('/oidc/.well-known/openid-configuration', () => ({
       json: provider.discoveryDocument(),
@@ -461,6 +522,7 @@ describe('KeyraClient', () => {
       }),
       {
         openAuthorizationPage: approvingPage,
+        createTransport: () => createHttpTransport({ ca: certificate.cert }),
         storage: new SecureStorageStrategy(secure),
         now: () => now,
         ...overrides,
@@ -684,12 +746,60 @@ describe('KeyraClient', () => {
       await expect(client().signInWithAuthorizationUri()).resolves.toBeUndefined();
     });
 
-    it('compares the issuer as a URI, not as text', async () => {
+    it('compares the issuers as URIs, not as text', async () => {
       provider.routes.set('/oidc/.well-known/openid-configuration', () => ({
-        json: { ...provider.discoveryDocument(), issuer: 'https://accounts.test/oidc' },
+        json: {
+          ...provider.discoveryDocument(),
+          issuer: provider.issuer.replace('https', 'HTTPS'),
+        },
       }));
-      answerCodeGrant({ id_token: await signIdToken({ iss: 'HTTPS://Accounts.Test:443/oidc' }) });
+      answerCodeGrant({ id_token: await signIdToken({ iss: `${provider.issuer}` }) });
       await expect(client().signInWithAuthorizationUri()).resolves.toBeUndefined();
+    });
+  });
+
+  describe('discovery document', () => {
+    it.each([
+      { name: 'an http authorization endpoint', key: 'authorization_endpoint', http: true },
+      { name: 'an http token endpoint', key: 'token_endpoint', http: true },
+      { name: 'an http key set', key: 'jwks_uri', http: true },
+      { name: 'an http revocation endpoint', key: 'revocation_endpoint', http: true },
+      { name: 'an http end-session endpoint', key: 'end_session_endpoint', http: true },
+      { name: 'an endpoint that is no URI', key: 'token_endpoint', value: '/oidc/token' },
+      { name: 'a foreign issuer', key: 'issuer', value: 'https://elsewhere.test/oidc' },
+      { name: 'an issuer on another path', key: 'issuer', value: 'ISSUER/' },
+    ])('refuses $name and fetches it again next time', async ({ key, http, value }) => {
+      const document = provider.discoveryDocument();
+      const original = document[key] ?? '';
+      document[key] = http
+        ? original.replace('https:', 'http:')
+        : (value ?? '').replace('ISSUER', original);
+      provider.routes.set('/oidc/.well-known/openid-configuration', () => ({ json: document }));
+      const keyra = client();
+
+      await expect(keyra.signInWithAuthorizationUri()).rejects.toBeInstanceOf(
+        UntrustedProviderConfigError,
+      );
+      await expect(keyra.signInWithAuthorizationUri()).rejects.toBeInstanceOf(
+        UntrustedProviderConfigError,
+      );
+      expect(approvingPage).not.toHaveBeenCalled();
+      expect(provider.requests.map((r) => r.path)).toEqual([
+        '/oidc/.well-known/openid-configuration',
+        '/oidc/.well-known/openid-configuration',
+      ]);
+    });
+
+    it('skips revocation silently at sign-out when the document is refused', async () => {
+      await storeEarlierSignIn();
+      provider.routes.set('/oidc/.well-known/openid-configuration', () => ({
+        json: { ...provider.discoveryDocument(), issuer: 'https://elsewhere.test/oidc' },
+      }));
+      await client().signOutLocally();
+      expect(provider.requests.map((r) => r.path)).toEqual([
+        '/oidc/.well-known/openid-configuration',
+      ]);
+      expect(await secure.read('keyra_refresh_token')).toBeNull();
     });
   });
 
@@ -767,17 +877,66 @@ describe('KeyraClient', () => {
       expect(await secure.read('keyra_id_token')).toBeNull();
     });
 
-    it('revokes the refresh token, whatever the answer, then clears the store', async () => {
+    const expiredAccessToken =
+      '{"@":{"token":"access-old","scope":"openid","expiresAt":"2020-01-01T00:00:00.000Z"}}';
+    const liveAccessToken =
+      '{"@":{"token":"access-old","scope":"openid","expiresAt":"2099-01-01T00:00:00.000Z"}}';
+
+    it.each([
+      {
+        name: 'both tokens',
+        stored: { keyra_refresh_token: 'refresh-old', keyra_access_token: liveAccessToken },
+        revoked: ['access-old', 'refresh-old'],
+      },
+      {
+        name: 'only an access token',
+        stored: { keyra_access_token: liveAccessToken },
+        revoked: ['access-old'],
+      },
+      {
+        name: 'only a refresh token',
+        stored: { keyra_refresh_token: 'refresh-old' },
+        revoked: ['refresh-old'],
+      },
+      {
+        name: 'a refresh token and an expired access token',
+        stored: { keyra_refresh_token: 'refresh-old', keyra_access_token: expiredAccessToken },
+        revoked: ['refresh-old'],
+      },
+      {
+        name: 'only an expired access token',
+        stored: { keyra_access_token: expiredAccessToken },
+        revoked: [],
+      },
+    ])(
+      'revokes what it holds ($name), whatever the answer, then clears the store',
+      async ({ stored, revoked }) => {
+        for (const [key, value] of Object.entries(stored)) await secure.write(key, value);
+        provider.routes.set('/oidc/token/revocation', () => ({ status: 503 }));
+
+        await client().signOutLocally();
+
+        const revocations = provider.requests.filter((r) => r.path === '/oidc/token/revocation');
+        expect(revocations.map((r) => r.form.token).sort()).toEqual(revoked);
+        for (const request of revocations) {
+          expect(request).toMatchObject({ method: 'POST', form: { client_id: 'tavro-web' } });
+        }
+        expect(provider.requests.filter((r) => r.path.includes('.well-known'))).toHaveLength(
+          revoked.length > 0 ? 1 : 0,
+        );
+        for (const key of ['keyra_access_token', 'keyra_refresh_token', 'keyra_id_token']) {
+          expect(await secure.read(key)).toBeNull();
+        }
+      },
+    );
+
+    it('sends both revocations at once', async () => {
       await storeEarlierSignIn();
-      provider.routes.set('/oidc/token/revocation', () => ({ status: 503 }));
-      await client().signOutLocally();
-      expect(provider.requests.map((r) => [r.method, r.path, r.form])).toEqual([
-        ['GET', '/oidc/.well-known/openid-configuration', {}],
-        ['POST', '/oidc/token/revocation', { client_id: 'tavro-web', token: 'refresh-old' }],
-      ]);
-      for (const key of ['keyra_access_token', 'keyra_refresh_token', 'keyra_id_token']) {
-        expect(await secure.read(key)).toBeNull();
-      }
+      // Answers only once both requests are in: one sent after the other would never end.
+      const held: (() => void)[] = [];
+      provider.routes.set('/oidc/token/revocation', () => ({ hold: held }));
+      await client({ signOutTimeLimits: { revocationMs: 60_000 } }).signOutLocally();
+      expect(held).toHaveLength(2);
     });
 
     it.each([

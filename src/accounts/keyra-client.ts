@@ -31,7 +31,7 @@ export interface KeyraClientOptions {
   storage?: KeyraStorageStrategy;
   /** The clock for token expiry. */
   now?: () => Date;
-  /** Limits of the two requests of `signOutLocally`, in milliseconds (10 s each by default). */
+  /** Limits of the discovery and of each revocation of `signOutLocally`, in milliseconds (10 s each by default). */
   signOutTimeLimits?: { discoveryMs?: number; revocationMs?: number };
 }
 
@@ -116,34 +116,50 @@ export class KeyraClient {
     return stored ?? this._getAccessTokenByRefreshToken();
   }
 
-  /** Revokes the refresh token (best effort, within the time limits), then deletes every stored token. */
+  /**
+   * Revokes the refresh and access tokens (best effort, concurrently, each within its limit
+   * after the one discovery), then deletes every stored token.
+   */
   async signOutLocally(): Promise<void> {
     const transport = this._createTransport();
     try {
-      const refreshToken = await KeyraClient._tokenStorage.refreshToken.catch(() => null);
-      if (refreshToken !== null) {
-        try {
-          const oidcConfig = await withinTimeLimit(
-            this._getOidcConfig(transport),
-            this._signOutDiscoveryLimitMs,
-          );
-          await withinTimeLimit(
-            revoke({
-              transport,
-              revocationEndpoint: oidcConfig.revocationEndpoint,
-              token: refreshToken,
-              clientId: this.config.clientId,
-            }),
-            this._revocationLimitMs,
-          );
-        } catch {
-          // Revocation is best effort: the tokens are deleted locally either way.
-        }
-      }
-      await KeyraClient._tokenStorage.clear();
+      const tokenStorage = KeyraClient._tokenStorage;
+      const refreshToken = await tokenStorage.refreshToken.catch(() => null);
+      const accessToken = await tokenStorage.getAccessToken().catch(() => null);
+      const tokens = [refreshToken, accessToken?.token ?? null].filter(
+        (token): token is string => token !== null,
+      );
+      if (tokens.length > 0) await this._revokeAll(tokens, transport);
+      await tokenStorage.clear();
     } finally {
       transport.close();
     }
+  }
+
+  /** Never fails: a refused or slow discovery, or a revocation that fails, is given up silently. */
+  private async _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
+    let oidcConfig: OidcProviderConfig;
+    try {
+      oidcConfig = await withinTimeLimit(
+        this._getOidcConfig(transport),
+        this._signOutDiscoveryLimitMs,
+      );
+    } catch {
+      return;
+    }
+    await Promise.allSettled(
+      tokens.map((token) =>
+        withinTimeLimit(
+          revoke({
+            transport,
+            revocationEndpoint: oidcConfig.revocationEndpoint,
+            token,
+            clientId: this.config.clientId,
+          }),
+          this._revocationLimitMs,
+        ),
+      ),
+    );
   }
 
   private async _getOidcConfig(transport: HttpTransport): Promise<OidcProviderConfig> {
@@ -151,6 +167,7 @@ export class KeyraClient {
     const oidcConfig = await fetchOidcConfig(
       transport,
       appendUriPath(this.config.endpoint, discoveryPath),
+      this.config.endpoint,
     );
     this._oidcConfig = oidcConfig;
     return oidcConfig;

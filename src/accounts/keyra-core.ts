@@ -10,7 +10,12 @@ import {
   OidcProviderConfig,
 } from './keyra-responses';
 import { PKCE } from './pkce';
-import { addQueryParameters, httpResponseHandler, withReservedScopes } from './keyra-utils';
+import {
+  addQueryParameters,
+  httpResponseHandler,
+  sameUri,
+  withReservedScopes,
+} from './keyra-utils';
 
 const noTimeLimits: HttpTimeouts = {};
 
@@ -33,12 +38,57 @@ function postForm(
   });
 }
 
-/** Reads the provider's discovery document (OpenID Connect Discovery 1.0 section 4). */
+/** A discovery document this client refuses to use; the sign-in fails as a network failure does. */
+export class UntrustedProviderConfigError extends Error {
+  override readonly name = 'UntrustedProviderConfigError';
+}
+
+function isHttpsUri(text: string): boolean {
+  try {
+    return new URL(text).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Refuses a document whose endpoints are not all https or whose issuer is not the configured
+ * endpoint (OpenID Connect Discovery 1.0 section 4.3): otherwise whoever can answer the
+ * discovery request could send the code, the tokens and their revocation wherever it likes.
+ */
+export function checkOidcProviderConfig(
+  config: OidcProviderConfig,
+  expectedIssuer: string,
+): OidcProviderConfig {
+  const endpoints = {
+    authorization_endpoint: config.authorizationEndpoint,
+    token_endpoint: config.tokenEndpoint,
+    jwks_uri: config.jwksUri,
+    revocation_endpoint: config.revocationEndpoint,
+    end_session_endpoint: config.endSessionEndpoint,
+  };
+  for (const [key, uri] of Object.entries(endpoints)) {
+    if (!isHttpsUri(uri)) throw new UntrustedProviderConfigError(`"${key}" is not an https URI`);
+  }
+  if (!sameUri(config.issuer, expectedIssuer)) {
+    throw new UntrustedProviderConfigError('"issuer" is not the configured endpoint');
+  }
+  return config;
+}
+
+/**
+ * Reads the provider's discovery document (OpenID Connect Discovery 1.0 section 4) and checks
+ * it against the issuer this client is configured for.
+ */
 export async function fetchOidcConfig(
   transport: HttpTransport,
   discoveryUri: string,
+  expectedIssuer: string,
 ): Promise<OidcProviderConfig> {
-  return OidcProviderConfig.fromJson(httpResponseHandler(await get(transport, discoveryUri)));
+  const config = OidcProviderConfig.fromJson(
+    httpResponseHandler(await get(transport, discoveryUri)),
+  );
+  return checkOidcProviderConfig(config, expectedIssuer);
 }
 
 /** Reads a JSON Web Key Set (RFC 7517 section 5); providers serve it under several media types. */
@@ -90,7 +140,8 @@ function callbackError(error: string, description?: string): KeyraAuthException 
 
 /**
  * The authorization code of a callback to our redirect URI (RFC 6749 section 4.1.2): the
- * callback must be that URI, without fragment, and carry the state of this sign-in.
+ * callback must be that URI, without fragment, and carry the state of this sign-in; only then
+ * is a provider error it carries taken as one.
  */
 export function verifyAndParseCodeFromCallbackUri(
   callbackUri: string,
@@ -113,11 +164,13 @@ export function verifyAndParseCodeFromCallbackUri(
     throw callbackError('invalid redirect uri');
   }
   const query = callback.searchParams;
-  const error = query.get('error');
-  if (error !== null) throw callbackError(error, query.get('error_description') ?? undefined);
+  // The state first, errors included (RFC 6749 section 4.1.2.1 returns it with them): a page
+  // that does not know it cannot end the sign-in, not even with a message of its choosing.
   const state = query.get('state');
   if (state === null) throw callbackError('missing state');
   if (state !== expectedState) throw callbackError('invalid state');
+  const error = query.get('error');
+  if (error !== null) throw callbackError(error, query.get('error_description') ?? undefined);
   const code = query.get('code');
   if (code === null) throw callbackError('missing code');
   return code;

@@ -74,6 +74,16 @@ export function addQueryParameters(
   return url.toString();
 }
 
+/** Whether two texts name the same URI once parsed (case of scheme and host, default port). */
+export function sameUri(first: string, second: string): boolean {
+  if (first === second) return true;
+  try {
+    return new URL(first).href === new URL(second).href;
+  } catch {
+    return false;
+  }
+}
+
 /** Joins `path` to the endpoint's path; an absolute `path` replaces it. */
 export function appendUriPath(endpoint: string, path: string): string {
   const url = new URL(endpoint);

@@ -54,3 +54,11 @@ export function pickCrmSpreadsheet(picker: CrmFilePicker = pickCrmFileBytes) {
 export function pickCrmFile(audioOnly: boolean, picker: CrmFilePicker = pickCrmFileBytes) {
   return pickWith(picker, audioOnly ? crmAudioExtensions : [], unreadableFileText);
 }
+
+/** A file button's label: its own until a file is picked, then "已选择：" and the file name. */
+export function pickedFileLabel(
+  file: Pick<CrmPickedFile, 'name'> | null,
+  emptyLabel: string,
+): string {
+  return file === null ? emptyLabel : `已选择：${file.name}`;
+}

@@ -195,3 +195,85 @@ describe('accounts sign-in page', () => {
     expect(screen.queryByText('统一登录页面加载失败，请检查网络后重试。')).toBeNull();
   });
 });
+
+describe('accounts sign-in page, as Android reports frames and loads', () => {
+  beforeEach(renderApp);
+
+  const callback = 'tavro://auth/callback?code=c&state=s';
+
+  it('blocks a sub-frame redirect quietly and keeps waiting for the page', async () => {
+    const { props, outcome } = await openPage();
+    let answer = true;
+    await act(async () => {
+      answer = props.onShouldStartLoadWithRequest({ url: callback, isTopFrame: false });
+    });
+    expect(answer).toBe(false);
+    expect(outcome()).toBeNull();
+    expect(screen.getByText('Accounts 统一登录')).toBeTruthy();
+    expect(screen.queryByText('已阻止未授权的登录页面跳转。')).toBeNull();
+  });
+
+  it('takes a redirect without a frame flag as the main frame', async () => {
+    const { props, outcome } = await openPage();
+    let answer = true;
+    await act(async () => {
+      answer = props.onShouldStartLoadWithRequest({ url: callback });
+    });
+    expect(answer).toBe(false);
+    expect(outcome()).toEqual({ url: callback });
+  });
+
+  it.each([
+    { name: 'an untrusted sub-frame', url: 'https://ads.example/frame', isTopFrame: false },
+    { name: 'about:blank', url: 'about:blank', isTopFrame: undefined },
+    { name: 'about:srcdoc', url: 'about:srcdoc', isTopFrame: undefined },
+  ])('blocks $name without an error card', async ({ url, isTopFrame }) => {
+    const { props } = await openPage();
+    let answer = true;
+    act(() => {
+      answer = props.onShouldStartLoadWithRequest({ url, isTopFrame });
+    });
+    expect(answer).toBe(false);
+    expect(screen.queryByText('已阻止未授权的登录页面跳转。')).toBeNull();
+  });
+
+  it('still shows the card for an untrusted page whose frame is not told', async () => {
+    const { props } = await openPage();
+    act(() => {
+      props.onShouldStartLoadWithRequest({ url: 'https://evil.cn/' });
+    });
+    expect(screen.getByText('已阻止未授权的登录页面跳转。')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      name: 'progress reaching 1',
+      report: (p: SignInWebViewProps) => p.onLoadProgress?.({ url: authorizationUri, progress: 1 }),
+      idle: true,
+    },
+    {
+      name: 'the view saying it is idle',
+      report: (p: SignInWebViewProps) =>
+        p.onNavigationStateChange?.({ url: authorizationUri, loading: false }),
+      idle: true,
+    },
+    {
+      name: 'progress on the way',
+      report: (p: SignInWebViewProps) =>
+        p.onLoadProgress?.({ url: authorizationUri, progress: 0.7 }),
+      idle: false,
+    },
+    {
+      name: 'the view saying it still loads',
+      report: (p: SignInWebViewProps) =>
+        p.onNavigationStateChange?.({ url: authorizationUri, loading: true }),
+      idle: false,
+    },
+  ])('after a start with no finish, ends loading on $name: $idle', async ({ report, idle }) => {
+    const { props } = await openPage();
+    act(() => props.onLoadStart({ url: `${authorizationUri}#step-2` }));
+    act(() => report(webView()));
+    expect(screen.queryByLabelText('重新加载统一登录') !== null).toBe(idle);
+    expect(screen.queryByLabelText('正在加载统一登录') !== null).toBe(!idle);
+  });
+});

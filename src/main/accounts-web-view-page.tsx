@@ -14,7 +14,9 @@ import { buildSettings } from '../platform/build-settings';
 import { SignInWebView } from '../platform/sign-in-web-view';
 import type {
   SignInLoadError,
+  SignInLoadProgress,
   SignInNavigationRequest,
+  SignInNavigationState,
   SignInPageEvent,
   SignInWebViewHandle,
 } from '../platform/sign-in-web-view-types';
@@ -127,8 +129,8 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
 
   // Called synchronously by the platform before every navigation: keep it quick.
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: SignInNavigationRequest): boolean => {
-      switch (policy.decide(url)) {
+    ({ url, isTopFrame }: SignInNavigationRequest): boolean => {
+      switch (policy.decide(url, isTopFrame)) {
         case 'callback':
           finish(url);
           return false;
@@ -136,6 +138,9 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
           return true;
         case 'block':
           if (shown.current) setErrorMessage(blockedNavigationMessage);
+          return false;
+        case 'blockQuietly':
+          // A frame inside a working page: an error card over it would only mislead.
           return false;
       }
     },
@@ -159,6 +164,19 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
   const onLoadEnd = useCallback(() => {
     if (shown.current) setLoading(false);
   }, []);
+
+  // Android reports a start for same-document navigations too, with no finish to follow:
+  // full progress, or the view saying it is idle, ends the loading state as well.
+  const onLoadProgress = useCallback(({ progress }: SignInLoadProgress) => {
+    if (progress >= 1 && shown.current) setLoading(false);
+  }, []);
+
+  const onNavigationStateChange = useCallback(
+    ({ loading: stillLoading }: SignInNavigationState) => {
+      if (!stillLoading && shown.current) setLoading(false);
+    },
+    [],
+  );
 
   const onLoadError = useCallback(
     ({ url, isMainFrame }: SignInLoadError) => {
@@ -218,6 +236,8 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
           onLoadStart={onLoadStart}
           onLoadEnd={onLoadEnd}
           onLoadError={onLoadError}
+          onLoadProgress={onLoadProgress}
+          onNavigationStateChange={onNavigationStateChange}
         />
         {errorMessage !== null ? (
           <Card mode="contained" style={styles.errorCard} accessibilityRole="alert">

@@ -15,6 +15,7 @@ describe('isExpectedCallback', () => {
     { name: 'trailing slash', url: 'tavro://auth/callback/', expected: false },
     { name: 'explicit port', url: 'tavro://auth:443/callback', expected: false },
     { name: 'user-info', url: 'tavro://user@auth/callback', expected: false },
+    { name: 'password-only user-info', url: 'tavro://:pw@auth/callback?code=a', expected: false },
     { name: 'other host', url: 'tavro://evil/callback', expected: false },
     { name: 'https look-alike', url: 'https://auth/callback', expected: false },
     { name: 'not a URL', url: 'auth/callback', expected: false },
@@ -86,12 +87,71 @@ describe('navigation policy', () => {
     { name: 'untrusted host', url: 'https://evil.cn/', decision: 'block' },
     { name: 'other scheme', url: 'intent://accounts.tavro.cn/#Intent;end', decision: 'block' },
     { name: 'javascript', url: 'javascript:alert(1)', decision: 'block' },
-    { name: 'about blank', url: 'about:blank', decision: 'block' },
     { name: 'not a URL', url: 'accounts.tavro.cn/x', decision: 'block' },
     { name: 'callback', url: 'tavro://auth/callback?code=c&state=s', decision: 'callback' },
     { name: 'callback with fragment', url: 'tavro://auth/callback#x', decision: 'callback' },
   ])('$name → $decision', ({ url, decision }) => {
     expect(policy.decide(url)).toBe(decision);
+  });
+
+  it.each([
+    {
+      name: 'sub-frame redirect',
+      url: 'tavro://auth/callback?code=c&state=s',
+      isTopFrame: false,
+      decision: 'blockQuietly',
+    },
+    {
+      name: 'main-frame redirect',
+      url: 'tavro://auth/callback?code=c&state=s',
+      isTopFrame: true,
+      decision: 'callback',
+    },
+    {
+      name: 'redirect, frame not told',
+      url: 'tavro://auth/callback?code=c&state=s',
+      isTopFrame: undefined,
+      decision: 'callback',
+    },
+    {
+      name: 'untrusted sub-frame',
+      url: 'https://ads.example/frame',
+      isTopFrame: false,
+      decision: 'blockQuietly',
+    },
+    {
+      name: 'untrusted page, frame not told',
+      url: 'https://ads.example/frame',
+      isTopFrame: undefined,
+      decision: 'block',
+    },
+    {
+      name: 'trusted sub-frame',
+      url: 'https://accounts.google.com/frame',
+      isTopFrame: false,
+      decision: 'allow',
+    },
+    {
+      name: 'about:blank, frame not told',
+      url: 'about:blank',
+      isTopFrame: undefined,
+      decision: 'blockQuietly',
+    },
+    {
+      name: 'about:srcdoc in the main frame',
+      url: 'about:srcdoc',
+      isTopFrame: true,
+      decision: 'blockQuietly',
+    },
+    {
+      name: 'about:blank with a fragment',
+      url: 'ABOUT:BLANK#top',
+      isTopFrame: true,
+      decision: 'blockQuietly',
+    },
+    { name: 'another about page', url: 'about:config', isTopFrame: true, decision: 'block' },
+  ] as const)('$name → $decision', ({ url, isTopFrame, decision }) => {
+    expect(policy.decide(url, isTopFrame)).toBe(decision);
   });
 
   it('trusts no host from settings that do not parse, and still catches the redirect', () => {

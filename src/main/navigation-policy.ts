@@ -52,13 +52,24 @@ export interface NavigationPolicySettings {
   trustedLoginDomains: string;
 }
 
-export type NavigationDecision = 'callback' | 'allow' | 'block';
+/** `blockQuietly`: prevented without telling the user, whose page goes on working. */
+export type NavigationDecision = 'callback' | 'allow' | 'block' | 'blockQuietly';
 
 export interface NavigationPolicy {
   /** Whether the web view may load `urlText`; only https to a trusted host passes. */
   allows(urlText: string): boolean;
-  /** What to do with a URL the web view is about to load. */
-  decide(urlText: string): NavigationDecision;
+  /**
+   * What to do with a URL the web view is about to load; `isTopFrame` is false for a frame
+   * inside the page and absent where the platform does not tell (then the main frame's).
+   */
+  decide(urlText: string, isTopFrame?: boolean): NavigationDecision;
+}
+
+/** The blank documents pages load into their own frames; never a page of their own. */
+function isBlankDocument(urlText: string): boolean {
+  const url = parseUrl(urlText);
+  const document = url?.protocol === 'about:' ? url.pathname.toLowerCase() : null;
+  return document === 'blank' || document === 'srcdoc';
 }
 
 /** The sign-in page's navigation rules, with the trusted hosts worked out once. */
@@ -79,9 +90,12 @@ export function createNavigationPolicy(
   };
   return {
     allows,
-    decide(urlText) {
-      if (isExpectedCallback(urlText, callbackUrl)) return 'callback';
-      return allows(urlText) ? 'allow' : 'block';
+    decide(urlText, isTopFrame) {
+      const subFrame = isTopFrame === false;
+      // A frame inside the page is never the redirect: only the sign-in's own page ends it.
+      if (isExpectedCallback(urlText, callbackUrl)) return subFrame ? 'blockQuietly' : 'callback';
+      if (allows(urlText)) return 'allow';
+      return subFrame || isBlankDocument(urlText) ? 'blockQuietly' : 'block';
     },
   };
 }

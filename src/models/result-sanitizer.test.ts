@@ -55,3 +55,125 @@ describe('sanitizeResultData', () => {
     expect(Object.hasOwn(sanitized, '__proto__')).toBe(true);
   });
 });
+
+describe('the key lists, every entry', () => {
+  const internal = [
+    'id',
+    'jobid',
+    'mode',
+    'provider',
+    'raw',
+    'metadata',
+    'debug',
+    'trace',
+    'traceid',
+    'requestid',
+    'userid',
+    'accountid',
+    'profileid',
+  ];
+  const privateKeys = [
+    'password',
+    'token',
+    'authtoken',
+    'authorization',
+    'cookie',
+    'registrationphone',
+    'registration_phone',
+    'registeredphone',
+    'registered_phone',
+    'privatephone',
+    'private_phone',
+    'accountphone',
+    'account_phone',
+  ];
+  const contact = [
+    'phone',
+    'publicphone',
+    'telephone',
+    'mobile',
+    'mobilephone',
+    'email',
+    'publicemail',
+    'contact',
+    'publiccontact',
+  ];
+  const everyMode = [SearchMode.leads, SearchMode.events, SearchMode.comments];
+  const cases = [
+    ...[...internal, ...privateKeys].flatMap((key) =>
+      everyMode.map((mode) => ({ name: `${key} in ${mode}`, key, mode, kept: false })),
+    ),
+    ...contact.flatMap((key) => [
+      { name: `${key} in comments`, key, mode: SearchMode.comments, kept: false },
+      { name: `${key} in leads`, key, mode: SearchMode.leads, kept: true },
+      { name: `${key} in events`, key, mode: SearchMode.events, kept: true },
+    ]),
+  ];
+
+  it.each(cases)('$name', ({ key, mode, kept }) => {
+    const sanitized = sanitizeResultData({ [key]: 'x', nested: [{ [key]: 'y' }] }, mode);
+    expect(sanitized).toEqual(kept ? { [key]: 'x', nested: [{ [key]: 'y' }] } : { nested: [{}] });
+  });
+});
+
+describe('keys by any spelling', () => {
+  it.each([
+    { name: 'snake-case phone in comments', key: 'phone_number', mode: SearchMode.comments },
+    { name: 'camel-case phone in comments', key: 'phoneNumber', mode: SearchMode.comments },
+    { name: 'camel-case e-mail in comments', key: 'emailAddress', mode: SearchMode.comments },
+    { name: 'WeChat in comments', key: 'WeChat_ID', mode: SearchMode.comments },
+    { name: 'mobile number in comments', key: 'mobile-no', mode: SearchMode.comments },
+    { name: 'dotted contact in comments', key: 'public.contact', mode: SearchMode.comments },
+    { name: 'access token', key: 'access_token', mode: SearchMode.leads },
+    { name: 'refresh token', key: 'refresh_token', mode: SearchMode.events },
+    { name: 'ID token', key: 'id_token', mode: SearchMode.leads },
+    { name: 'API key', key: 'api_key', mode: SearchMode.leads },
+    { name: 'session id', key: 'sessionId', mode: SearchMode.leads },
+    { name: 'client secret', key: 'clientSecret', mode: SearchMode.leads },
+    { name: 'short password', key: 'user_passwd', mode: SearchMode.leads },
+    { name: 'set-cookie header', key: 'Set-Cookie', mode: SearchMode.leads },
+    { name: 'authorization header', key: 'X-Authorization', mode: SearchMode.leads },
+    { name: 'trace id', key: 'trace_id', mode: SearchMode.leads },
+    { name: 'request id', key: 'requestId', mode: SearchMode.events },
+    { name: 'user id', key: 'user-id', mode: SearchMode.leads },
+    { name: 'spaced job id', key: 'job id', mode: SearchMode.leads },
+    { name: 'Cyrillic "а" in password', key: 'pаssword', mode: SearchMode.leads },
+    { name: 'Cyrillic capitals in ACCESS_TOKEN', key: 'АCCЕSS_TОKЕN', mode: SearchMode.leads },
+    { name: 'Greek omicron in cookie', key: 'cοοkie', mode: SearchMode.leads },
+    { name: 'Greek capital nu in TOKEN', key: 'TOKEΝ', mode: SearchMode.leads },
+    { name: 'full-width password', key: 'ｐａｓｓｗｏｒｄ', mode: SearchMode.leads },
+    { name: 'full-width capitals ID', key: 'ＩＤ', mode: SearchMode.leads },
+    { name: 'ideographic space in trace id', key: 'trace\u3000id', mode: SearchMode.leads },
+    { name: 'zero-width space in password', key: 'pass\u200bword', mode: SearchMode.leads },
+    { name: 'Cyrillic "е" in email in comments', key: 'еmail', mode: SearchMode.comments },
+  ])('drops $name', ({ key, mode }) => {
+    expect(sanitizeResultData({ [key]: 'x', keep: 1 }, mode)).toEqual({ keep: 1 });
+  });
+
+  it.each([
+    { name: 'an id inside another word', key: 'video_id', mode: SearchMode.comments },
+    { name: 'a mode inside another word', key: 'modeOfContact', mode: SearchMode.leads },
+    { name: 'snake-case phone of a lead', key: 'phone_number', mode: SearchMode.leads },
+    { name: 'e-mail address of an event', key: 'emailAddress', mode: SearchMode.events },
+    { name: 'a Chinese key', key: '联系电话', mode: SearchMode.comments },
+    { name: 'a Cyrillic word', key: 'компания', mode: SearchMode.leads },
+  ])('keeps $name', ({ key, mode }) => {
+    expect(sanitizeResultData({ [key]: 'x' }, mode)).toEqual({ [key]: 'x' });
+  });
+
+  it('folds full-width and look-alike letters on a runtime that cannot normalise', () => {
+    const normalize = jest.spyOn(String.prototype, 'normalize').mockImplementation(() => {
+      throw new RangeError('no Unicode data');
+    });
+    try {
+      const sanitized = sanitizeResultData(
+        { ｐａｓｓｗｏｒｄ: 1, pаssword: 2, ＴＯＫＥＮ: 3, ａｃｃｅｓｓ＿ｔｏｋｅｎ: 4, keep: 5 },
+        SearchMode.leads,
+      );
+      expect(sanitized).toEqual({ keep: 5 });
+      expect(normalize).toHaveBeenCalled();
+    } finally {
+      normalize.mockRestore();
+    }
+  });
+});

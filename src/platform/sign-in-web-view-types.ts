@@ -3,7 +3,20 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** A URL the web view is about to load, in the main frame or in a sub-frame. */
 export interface SignInNavigationRequest {
   url: string;
-  isTopFrame: boolean;
+  /** Whether the main frame navigates; absent where the platform does not say (Android). */
+  isTopFrame?: boolean;
+}
+
+/** How far the page shown has loaded, from 0 to 1. */
+export interface SignInLoadProgress {
+  url: string;
+  progress: number;
+}
+
+/** The web view's own account of whether it is still loading. */
+export interface SignInNavigationState {
+  url: string;
+  loading: boolean;
 }
 
 /** A page of the main frame that started or finished loading. */
@@ -32,6 +45,9 @@ export interface SignInWebViewProps {
   onLoadStart: (event: SignInPageEvent) => void;
   onLoadEnd: (event: SignInPageEvent) => void;
   onLoadError: (error: SignInLoadError) => void;
+  /** Where the platform reports it: a load can end without a matching `onLoadEnd` there. */
+  onLoadProgress?: (progress: SignInLoadProgress) => void;
+  onNavigationStateChange?: (state: SignInNavigationState) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -3,7 +3,9 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { SignInWebViewHandle, SignInWebViewProps } from './sign-in-web-view-types';
@@ -15,16 +17,42 @@ const everyOrigin = ['*'];
 /** The accounts sign-in pages in the platform web view, with no bridge into the page. */
 export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>(
   function SignInWebView(
-    { sourceUri, onShouldStartLoadWithRequest, onLoadStart, onLoadEnd, onLoadError, style, testID },
+    {
+      sourceUri,
+      onShouldStartLoadWithRequest,
+      onLoadStart,
+      onLoadEnd,
+      onLoadError,
+      onLoadProgress,
+      onNavigationStateChange,
+      style,
+      testID,
+    },
     ref,
   ) {
     const webViewRef = useRef<WebView>(null);
     useImperativeHandle(ref, () => ({ reload: () => webViewRef.current?.reload() }), []);
 
+    // Android's client drops the main-frame flag (RNCWebViewClient.shouldOverrideUrlLoading
+    // passes the URL alone), so the library's type promises a field that may not be there.
     const shouldStart = useCallback(
-      (request: ShouldStartLoadRequest) =>
-        onShouldStartLoadWithRequest({ url: request.url, isTopFrame: request.isTopFrame }),
+      (request: ShouldStartLoadRequest) => {
+        const isTopFrame: unknown = request.isTopFrame;
+        return onShouldStartLoadWithRequest(
+          typeof isTopFrame === 'boolean' ? { url: request.url, isTopFrame } : { url: request.url },
+        );
+      },
       [onShouldStartLoadWithRequest],
+    );
+    const progressed = useCallback(
+      (event: WebViewProgressEvent) =>
+        onLoadProgress?.({ url: event.nativeEvent.url, progress: event.nativeEvent.progress }),
+      [onLoadProgress],
+    );
+    const navigationStateChanged = useCallback(
+      (state: WebViewNavigation) =>
+        onNavigationStateChange?.({ url: state.url, loading: state.loading }),
+      [onNavigationStateChange],
     );
     const loadStarted = useCallback(
       (event: WebViewNavigationEvent) => onLoadStart({ url: event.nativeEvent.url }),
@@ -71,6 +99,8 @@ export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>
         onLoadEnd={loadEnded}
         onError={mainFrameFailed}
         onLoadSubResourceError={subResourceFailed}
+        onLoadProgress={progressed}
+        onNavigationStateChange={navigationStateChanged}
         // Pop-ups would open outside the navigation callback; keep them in this view.
         setSupportMultipleWindows={false}
         allowFileAccess={false}

@@ -156,8 +156,9 @@ export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>
           src={sourceUri}
           title="Accounts 统一登录"
           onLoad={onFrameLoad}
-          // No pop-ups and no navigation of the app itself, as on the phone.
-          sandbox="allow-forms allow-scripts allow-same-origin"
+          // No sandbox: this view must read the frame's address, so the frame shares the app's
+          // origin, and a same-origin frame that runs scripts can lift any sandbox it is given.
+          // It would only look like a boundary; the pages shown here are the preview's own.
           referrerPolicy="no-referrer"
           style={{ border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' }}
         />

@@ -76,8 +76,8 @@ export const emptyExportText = '当前没有可导出的客户。';
 
 /** The snack after the list export: saved, or copied when no place was chosen. */
 export function customersExportSnack(json: boolean, savedLocation: string | null): string {
-  const kind = json ? 'JSON' : 'CSV';
-  return savedLocation ? `客户 ${kind} 已导出。` : `未选择保存位置，${kind} 已复制。`;
+  if (savedLocation) return json ? '客户 JSON 已导出。' : '客户 CSV 已导出。';
+  return json ? '未选择保存位置，JSON 已复制。' : '未选择保存位置，CSV 已复制。';
 }
 
 /** The snack after the full CRM export. */

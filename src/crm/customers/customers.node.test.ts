@@ -3,7 +3,13 @@ import { Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 
 import { createdCustomerId, customerCardTags, customerMetrics } from './customer-card';
-import { crmCsv, customerExportRecord, customersExportText } from './customer-export';
+import {
+  crmCsv,
+  customerExportRecord,
+  customersExportFileName,
+  customersExportSnack,
+  customersExportText,
+} from './customer-export';
 import { customersQuery } from './customer-filters';
 import {
   checkImportSize,
@@ -226,5 +232,25 @@ describe('customer cards', () => {
     { name: 'no customer object', answer: { customer: 'c9' }, expected: '' },
   ])('created customer id: $name', ({ answer, expected }) => {
     expect(createdCustomerId(answer)).toBe(expected);
+  });
+});
+
+describe('export outcome', () => {
+  it.each([
+    { name: 'CSV saved', json: false, saved: 'content://x', expected: '客户 CSV 已导出。' },
+    { name: 'JSON saved', json: true, saved: 'x.json', expected: '客户 JSON 已导出。' },
+    { name: 'CSV not saved', json: false, saved: null, expected: '未选择保存位置，CSV 已复制。' },
+    {
+      name: 'JSON, empty location',
+      json: true,
+      saved: '',
+      expected: '未选择保存位置，JSON 已复制。',
+    },
+  ])('$name', ({ json, saved, expected }) => {
+    expect(customersExportSnack(json, saved)).toBe(expected);
+  });
+
+  it('names the file after the time in milliseconds', () => {
+    expect(customersExportFileName(1700000000123, false)).toBe('tavro-customers-1700000000123.csv');
   });
 });

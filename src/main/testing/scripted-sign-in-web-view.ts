@@ -104,7 +104,9 @@ export function createScriptedSignInWebView(options: ScriptedSignInOptions): Scr
         const decision = policy.decide(url);
         navigations.push({ url, decision });
         if (decision === 'callback') return { callback: url };
-        if (decision === 'block') throw new Error(`navigation blocked: ${url}`);
+        if (decision === 'block' || decision === 'blockQuietly') {
+          throw new Error(`navigation blocked: ${url}`);
+        }
         return 'go';
       };
 
