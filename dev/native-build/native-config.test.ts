@@ -36,7 +36,7 @@ describe('native modules of the Android build', () => {
     pinned: { 'react-native-quick-crypto': '^1.1.7' },
   };
 
-  it.each([
+  it.each<{ name: string; change: Partial<NativeModuleFacts>; problems: string[] }>([
     { name: 'every module fits', change: {}, problems: [] },
     {
       name: 'a peer resolved to a newer major',
@@ -103,7 +103,11 @@ describe('generated Android project', () => {
     const autolinked = readNativeModuleFacts(projectRoot).autolinked;
     const imported = importedNativeModules(projectRoot);
     expect(imported).toEqual(
-      expect.arrayContaining(['expo-secure-store', 'react-native-quick-crypto', 'react-native-webview']),
+      expect.arrayContaining([
+        'expo-secure-store',
+        'react-native-quick-crypto',
+        'react-native-webview',
+      ]),
     );
     expect(
       prebuildProblems(output!.directory, {
