@@ -172,10 +172,12 @@ describe('the fake native module', () => {
       xhr.onload = () => resolve();
       xhr.onerror = () => resolve();
     });
-    xhr.open('GET', 'https://tavro.example/api/me');
-    xhr.send();
+    xhr.open('POST', 'https://tavro.example/api/me');
+    xhr.setRequestHeader('content-type', 'application/json');
+    xhr.send(Uint8Array.from([0x7b, 0x7d]));
     const sent = await lastSent();
-    expect(sent.responseType).toBe('base64');
+    // React Native's own layer hands a binary body over as base64, as our transport does.
+    expect([sent.responseType, sent.data.base64]).toEqual(['base64', 'e30=']);
     native.response(sent.requestId, 200, { 'Content-Type': 'application/json' }, sent.url);
     native.data(sent.requestId, Buffer.from('{"ok":true}').toString('base64'));
     native.success(sent.requestId);
