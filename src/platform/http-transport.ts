@@ -150,6 +150,9 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     } catch (error) {
       return Promise.reject(new HttpTransportError('client', messageOf(error), { cause: error }));
     }
+    if (request.signal?.aborted) {
+      return Promise.reject(new HttpTransportError('client', 'The request was aborted.'));
+    }
     const { timeouts } = request;
     const agent = agentFor(timeouts.connectMs);
 
@@ -168,16 +171,19 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
           `The answer is larger than ${request.maxBodyBytes} bytes.`,
         );
 
+      const onAbort = () => fail(new HttpTransportError('client', 'The request was aborted.'));
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
         for (const timer of timers) clearTimeout(timer);
+        request.signal?.removeEventListener('abort', onAbort);
         outcome();
       };
-      const fail = (error: HttpTransportError) => {
+      function fail(error: HttpTransportError): void {
         finish(() => reject(error));
         controller?.abort(error);
-      };
+      }
+      request.signal?.addEventListener('abort', onAbort);
       const limit = (ms: number | undefined, phase: string) => {
         if (ms === undefined) return undefined;
         const timer = setTimeout(
