@@ -248,7 +248,13 @@ describe('downloadCrmFile', () => {
     expect([...api.cookieJar]).toEqual([['tavro_user_session', 's1']]);
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    status: number;
+    body: unknown;
+    headers: Record<string, string>;
+    message: string;
+  }>([
     {
       name: "404 with the server's text",
       status: 404,
