@@ -86,6 +86,11 @@ describe('choosing a decoder', () => {
   });
 });
 
+it("the app's decoder keeps a byte-order mark and refuses bad bytes", () => {
+  expect(decodeUtf8Strict(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]))).toBe('\uFEFF{}');
+  expect(() => decodeUtf8Strict(Uint8Array.from([0xed, 0xa0, 0x80]))).toThrow(MalformedTextError);
+});
+
 describe('encodeUtf8', () => {
   it.each([
     { name: 'text outside the basic plane', text: 'TAVRO 客户 😀 é', expected: 'TAVRO 客户 😀 é' },
