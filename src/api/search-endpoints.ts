@@ -98,7 +98,10 @@ export async function historyItems(
 }
 
 /** Files a leads job's results into the CRM again; the answer's "crmImport" tells how many. */
-export function syncHistoryToCrm(connection: ServiceConnection, id: string): Promise<JsonMap> {
+export async function syncHistoryToCrm(
+  connection: ServiceConnection,
+  id: string,
+): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `/api/history/${pathSegment(id)}/crm-sync`, {
     body: {},
   });

@@ -81,7 +81,10 @@ export function classifyNodeFailure(error: unknown, opened: boolean): HttpFailur
     return opened ? 'tls' : 'tlsHandshake';
   }
   if (connectionCodes.has(code)) return 'connection';
-  if (code.startsWith('HPE_') || protocolCodes.has(code)) return 'httpProtocol';
+  // undici's parser errors often carry no code (it looks the code up by number in a table keyed
+  // by name), so their name tells them apart.
+  const parserError = error instanceof Error && error.name === 'HTTPParserError';
+  if (code.startsWith('HPE_') || protocolCodes.has(code) || parserError) return 'httpProtocol';
   if (clientCodes.has(code)) return 'client';
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'timeout';
   return 'other';
