@@ -239,6 +239,13 @@ describe('customers', () => {
       status: 413,
       error: '请求内容过大。',
     },
+    {
+      name: 'an oversized transcript body',
+      path: '/api/crm/recordings',
+      body: { customerId: 'x', transcript: '长'.repeat(1_200_000) },
+      status: 413,
+      error: '请求内容过大。',
+    },
   ])('refuses $name', async ({ path, body, status, error }) => {
     const before = (await get('/api/crm/overview')).json;
     const answer = await post(path, body);

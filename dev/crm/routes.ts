@@ -34,8 +34,9 @@ import {
 export const uploadFileLimit = 52_428_800;
 /** The largest spreadsheet the contact import reads (12 MiB). */
 export const importFileLimit = 12_582_912;
-// Room for the form's own lines and fields around the file part.
-const formOverhead = 1024 * 1024;
+// No upload route raises its bodyLimit: @fastify/multipart streams the form past fastify's
+// body parsing, so its limits.fileSize is what bounds a file, while a route bodyLimit would
+// only let a JSON body to the same path (a pasted transcript) grow to the file's size.
 
 export interface CrmRouteOptions {
   store: CrmStore;
@@ -448,26 +449,22 @@ export async function registerCrmRoutes(
     },
   }));
 
-  crm.post(
-    '/attachments',
-    { bodyLimit: uploadFileLimit + formOverhead },
-    async (request, reply) => {
-      const upload = await receiveUpload(request);
-      const customerId = (upload.fields.customerId ?? '').trim();
-      const file = upload.file;
-      const attachment = await withUpload(upload, () => {
-        if (customerId === '' || !file) throw new CrmRefusal(400, '请先选择客户。');
-        return store.addAttachment(owner(request), customerId, file);
-      });
-      return reply.code(201).send({ attachment });
-    },
-  );
+  crm.post('/attachments', async (request, reply) => {
+    const upload = await receiveUpload(request);
+    const customerId = (upload.fields.customerId ?? '').trim();
+    const file = upload.file;
+    const attachment = await withUpload(upload, () => {
+      if (customerId === '' || !file) throw new CrmRefusal(400, '请先选择客户。');
+      return store.addAttachment(owner(request), customerId, file);
+    });
+    return reply.code(201).send({ attachment });
+  });
 
   crm.get('/recordings', async (request: WithQuery) => ({
     recordings: store.recordings(owner(request), queryText(request.query, 'customerId')),
   }));
 
-  crm.post('/recordings', { bodyLimit: uploadFileLimit + formOverhead }, async (request, reply) => {
+  crm.post('/recordings', async (request, reply) => {
     if (!request.isMultipart()) {
       // A pasted transcript: JSON, filed at once.
       const body = bodyObject(request.body);
@@ -537,7 +534,7 @@ export async function registerCrmRoutes(
       .send(await importTemplate()),
   );
 
-  crm.post('/contacts/import', { bodyLimit: importFileLimit + formOverhead }, async (request) => {
+  crm.post('/contacts/import', async (request) => {
     if (!request.isMultipart()) throw new CrmRefusal(400, '请以 multipart 表单上传导入文件。');
     let bytes: Buffer;
     let fileName: string;
