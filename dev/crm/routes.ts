@@ -208,7 +208,8 @@ export async function registerCrmRoutes(
         }
         const file = part as MultipartFile;
         if (file.fieldname !== 'file' || upload.file) {
-          await pipeline(file.file, createWriteStream('/dev/null'));
+          // Another file part is read and dropped: the form must still be consumed.
+          for await (const chunk of file.file) void chunk;
           continue;
         }
         // A generated name: the uploaded name never becomes part of a path.
