@@ -33,6 +33,14 @@ function satisfies(version: string, range: string): boolean {
   return semver.satisfies(version, range);
 }
 
+/**
+ * Modules whose SDK-paired patch release is not on the registry this project installs from:
+ * the newest published patch of the same minor release stands in, named exactly.
+ */
+export const unpublishedSdkPatches: Readonly<Record<string, string>> = {
+  'expo-notifications': '56.0.25',
+};
+
 /** Every reason the Android build would link a module that does not fit the SDK. */
 export function nativeModuleProblems(facts: NativeModuleFacts): string[] {
   const problems: string[] = [];
@@ -51,7 +59,10 @@ export function nativeModuleProblems(facts: NativeModuleFacts): string[] {
     const pinnedRange = facts.pinned[name];
     for (const copy of copies) {
       if (bundledRange !== undefined) {
-        if (!satisfies(copy.version, bundledRange)) {
+        if (
+          !satisfies(copy.version, bundledRange) &&
+          unpublishedSdkPatches[name] !== copy.version
+        ) {
           problems.push(`${name} ${copy.version} is outside the SDK's range ${bundledRange}`);
         }
       } else if (pinnedRange === undefined) {
