@@ -8,6 +8,7 @@ import { renderPage } from '../testing/render-page';
 import { CrmWorkspacePage } from './crm-workspace-page';
 
 jest.mock('../platform/http-transport', () => ({}));
+jest.mock('../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));
 
 // Each work section as a probe that tells which customer it was built for.
 const mockBuilt: string[] = [];
