@@ -93,12 +93,19 @@ describe('customer list', () => {
   });
 
   it('shows archived customers with "恢复", which restores and reloads', async () => {
-    const { crm } = setup();
+    const { crm, requests } = setup();
     await screen.findByText('华东机械');
     fireEvent.press(screen.getByLabelText('已归档'));
-    fireEvent.press(await screen.findByLabelText('恢复 西湖物流'));
+    const restore = await screen.findByLabelText('恢复 西湖物流');
+    expect(restore).toBeEnabled();
+    // The archived card itself does not open.
+    fireEvent.press(screen.getByText('西湖物流'));
+    fireEvent.press(restore);
     expect(await screen.findByText('客户已恢复到有效客户。')).toBeOnTheScreen();
     expect(crm.customers[1]?.status).toBe('active');
+    expect(requests.some((r) => r.path === '/api/crm/customers/c2' && r.method === 'GET')).toBe(
+      false,
+    );
     expect(snackBackground()?.toUpperCase()).toBe('#202A24');
   });
 
