@@ -14,6 +14,7 @@ export interface FakeAccount {
 export interface SeenRequest {
   method: string;
   path: string;
+  query: Record<string, string>;
   cookie?: string;
   body?: unknown;
 }
@@ -72,6 +73,7 @@ function seen(request: HttpRequest): SeenRequest {
   return {
     method: request.method,
     path: new URL(request.url).pathname,
+    query: Object.fromEntries(new URL(request.url).searchParams),
     cookie: request.headers['cookie'],
     body: bodyOf(request.body),
   };
