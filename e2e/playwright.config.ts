@@ -66,6 +66,8 @@ export default defineConfig({
     env: {
       TAVRO_STANDIN_JOB_QUEUE_MS: '500',
       TAVRO_STANDIN_JOB_RUN_MS: '2500',
+      // The tests' CRM lives and dies with this stand-in, apart from the preview's data.
+      TAVRO_STANDIN_DATABASE: ':memory:',
       TAVRO_PREVIEW: '1',
       TAVRO_STANDIN_PORT: previewPort,
       TAVRO_WEB_BUILD_DIR: webBuildDir,
