@@ -99,8 +99,8 @@ export function createFakeCrmWork(seed: FakeCrmWorkSeed = {}) {
       'GET',
       (request) => ({
         json: {
-          tasks: ofCustomer(tasks, request.query.customerId).filter(
-            (task) => task.status === request.query.status,
+          tasks: ofCustomer(tasks, request.query?.customerId).filter(
+            (task) => task.status === request.query?.status,
           ),
         },
       }),
@@ -118,7 +118,7 @@ export function createFakeCrmWork(seed: FakeCrmWorkSeed = {}) {
     [
       /^\/api\/crm\/outreach$/,
       'GET',
-      (request) => ({ json: { outreach: ofCustomer(outreach, request.query.customerId) } }),
+      (request) => ({ json: { outreach: ofCustomer(outreach, request.query?.customerId) } }),
     ],
     [
       /^\/api\/crm\/outreach$/,
@@ -154,7 +154,7 @@ export function createFakeCrmWork(seed: FakeCrmWorkSeed = {}) {
     [
       /^\/api\/crm\/recordings$/,
       'GET',
-      (request) => ({ json: { recordings: ofCustomer(recordings, request.query.customerId) } }),
+      (request) => ({ json: { recordings: ofCustomer(recordings, request.query?.customerId) } }),
     ],
     [
       /^\/api\/crm\/recordings$/,

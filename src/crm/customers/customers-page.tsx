@@ -426,7 +426,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
             onChangeText={(searchText) => changeFilters({ searchText })}
             returnKeyType="search"
             onSubmitEditing={() => void load()}
-            left={<TextInput.Icon icon="magnify" />}
+            left={searchIcon}
             right={
               <TextInput.Icon
                 icon="close"
@@ -587,6 +587,15 @@ const CustomerCard = memo(function CustomerCard({
     </Card>
   );
 });
+
+// Decoration only: TalkBack should not stop on it as an unnamed button.
+const searchIcon = (
+  <TextInput.Icon
+    icon="magnify"
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+  />
+);
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -3,55 +3,77 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { type CrmCustomerBody } from '../../api';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog } from '../../ui';
+import { type ShowDialog, filledInputLook } from '../../ui';
+import { useCrmSnack } from '../components';
 import {
+  type CustomerFormKey,
   customerFieldLabel,
   customerFormBody,
   customerFormFields,
   customerFormInitialTexts,
   customerFormTitle,
 } from './customer-form';
+import { DialogScrollColumn } from './form-dialog-frame';
 
-// A stand-in until the full form lands.
+/** Asks for a customer's master data; gives back the body to send, or nothing when dismissed. */
 export function showCustomerFormDialog(
   showDialog: ShowDialog,
   customer: JsonMap | null,
 ): Promise<CrmCustomerBody | undefined> {
   return showDialog<CrmCustomerBody>((close) => (
-    <CustomerForm customer={customer} onDone={close} />
+    <CustomerFormDialog customer={customer} onClose={close} />
   ));
 }
 
-function CustomerForm({
+function CustomerFormDialog({
   customer,
-  onDone,
+  onClose,
 }: {
   customer: JsonMap | null;
-  onDone: (body?: CrmCustomerBody) => void;
+  onClose: (body?: CrmCustomerBody) => void;
 }) {
-  const [texts, setTexts] = useState(() => customerFormInitialTexts(customer));
+  const snack = useCrmSnack();
+  const [fields, setFields] = useState(() => customerFormInitialTexts(customer));
+
+  const input = (
+    key: CustomerFormKey,
+    label: string,
+    { required = false, maxLines = 1 }: { required?: boolean; maxLines?: number } = {},
+  ) => {
+    const shownLabel = customerFieldLabel({ label, required });
+    return (
+      <TextInput
+        {...filledInputLook}
+        key={key}
+        label={shownLabel}
+        accessibilityLabel={shownLabel}
+        value={fields[key]}
+        onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
+        multiline={maxLines > 1}
+        numberOfLines={maxLines}
+      />
+    );
+  };
+
+  const save = () => {
+    const outcome = customerFormBody(fields);
+    if (outcome.ok) onClose(outcome.body);
+    else snack(outcome.error, { error: true });
+  };
+
   return (
     <>
       <Dialog.Title>{customerFormTitle(customer !== null)}</Dialog.Title>
-      <Dialog.ScrollArea>
-        {customerFormFields.map((field) => (
-          <TextInput
-            key={field.key}
-            label={customerFieldLabel(field)}
-            accessibilityLabel={customerFieldLabel(field)}
-            value={texts[field.key]}
-            onChangeText={(text) => setTexts((current) => ({ ...current, [field.key]: text }))}
-          />
-        ))}
-      </Dialog.ScrollArea>
+      <DialogScrollColumn width={500}>
+        {customerFormFields.map((field) =>
+          input(field.key, field.label, { required: field.required, maxLines: field.maxLines }),
+        )}
+      </DialogScrollColumn>
       <Dialog.Actions>
-        <Button onPress={() => onDone()}>取消</Button>
-        <Button
-          onPress={() => {
-            const outcome = customerFormBody(texts);
-            if (outcome.ok) onDone(outcome.body);
-          }}
-        >
+        <Button onPress={() => onClose()} accessibilityLabel="取消">
+          取消
+        </Button>
+        <Button onPress={save} accessibilityLabel="保存">
           保存
         </Button>
       </Dialog.Actions>
