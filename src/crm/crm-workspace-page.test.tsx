@@ -45,9 +45,11 @@ function setup() {
 }
 
 async function openSectionFromSheet(customer: string, button: string) {
-  fireEvent.press(screen.getByRole('tab', { name: '客户库' }));
+  fireEvent.press(screen.getByRole('button', { name: '客户库' }));
   fireEvent.press(await screen.findByRole('button', { name: customer }));
-  fireEvent.press(await screen.findByRole('button', { name: button }));
+  // "录音留痕" is the sheet's alone; a sheet button comes after the hub's chip of the same name.
+  await screen.findByRole('button', { name: '录音留痕' });
+  fireEvent.press(screen.getAllByRole('button', { name: button }).at(-1)!);
 }
 
 describe('CRM hub', () => {
@@ -75,10 +77,10 @@ describe('CRM hub', () => {
     setup();
     expect(await screen.findByText('华东机械')).toBeVisible();
     expect(mockBuilt).toEqual(['followups:', 'outreach:', 'recordings:']);
-    fireEvent.press(screen.getByRole('tab', { name: '录音记录' }));
+    fireEvent.press(screen.getByRole('button', { name: '录音记录' }));
     expect(screen.getByText('recordings 页面 ')).toBeVisible();
     expect(screen.getByText('华东机械', { includeHiddenElements: true })).not.toBeVisible();
-    fireEvent.press(screen.getByRole('tab', { name: '客户库' }));
+    fireEvent.press(screen.getByRole('button', { name: '客户库' }));
     expect(screen.getByText('华东机械')).toBeVisible();
     expect(mockBuilt).toHaveLength(3);
   });
@@ -93,7 +95,7 @@ describe('CRM hub', () => {
     await openSectionFromSheet('西湖物流', '录音留痕');
     expect(await screen.findByText('recordings 页面 c/2')).toBeVisible();
     // The follow-ups page was built anew for the new customer too, without being shown.
-    fireEvent.press(screen.getByRole('tab', { name: '回访跟进' }));
+    fireEvent.press(screen.getByRole('button', { name: '回访跟进' }));
     expect(screen.getByText('followups 页面 c/2')).toBeVisible();
     await waitFor(() => expect(mockBuilt).toHaveLength(9));
   });
