@@ -85,7 +85,7 @@ function snack(page: Page, text: string): Locator {
 }
 
 function sectionChip(page: Page, label: string): Locator {
-  return page.getByRole('tab', { name: label, exact: true });
+  return page.getByRole('button', { name: label, exact: true }).and(page.getByTestId('chip'));
 }
 
 /** Opens the customer's detail sheet from the customers section. */
@@ -95,7 +95,12 @@ async function openCustomerSheet(page: Page): Promise<void> {
   await fillField(search, customerName);
   await search.press('Enter');
   await page.getByRole('button', { name: customerName, exact: true }).click();
-  await expect(page.getByRole('heading', { name: customerName })).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('heading', { name: customerName })).toBeVisible();
+}
+
+/** A button of the open detail sheet that leads into a work section. */
+function workflowButton(page: Page, label: string): Locator {
+  return page.getByRole('dialog').getByRole('button', { name: label, exact: true });
 }
 
 /** The section page that is shown now; the hub keeps the others alive but hidden. */
@@ -125,7 +130,7 @@ test.describe('CRM work sections', () => {
 
     await test.step('回访跟进: a contact record with a picked follow-up time makes an open task', async () => {
       await openCustomerSheet(page);
-      await page.getByRole('button', { name: '回访跟进', exact: true }).click();
+      await workflowButton(page, '回访跟进').click();
       await expectCustomerChosen(page);
       await choose(page, '联系人', contactLabel);
       await choose(page, '记录类型', '会议');
@@ -152,7 +157,7 @@ test.describe('CRM work sections', () => {
 
     await test.step('主动联系: an e-mail with an attachment waits for confirmation, then moves on', async () => {
       await openCustomerSheet(page);
-      await page.getByRole('button', { name: '主动联系', exact: true }).click();
+      await workflowButton(page, '主动联系').click();
       await expectCustomerChosen(page);
       await choose(page, '渠道', '邮件');
       await choose(page, '联系人', contactLabel);
@@ -197,19 +202,23 @@ test.describe('CRM work sections', () => {
         page.getByRole('textbox', { name: '联系方式 / 账号' }).filter({ visible: true }),
         '@zhaoxiao',
       );
+      await fillField(
+        page.getByRole('textbox', { name: '主题' }).filter({ visible: true }),
+        '社交跟进',
+      );
       await fillField(page.getByRole('textbox', { name: '消息内容' }), '您好，方案已发邮箱。');
       await button(page, '加入外联队列').click();
       await expect(snack(page, '外联已进入待确认队列。')).toBeVisible();
       await button(page, '确认 社交媒体 · @zhaoxiao').click();
       const social = page.getByTestId('outreach-row').filter({ hasText: '@zhaoxiao' });
-      await expect(social).toContainText('您好，方案已发邮箱。');
+      await expect(social).toContainText('社交跟进');
       await expect(social).toContainText('待配置渠道');
       await expect(button(page, '重试 社交媒体 · @zhaoxiao')).toBeVisible();
     });
 
     await test.step('录音记录: an uploaded recording is transcribed while the page watches', async () => {
       await openCustomerSheet(page);
-      await page.getByRole('button', { name: '录音留痕', exact: true }).click();
+      await workflowButton(page, '录音留痕').click();
       await expectCustomerChosen(page);
       await expect(
         page.getByText('转写服务已配置，录音上传后会进入后台处理；也可以直接粘贴转写。'),
