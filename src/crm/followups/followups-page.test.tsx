@@ -5,6 +5,9 @@ import { type FakeService, createFakeService } from '../../testing/fake-service'
 import { renderPage } from '../../testing/render-page';
 import { CrmFollowupsMobilePage } from './followups-page';
 
+// The app's native transport needs the device; the client gets the fake service's transport.
+jest.mock('../../platform/http-transport', () => ({}));
+
 const east8 = () => 480;
 // 28 February 2025, 09:30 in a zone eight hours ahead of UTC.
 const now = () => Date.UTC(2025, 1, 28, 1, 30);
