@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
 import { iconColour } from '../../testing/icon-colour';
-import { renderPage } from '../../testing/render-page';
+import { renderPage, unnamedButtons } from '../../testing/render-page';
 import { type CrmFilePicker } from '../crm-file-pickers';
 import { CrmOutreachMobilePage } from './outreach-page';
 
@@ -100,6 +100,7 @@ describe('outreach page', () => {
       screen.getByText('暂无外联任务。选择客户后创建第一条电话、邮件或社交消息任务。'),
     ).toBeTruthy();
     expect(requestsTo(service, 'GET', '/api/crm/outreach')).toHaveLength(0);
+    expect(unnamedButtons()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '加入外联队列' }));
     expect(await screen.findByText('请先选择客户。')).toBeTruthy();
   });

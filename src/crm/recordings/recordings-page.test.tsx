@@ -5,7 +5,7 @@ import { type JsonMap } from '../../models/json';
 import { saveFileWithDialog } from '../../platform/save-file';
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
-import { renderPage } from '../../testing/render-page';
+import { renderPage, unnamedButtons } from '../../testing/render-page';
 import { type CrmFilePicker } from '../crm-file-pickers';
 import { CrmRecordingsMobilePage } from './recordings-page';
 
@@ -235,6 +235,7 @@ describe('recordings page', () => {
     renderRecordings(service);
     await screen.findByText('摘要');
     expect(screen.getAllByRole('button', { name: /^下载录音/ })).toHaveLength(1);
+    expect(unnamedButtons()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '下载录音 a.m4a' }));
     expect(await screen.findByText('已取消保存录音。')).toBeTruthy();
     expect(saveDialog).not.toHaveBeenCalled();
