@@ -46,7 +46,8 @@ export function CrmCustomerSelector({
   const selected = selectedCustomer(customers, selectedId);
   return (
     <SelectorField
-      key={customerSelectorKey(selectedId)}
+      // The name too: a preselected customer's name arrives with the list, after the first build.
+      key={`${customerSelectorKey(selectedId)}:${selected?.name ?? ''}`}
       index={index}
       initialText={selected?.name ?? ''}
       hasSelection={selected !== null}
