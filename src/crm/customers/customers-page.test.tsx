@@ -134,6 +134,23 @@ describe('customer list', () => {
     expect(screen.queryByText('暂无客户')).toBeNull();
   });
 
+  it('shows the list of the latest filter when an earlier load answers after it', async () => {
+    const { crm } = setup();
+    await screen.findByText('华东机械');
+    const slow = deferred<FakeReply>();
+    crm.replies.set('GET /api/crm/customers', (request) =>
+      request.query?.stage === 'opportunity'
+        ? slow.promise
+        : { json: { customers: [{ id: 'c9', name: '线索客户' }] } },
+    );
+    fireEvent.press(screen.getByLabelText('商机'));
+    fireEvent.press(screen.getByLabelText('线索'));
+    expect(await screen.findByText('线索客户')).toBeOnTheScreen();
+    await act(async () => slow.resolve({ json: { customers: [{ id: 'c8', name: '商机客户' }] } }));
+    expect(screen.getByText('线索客户')).toBeOnTheScreen();
+    expect(screen.queryByText('商机客户')).toBeNull();
+  });
+
   it('renders only a window of 5,000 customers', async () => {
     setup(manyCustomers(5000));
     expect(await screen.findByText('客户1')).toBeOnTheScreen();
