@@ -66,6 +66,8 @@ export default defineConfig({
     env: {
       TAVRO_STANDIN_JOB_QUEUE_MS: '500',
       TAVRO_STANDIN_JOB_RUN_MS: '2500',
+      // Qualification jobs a few 2-second polls long.
+      TAVRO_STANDIN_QUALIFY_STEP_MS: '800',
       TAVRO_PREVIEW: '1',
       TAVRO_STANDIN_PORT: previewPort,
       TAVRO_WEB_BUILD_DIR: webBuildDir,
