@@ -1,21 +1,23 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
 
-// Build-time settings: the app has no run-time configuration.
-const DEFAULT_SERVICE_BASE_URL = 'https://tavro.cn';
-const DEFAULT_ACCOUNTS_ENDPOINT = 'https://accounts.tavro.cn/oidc';
-// Hosts the sign-in page may reach besides the accounts service: the third-party sign-in
+// The one list of defaults, also read by the app where no config is embedded (screen tests).
+// JSON, because the config loader transpiles this file alone and cannot import TypeScript.
+import defaults from './src/platform/build-settings-defaults.json';
+
+// Build-time settings: the app has no run-time configuration. The trusted login domains are
+// the hosts the sign-in page may reach besides the accounts service: the third-party sign-in
 // pages and their assets that the accounts service may send the user to.
-const DEFAULT_TRUSTED_LOGIN_DOMAINS = [
-  'google.com',
-  'gstatic.com',
-  'googleapis.com',
-  'googleusercontent.com',
-  'appleid.apple.com',
-  'login.microsoftonline.com',
-  'login.live.com',
-  'aadcdn.msauth.net',
-  'aadcdn.msftauth.net',
-].join(',');
+const DEFAULT_SERVICE_BASE_URL = defaults.serviceBaseUrl;
+const DEFAULT_ACCOUNTS_ENDPOINT = defaults.accountsEndpoint;
+const DEFAULT_TRUSTED_LOGIN_DOMAINS = defaults.trustedLoginDomains.join(',');
+
+/** Permissions the template or libraries ask for that the app never uses. */
+export const blockedAndroidPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -27,11 +29,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'cn.tavro.mobile',
     allowBackup: false,
+    blockedPermissions: blockedAndroidPermissions,
   },
-  plugins: [['expo-secure-store', {}]],
+  plugins: [['expo-secure-store', {}], './plugins/with-network-client'],
   extra: {
     serviceBaseUrl: process.env.TAVRO_SERVICE_BASE_URL ?? DEFAULT_SERVICE_BASE_URL,
     accountsEndpoint: process.env.TAVRO_ACCOUNTS_ENDPOINT ?? DEFAULT_ACCOUNTS_ENDPOINT,
     trustedLoginDomains: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? DEFAULT_TRUSTED_LOGIN_DOMAINS,
+    // The app has no file routes; without a root of its own the CLI picks src/app (our screens)
+    // and says so at every start. A folder that does not exist keeps it quiet and changes nothing.
+    router: { root: 'no-file-routes' },
   },
 });

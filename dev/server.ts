@@ -17,6 +17,7 @@ import {
 import { openCrmDatabase } from './crm/database.ts';
 import { CrmStore } from './crm/store.ts';
 import { seedCrm } from './fixtures/crm-seed.ts';
+import { jsonBodyLimit } from './service/body-limits.ts';
 import { registerServiceRoutes } from './service/routes.ts';
 import { loadSettings, type StandInSettings } from './settings.ts';
 import { loadOrCreateCertificate } from './tls.ts';
@@ -123,7 +124,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let routesReady = false;
   const app = Fastify({
     logger: false,
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: jsonBodyLimit,
     serverFactory: (handler) => {
       server = https.createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
         if (routesReady) {

@@ -68,6 +68,8 @@ export default defineConfig({
       TAVRO_STANDIN_JOB_RUN_MS: '2500',
       // Qualification jobs a few 2-second polls long.
       TAVRO_STANDIN_QUALIFY_STEP_MS: '800',
+      // The tests' CRM lives and dies with this stand-in, apart from the preview's data.
+      TAVRO_STANDIN_DATABASE: ':memory:',
       TAVRO_PREVIEW: '1',
       TAVRO_STANDIN_PORT: previewPort,
       TAVRO_WEB_BUILD_DIR: webBuildDir,

@@ -1,16 +1,23 @@
 /* global jest, Buffer */
 // Native modules that jest-expo does not mock: screen tests render the real pages.
+
+// react-native-quick-base64's JSI functions (lib/typescript/src/index.d.ts), done with Buffer.
 jest.mock('react-native-quick-base64', () => ({
   toByteArray: (text) => new Uint8Array(Buffer.from(text, 'base64')),
   fromByteArray: (bytes) => Buffer.from(bytes).toString('base64'),
 }));
 
-jest.mock('@react-native-documents/picker', () => ({
-  errorCodes: { OPERATION_CANCELED: 'OPERATION_CANCELED' },
-  isErrorWithCode: (error) => Boolean(error && typeof error === 'object' && 'code' in error),
-  saveDocuments: jest.fn(async () => {
-    const error = new Error('cancelled');
-    error.code = 'OPERATION_CANCELED';
-    throw error;
-  }),
-}));
+// The picker's own error helpers (lib/module/errors.js); only the native dialog is faked. A
+// dismissed dialog rejects with the code PromiseWrapper.kt gives it: "OPERATION_CANCELED".
+jest.mock('@react-native-documents/picker', () => {
+  const errors = jest.requireActual('@react-native-documents/picker/lib/module/errors.js');
+  return {
+    errorCodes: errors.errorCodes,
+    isErrorWithCode: errors.isErrorWithCode,
+    saveDocuments: jest.fn(async () => {
+      const error = new Error('user canceled the document picker');
+      error.code = errors.errorCodes.OPERATION_CANCELED;
+      throw error;
+    }),
+  };
+});

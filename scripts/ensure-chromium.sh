@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs Debian's Chromium and a CJK font for the end-to-end tests when they are missing.
+# Installs Debian's Chromium, a CJK font and a colour emoji font for the end-to-end tests when
+# they are missing.
 # Never downloads a browser build of its own: the tests use the system package.
 set -euo pipefail
 
@@ -10,9 +11,12 @@ fi
 if ! fc-list 2>/dev/null | grep -qi 'noto.*cjk'; then
   need+=(fonts-noto-cjk)
 fi
+if ! fc-list 2>/dev/null | grep -qi 'noto color emoji'; then
+  need+=(fonts-noto-color-emoji)
+fi
 
 if [ ${#need[@]} -eq 0 ]; then
-  echo "chromium and fonts-noto-cjk present"
+  echo "chromium, fonts-noto-cjk and fonts-noto-color-emoji present"
   exit 0
 fi
 

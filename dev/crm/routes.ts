@@ -34,8 +34,9 @@ import {
 export const uploadFileLimit = 52_428_800;
 /** The largest spreadsheet the contact import reads (12 MiB). */
 export const importFileLimit = 12_582_912;
-// Room for the form's own lines and fields around the file part.
-const formOverhead = 1024 * 1024;
+// No upload route raises its bodyLimit: @fastify/multipart streams the form past fastify's
+// body parsing, so its limits.fileSize is what bounds a file, while a route bodyLimit would
+// only let a JSON body to the same path (a pasted transcript) grow to the file's size.
 
 export interface CrmRouteOptions {
   store: CrmStore;
@@ -207,7 +208,8 @@ export async function registerCrmRoutes(
         }
         const file = part as MultipartFile;
         if (file.fieldname !== 'file' || upload.file) {
-          await pipeline(file.file, createWriteStream('/dev/null'));
+          // Another file part is read and dropped: the form must still be consumed.
+          for await (const chunk of file.file) void chunk;
           continue;
         }
         // A generated name: the uploaded name never becomes part of a path.
@@ -448,26 +450,22 @@ export async function registerCrmRoutes(
     },
   }));
 
-  crm.post(
-    '/attachments',
-    { bodyLimit: uploadFileLimit + formOverhead },
-    async (request, reply) => {
-      const upload = await receiveUpload(request);
-      const customerId = (upload.fields.customerId ?? '').trim();
-      const file = upload.file;
-      const attachment = await withUpload(upload, () => {
-        if (customerId === '' || !file) throw new CrmRefusal(400, '请先选择客户。');
-        return store.addAttachment(owner(request), customerId, file);
-      });
-      return reply.code(201).send({ attachment });
-    },
-  );
+  crm.post('/attachments', async (request, reply) => {
+    const upload = await receiveUpload(request);
+    const customerId = (upload.fields.customerId ?? '').trim();
+    const file = upload.file;
+    const attachment = await withUpload(upload, () => {
+      if (customerId === '' || !file) throw new CrmRefusal(400, '请先选择客户。');
+      return store.addAttachment(owner(request), customerId, file);
+    });
+    return reply.code(201).send({ attachment });
+  });
 
   crm.get('/recordings', async (request: WithQuery) => ({
     recordings: store.recordings(owner(request), queryText(request.query, 'customerId')),
   }));
 
-  crm.post('/recordings', { bodyLimit: uploadFileLimit + formOverhead }, async (request, reply) => {
+  crm.post('/recordings', async (request, reply) => {
     if (!request.isMultipart()) {
       // A pasted transcript: JSON, filed at once.
       const body = bodyObject(request.body);
@@ -537,7 +535,7 @@ export async function registerCrmRoutes(
       .send(await importTemplate()),
   );
 
-  crm.post('/contacts/import', { bodyLimit: importFileLimit + formOverhead }, async (request) => {
+  crm.post('/contacts/import', async (request) => {
     if (!request.isMultipart()) throw new CrmRefusal(400, '请以 multipart 表单上传导入文件。');
     let bytes: Buffer;
     let fileName: string;

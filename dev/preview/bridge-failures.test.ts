@@ -6,6 +6,8 @@ import { forwardBridgeEnvelope, parseBridgeEnvelope } from './bridge.ts';
 
 // A failure of the forwarded request must reach the page as the same failure class the
 // Node transport reports, never as an answer.
+const largeFile = Buffer.alloc(50 * 1024 * 1024, 0x5a);
+
 describe('bridge failures', () => {
   let server: http.Server;
   let origin: string;
@@ -14,6 +16,11 @@ describe('bridge failures', () => {
   beforeAll(async () => {
     server = http.createServer((request, response) => {
       if (request.url === '/hang') return; // never answers
+      if (request.url === '/file') {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.end(largeFile);
+        return;
+      }
       response.writeHead(200, {
         'set-cookie': ['a=1; Path=/', 'b=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT'],
       });
@@ -47,6 +54,13 @@ describe('bridge failures', () => {
       setCookies: ['a=1; Path=/', 'b=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT'],
     });
   });
+
+  it('hands back a 50 MB download whole', async () => {
+    const answer = await forward(`${origin}/file`, { headMs: 5000, bodyMs: 20_000 });
+    expect(answer.ok).toBe(true);
+    if (!answer.ok) return;
+    expect(Buffer.from(answer.body, 'base64').equals(largeFile)).toBe(true);
+  }, 30_000);
 
   it.each([
     { name: 'no answer within the head limit', url: () => `${origin}/hang`, kind: 'timeout' },

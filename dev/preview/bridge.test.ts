@@ -124,4 +124,61 @@ describe('preview bridge', () => {
     );
     expect(answer.status).toBe(403);
   });
+
+  describe('bodies of files', () => {
+    // A 50 MB file in its multipart form, as the upload sends it.
+    const uploadBody = () => Buffer.alloc(50 * 1024 * 1024 + 512, 0x61).toString('base64');
+
+    it('carries a 50 MB upload on the upload route to the service', async () => {
+      const answer = await postJson(
+        standIn,
+        '/__preview/bridge/upload',
+        envelope(`${standIn.origin}/api/crm/attachments`, {
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=x' },
+          body: uploadBody(),
+        }),
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ ok: true });
+    }, 60_000);
+
+    it.each([
+      {
+        name: 'a large body on the ordinary route',
+        route: '/__preview/bridge',
+        path: '/api/crm/attachments',
+        status: 413,
+      },
+      {
+        name: 'a body over 2 MB to any other path',
+        route: '/__preview/bridge',
+        path: '/api/search',
+        body: () => Buffer.alloc(2 * 1024 * 1024 + 1).toString('base64'),
+        status: 403,
+      },
+      {
+        name: 'the upload route to a path that takes no file',
+        route: '/__preview/bridge/upload',
+        path: '/api/search',
+        status: 403,
+      },
+    ])(
+      'refuses $name',
+      async ({ route, path, body, status }) => {
+        const answer = await postJson(
+          standIn,
+          route,
+          envelope(`${standIn.origin}${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: (body ?? uploadBody)(),
+          }),
+        );
+        expect(answer.status).toBe(status);
+        expect(answer.json).not.toHaveProperty('ok');
+      },
+      60_000,
+    );
+  });
 });

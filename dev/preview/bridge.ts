@@ -6,6 +6,7 @@ import type {
   BridgeResponseEnvelope,
 } from '../../src/platform/preview-bridge-envelope.web.ts';
 import type { HttpTimeouts, HttpTransport } from '../../src/platform/http-types.ts';
+import { isFileUploadPath } from '../../src/platform/preview-paths.web.ts';
 
 export class BridgeRefusal extends Error {
   constructor(message: string) {
@@ -37,6 +38,26 @@ const timeoutNames: readonly (keyof HttpTimeouts)[] = [
 ];
 const longestLimitMs = 10 * 60 * 1000;
 
+/** The largest request body an ordinary envelope carries, decoded. */
+export const ordinaryBodyLimitBytes = 2 * 1024 * 1024;
+/** The largest body of a file upload: a 50 MB file and its form text. */
+export const uploadBodyLimitBytes = 50 * 1024 * 1024 + 1024 * 1024;
+
+// Base64 of a body, the envelope's other members and JSON's quoting.
+function envelopeLimitFor(bodyLimitBytes: number): number {
+  return Math.ceil(bodyLimitBytes / 3) * 4 + 256 * 1024;
+}
+
+/** What the bridge's HTTP route accepts before parsing an ordinary envelope. */
+export const ordinaryEnvelopeLimitBytes = envelopeLimitFor(ordinaryBodyLimitBytes);
+/** The same for the upload route, whose envelopes must target a file-upload route. */
+export const uploadEnvelopeLimitBytes = envelopeLimitFor(uploadBodyLimitBytes);
+
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -45,6 +66,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function parseBridgeEnvelope(
   value: unknown,
   allowedOrigins: ReadonlySet<string>,
+  route: 'ordinary' | 'upload' = 'ordinary',
 ): BridgeRequestEnvelope {
   if (!isRecord(value)) throw new BridgeRefusal('envelope must be a JSON object');
   const method = typeof value.method === 'string' ? value.method.toUpperCase() : '';
@@ -71,6 +93,13 @@ export function parseBridgeEnvelope(
   }
   if (value.body !== undefined && typeof value.body !== 'string') {
     throw new BridgeRefusal('body must be base64 text');
+  }
+  if (route === 'upload' && (method !== 'POST' || !isFileUploadPath(target.pathname))) {
+    throw new BridgeRefusal('the upload route carries file uploads only');
+  }
+  const bodyLimit = route === 'upload' ? uploadBodyLimitBytes : ordinaryBodyLimitBytes;
+  if (value.body !== undefined && decodedLength(value.body) > bodyLimit) {
+    throw new BridgeRefusal(`body exceeds ${bodyLimit} bytes`);
   }
   const timeouts: HttpTimeouts = {};
   const givenTimeouts = isRecord(value.timeouts) ? value.timeouts : {};

@@ -12,9 +12,16 @@ import {
   authHandOffPath,
   clearWebCookiesPath,
   previewBridgePath,
+  previewUploadBridgePath,
 } from '../../src/platform/preview-paths.web.ts';
 import { authHandOffPage, isPageLoad, rewriteAppRedirects } from './auth-hand-off.ts';
-import { BridgeRefusal, forwardBridgeEnvelope, parseBridgeEnvelope } from './bridge.ts';
+import {
+  BridgeRefusal,
+  forwardBridgeEnvelope,
+  ordinaryEnvelopeLimitBytes,
+  parseBridgeEnvelope,
+  uploadEnvelopeLimitBytes,
+} from './bridge.ts';
 import { findStaticFile, openStaticFile } from './static-files.ts';
 
 export interface PreviewPluginOptions {
@@ -30,8 +37,6 @@ export interface PreviewPluginOptions {
 }
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-// File uploads travel base64-encoded inside the envelope.
-const bridgeBodyLimit = 64 * 1024 * 1024;
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
@@ -81,20 +86,27 @@ async function previewPlugin(app: FastifyInstance, options: PreviewPluginOptions
     if (isPageLoad(request.headers)) rewriteAppRedirects(response);
   });
 
-  app.post(previewBridgePath, { bodyLimit: bridgeBodyLimit }, async (request, reply) => {
-    if (refuseForeignCaller(request, reply, origin)) return reply;
-    let envelope;
-    try {
-      envelope = parseBridgeEnvelope(request.body, allowedOrigins);
-    } catch (error) {
-      if (error instanceof BridgeRefusal) {
-        return reply.code(403).send({ error: error.message });
+  // File uploads travel base64-encoded inside the envelope: only their own route takes 50 MB.
+  const bridgeRoutes = [
+    { path: previewBridgePath, kind: 'ordinary', bodyLimit: ordinaryEnvelopeLimitBytes },
+    { path: previewUploadBridgePath, kind: 'upload', bodyLimit: uploadEnvelopeLimitBytes },
+  ] as const;
+  for (const route of bridgeRoutes) {
+    app.post(route.path, { bodyLimit: route.bodyLimit }, async (request, reply) => {
+      if (refuseForeignCaller(request, reply, origin)) return reply;
+      let envelope;
+      try {
+        envelope = parseBridgeEnvelope(request.body, allowedOrigins, route.kind);
+      } catch (error) {
+        if (error instanceof BridgeRefusal) {
+          return reply.code(403).send({ error: error.message });
+        }
+        throw error;
       }
-      throw error;
-    }
-    void reply.header('cache-control', 'no-store');
-    return forwardBridgeEnvelope(envelope, transport);
-  });
+      void reply.header('cache-control', 'no-store');
+      return forwardBridgeEnvelope(envelope, transport);
+    });
+  }
 
   app.get(authHandOffPath, async (_request, reply) =>
     reply

@@ -3,6 +3,7 @@ import type { AccountsProvider } from '../accounts/provider.ts';
 import { seedHistory } from '../fixtures/history.ts';
 import { instantQuery, searchModeNames, type SearchModeName } from '../fixtures/search-results.ts';
 import { registerCrmRoutes } from '../crm/routes.ts';
+import { refuseOversizedBodies } from './body-limits.ts';
 import type { CrmStore } from '../crm/store.ts';
 import type { StandInSettings } from '../settings.ts';
 import { SearchStore, type SearchParams } from './search-store.ts';
@@ -79,6 +80,7 @@ export function registerServiceRoutes(app: FastifyInstance, context: ServiceCont
               : '请求格式有误，请检查后重试。';
         return reply.code(status).send({ error: message });
       });
+      refuseOversizedBodies(api);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ error: '服务接口不存在。' }),
       );

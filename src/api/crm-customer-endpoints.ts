@@ -61,7 +61,7 @@ export function customersQuery(filters: CustomerQuery): Record<string, string> |
 const customerPath = (customerId: string) => `/api/crm/customers/${pathSegment(customerId)}`;
 const contactPath = (contactId: string) => `/api/crm/contacts/${pathSegment(contactId)}`;
 
-export function crmOverview(connection: ServiceConnection): Promise<JsonMap> {
+export async function crmOverview(connection: ServiceConnection): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/overview');
 }
 
@@ -75,7 +75,7 @@ export async function customers(
   return crmMaps(answer['customers']).map((customer) => Customer.fromJson(customer));
 }
 
-export function crmCustomerDetailPayload(
+export async function crmCustomerDetailPayload(
   connection: ServiceConnection,
   customerId: string,
 ): Promise<JsonMap> {
@@ -83,7 +83,7 @@ export function crmCustomerDetailPayload(
 }
 
 /** Creates a customer; only 201 is a success. Callers read the answer's "customer". */
-export function createCustomer(
+export async function createCustomer(
   connection: ServiceConnection,
   body: CrmCustomerBody | JsonMap,
 ): Promise<JsonMap> {
@@ -94,7 +94,7 @@ export function createCustomer(
 }
 
 /** Edits a customer, or archives and restores it with a status body. */
-export function updateCustomer(
+export async function updateCustomer(
   connection: ServiceConnection,
   customerId: string,
   body: CrmCustomerBody | CrmCustomerStatusBody | JsonMap,
@@ -102,7 +102,7 @@ export function updateCustomer(
   return jsonRequest(connection, 'PATCH', customerPath(customerId), { body });
 }
 
-export function addContact(
+export async function addContact(
   connection: ServiceConnection,
   customerId: string,
   body: CrmContactBody | JsonMap,
@@ -113,7 +113,7 @@ export function addContact(
   });
 }
 
-export function updateContact(
+export async function updateContact(
   connection: ServiceConnection,
   contactId: string,
   body: CrmContactBody | JsonMap,
@@ -122,12 +122,15 @@ export function updateContact(
 }
 
 /** Archives a contact: the service hides it. */
-export function deleteContact(connection: ServiceConnection, contactId: string): Promise<JsonMap> {
+export async function deleteContact(
+  connection: ServiceConnection,
+  contactId: string,
+): Promise<JsonMap> {
   return jsonRequest(connection, 'DELETE', contactPath(contactId));
 }
 
 /** Starts an AI qualification; the service may finish it at once (200) or later (202). */
-export function qualifyCustomer(
+export async function qualifyCustomer(
   connection: ServiceConnection,
   customerId: string,
   body: CrmQualificationBody | JsonMap,
@@ -139,7 +142,7 @@ export function qualifyCustomer(
 }
 
 /** One reading of a qualification job, polled by the qualification dialog. */
-export function crmQualificationJob(
+export async function crmQualificationJob(
   connection: ServiceConnection,
   jobId: string,
 ): Promise<JsonMap> {
@@ -147,6 +150,6 @@ export function crmQualificationJob(
 }
 
 /** The whole workspace; the caller saves the answer unchanged. */
-export function crmExport(connection: ServiceConnection): Promise<JsonMap> {
+export async function crmExport(connection: ServiceConnection): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/export');
 }

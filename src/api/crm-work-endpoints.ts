@@ -52,13 +52,16 @@ export function trimmedQuery(
 }
 
 /** Open follow-up tasks, of one customer when given. */
-export function crmTasks(connection: ServiceConnection, customerId?: string): Promise<JsonMap> {
+export async function crmTasks(
+  connection: ServiceConnection,
+  customerId?: string,
+): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/tasks', {
     query: trimmedQuery({ status: 'open', customerId }),
   });
 }
 
-export function updateTask(
+export async function updateTask(
   connection: ServiceConnection,
   taskId: string,
   body: CrmTaskCompletionBody | JsonMap,
@@ -68,7 +71,7 @@ export function updateTask(
   });
 }
 
-export function addActivity(
+export async function addActivity(
   connection: ServiceConnection,
   customerId: string,
   body: CrmActivityBody | JsonMap,
@@ -82,13 +85,16 @@ export function addActivity(
 }
 
 /** The outreach queue, of one customer when the id is not empty. */
-export function crmOutreach(connection: ServiceConnection, customerId: string): Promise<JsonMap> {
+export async function crmOutreach(
+  connection: ServiceConnection,
+  customerId: string,
+): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/outreach', {
     query: trimmedQuery({ customerId }),
   });
 }
 
-export function createOutreach(
+export async function createOutreach(
   connection: ServiceConnection,
   body: CrmOutreachBody | JsonMap,
 ): Promise<JsonMap> {
@@ -99,7 +105,7 @@ export function createOutreach(
 }
 
 /** Confirms an outreach task; the same call retries a failed one. */
-export function approveOutreach(
+export async function approveOutreach(
   connection: ServiceConnection,
   outreachId: string,
 ): Promise<JsonMap> {
@@ -109,11 +115,11 @@ export function approveOutreach(
 }
 
 /** Which outbound channels and whether transcription are configured on the service. */
-export function crmSettings(connection: ServiceConnection): Promise<JsonMap> {
+export async function crmSettings(connection: ServiceConnection): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/settings');
 }
 
-export function crmRecordings(
+export async function crmRecordings(
   connection: ServiceConnection,
   customerId?: string,
 ): Promise<JsonMap> {
@@ -123,7 +129,7 @@ export function crmRecordings(
 }
 
 /** Stores a pasted transcript; the service may transcribe at once (200) or later (202). */
-export function createRecording(
+export async function createRecording(
   connection: ServiceConnection,
   body: CrmTranscriptRecordingBody | JsonMap,
 ): Promise<JsonMap> {

@@ -1,13 +1,19 @@
 import { createHttpTransport } from '../platform/http-transport';
+import { type HttpFailureKind, HttpTransportError } from '../platform/http-types';
 import { TavroApiClient, type TavroApiClientOptions } from './tavro-api-client';
 import { TavroApiException } from './tavro-api-exception';
-import { closedPort, reply, startSilentTcpServer } from './testing/loopback-https';
+import {
+  closedPort,
+  reply,
+  startRawTlsServer,
+  startSilentTcpServer,
+} from './testing/loopback-https';
 import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
 
 // JSON requests are private to the client; syncHistoryToCrm is the public operation that hands
 // back the answer map as it is, so it stands for every JSON endpoint here.
 
-const { server, transport } = setUpLoopbackHttps();
+const { server, transport, certificate } = setUpLoopbackHttps();
 
 function client(origin = server.origin, options: TavroApiClientOptions = {}): TavroApiClient {
   return new TavroApiClient(origin, { transport, ...options });
@@ -85,10 +91,28 @@ describe('answers', () => {
       message: '服务请求失败（HTTP 201），请稍后重试。',
     },
     { name: '401', status: 401, body: {}, message: '登录状态已失效，请重新登录。' },
+    { name: 'a one-character text', status: 409, body: { error: '忙' }, message: '忙' },
   ])('$name fails with its status', async ({ status, body, message }) => {
     server.handle(reply(status, body));
     const error = await failure(client().syncHistoryToCrm('h1'));
     expect([error.message, error.statusCode]).toEqual([message, status]);
+  });
+
+  it.each([
+    { name: 'declared', chunked: false },
+    { name: 'sent in chunks', chunked: true },
+  ])('refuses an answer one byte over its cap, its length $name', async ({ chunked }) => {
+    const body = '{"a":"12345678"}';
+    server.handle((_request, response) => {
+      response.writeHead(200, chunked ? {} : { 'content-length': String(body.length) });
+      response.write(body.slice(0, 5));
+      response.end(body.slice(5));
+    });
+    const capped = client(server.origin, { limits: { maxJsonAnswerBytes: body.length - 1 } });
+    const error = await failure(capped.syncHistoryToCrm('h1'));
+    expect([error.message, error.statusCode]).toEqual(['服务返回了无法解析的数据。', undefined]);
+    const exact = client(server.origin, { limits: { maxJsonAnswerBytes: body.length } });
+    await expect(exact.syncHistoryToCrm('h1')).resolves.toEqual({ a: '12345678' });
   });
 
   it('fails on malformed UTF-8 without a status', async () => {
@@ -221,5 +245,74 @@ describe('transport failures', () => {
     api.dispose();
     expect((await failure(running)).message).toBe('网络请求失败，请稍后重试。');
     expect((await failure(api.session())).message).toBe('网络请求失败，请稍后重试。');
+  });
+});
+
+describe('failure mapping', () => {
+  it('reports a broken HTTP answer as a failed request', async () => {
+    const broken = await startRawTlsServer(certificate(), (socket) =>
+      socket.end('HTTP/9 nonsense\r\n\r\n'),
+    );
+    try {
+      expect((await failure(client(broken.origin).session())).message).toBe(
+        '网络请求失败，请稍后重试。',
+      );
+    } finally {
+      await broken.close();
+    }
+  });
+
+  // The JSON requests and the search submission map the same failures apart in one place only:
+  // the submission's client reports failed connections as its own error.
+  it.each<{ kind: HttpFailureKind | 'plain error'; json: string; submission: string }>([
+    {
+      kind: 'timeout',
+      json: '连接服务超时，请检查服务地址和网络。',
+      submission: '连接服务超时，请检查服务地址和网络。',
+    },
+    {
+      kind: 'connection',
+      json: '无法连接 TAVRO 服务，请检查服务地址和网络。',
+      submission: '网络请求失败，请稍后重试。',
+    },
+    {
+      kind: 'tlsHandshake',
+      json: '无法建立安全连接，请检查 HTTPS 证书和网络。',
+      submission: '无法建立安全连接，请检查 HTTPS 证书和网络。',
+    },
+    {
+      kind: 'tls',
+      json: 'HTTPS 安全连接失败，请检查证书和网络。',
+      submission: 'HTTPS 安全连接失败，请检查证书和网络。',
+    },
+    {
+      kind: 'httpProtocol',
+      json: '网络请求失败，请稍后重试。',
+      submission: '网络请求失败，请稍后重试。',
+    },
+    {
+      kind: 'malformedData',
+      json: '服务返回了无法解析的数据。',
+      submission: '服务返回了无法解析的数据。',
+    },
+    {
+      kind: 'other',
+      json: '请求 TAVRO 服务失败，请稍后重试。',
+      submission: '请求 TAVRO 服务失败，请稍后重试。',
+    },
+    {
+      kind: 'plain error',
+      json: '请求 TAVRO 服务失败，请稍后重试。',
+      submission: '请求 TAVRO 服务失败，请稍后重试。',
+    },
+  ])('maps a transport failure of kind $kind', async ({ kind, json, submission }) => {
+    const error = kind === 'plain error' ? new Error('boom') : new HttpTransportError(kind, 'x');
+    const api = client(server.origin, {
+      transport: { send: () => Promise.reject(error), close: () => undefined },
+    });
+    const jsonFailure = await failure(api.session());
+    const submitFailure = await failure(api.submitAndPollSearch({ mode: 'leads' }, 'leads'));
+    expect([jsonFailure.message, jsonFailure.statusCode]).toEqual([json, undefined]);
+    expect([submitFailure.message, submitFailure.statusCode]).toEqual([submission, undefined]);
   });
 });

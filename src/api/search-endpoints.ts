@@ -1,5 +1,6 @@
 import { asText } from '../models/as-text';
 import { HistoryEntry } from '../models/history-entry';
+import { pollUntilFinished } from '../models/poll-loop';
 import { type JsonMap, isJsonMap } from '../models/json';
 import { SearchJob, resultsOf } from '../models/search-job';
 import { type SearchMode } from '../models/search-mode';
@@ -50,23 +51,15 @@ export async function submitAndPollSearch(
   const id = asText(jobIdValue);
   onJobId?.(id);
 
-  let failures = 0;
-  for (;;) {
-    let job: SearchJob | undefined;
-    try {
-      job = await getJob(connection, id, mode);
-    } catch (error) {
-      if (!(error instanceof TavroApiException)) throw error;
-      failures += 1;
-      if (failures > pollFailuresAllowed) throw error;
-    }
-    if (job !== undefined) {
-      onUpdate?.(job);
-      if (finalJobStatuses.has(job.status)) return job;
-      failures = 0;
-    }
-    await connection.delay(connection.pollIntervalMs);
-  }
+  return pollUntilFinished({
+    poll: () => getJob(connection, id, mode),
+    isFinished: (job) => finalJobStatuses.has(job.status),
+    onAnswer: onUpdate,
+    intervalMs: connection.pollIntervalMs,
+    failuresAllowed: pollFailuresAllowed,
+    isTolerated: (error) => error instanceof TavroApiException,
+    delay: (ms) => connection.delay(ms),
+  });
 }
 
 export async function getJob(
@@ -105,7 +98,10 @@ export async function historyItems(
 }
 
 /** Files a leads job's results into the CRM again; the answer's "crmImport" tells how many. */
-export function syncHistoryToCrm(connection: ServiceConnection, id: string): Promise<JsonMap> {
+export async function syncHistoryToCrm(
+  connection: ServiceConnection,
+  id: string,
+): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `/api/history/${pathSegment(id)}/crm-sync`, {
     body: {},
   });

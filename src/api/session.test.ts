@@ -1,19 +1,19 @@
 import { type SecureStorage, createMemorySecureStorage } from '../platform/secure-storage';
-import { sessionCookiesStorageKey } from './session-cookies';
 import { TavroApiClient } from './tavro-api-client';
 import { closedPort, reply } from './testing/loopback-https';
 import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
 
 const { server, transport } = setUpLoopbackHttps();
 
+// Written as the literal: a changed key would silently sign every user out after an update.
+const storageKey = 'tavro.session.cookies.v1';
+
 function storedRecord(baseUrl: string, cookies: Record<string, string>): string {
   return JSON.stringify({ baseUrl, cookies });
 }
 
 function setUp(stored?: string, origin = server.origin) {
-  const storage = createMemorySecureStorage(
-    stored === undefined ? {} : { [sessionCookiesStorageKey]: stored },
-  );
+  const storage = createMemorySecureStorage(stored === undefined ? {} : { [storageKey]: stored });
   return { storage, api: new TavroApiClient(origin, { transport, storage }) };
 }
 
@@ -25,7 +25,7 @@ describe('restoreSession', () => {
     const { api, storage } = setUp(record());
     await expect(api.restoreSession()).resolves.toEqual({ username: '王伟', role: 'admin' });
     expect(server.requests[0]?.headers.cookie).toBe('tavro_user_session=s1');
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBe(record());
+    await expect(storage.read(storageKey)).resolves.toBe(record());
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('restoreSession', () => {
     const { api, storage } = setUp(record());
     await expect(api.restoreSession()).resolves.toBeUndefined();
     expect(api.cookieJar.size).toBe(0);
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBeNull();
+    await expect(storage.read(storageKey)).resolves.toBeNull();
   });
 
   it('propagates a 500 and keeps the stored cookies for the next start', async () => {
@@ -47,7 +47,7 @@ describe('restoreSession', () => {
       message: '服务暂时不可用，请稍后重试。',
       statusCode: 500,
     });
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBe(record());
+    await expect(storage.read(storageKey)).resolves.toBe(record());
   });
 });
 
@@ -86,7 +86,7 @@ describe('stored record', () => {
     const { api, storage } = setUp();
     await api.establishAccountsMobileSession('access', 'id');
     await api.persistSessionCookies();
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBe(
+    await expect(storage.read(storageKey)).resolves.toBe(
       `{"baseUrl":"${server.origin}","cookies":{"tavro_user_session":"u1","tavro_admin_session":"a1"}}`,
     );
     await expect(api.persistedCookies).resolves.toEqual(
@@ -111,6 +111,16 @@ describe('stored record', () => {
     expect([...api.cookieJar]).toEqual(expected);
   });
 
+  it('drops a stored cookie with an empty value when restoring', async () => {
+    const { api } = setUp(
+      storedRecord(server.origin, { tavro_user_session: '', tavro_admin_session: 'a1' }),
+    );
+    await expect(api.restorePersistedSessionCookies()).resolves.toEqual(
+      new Map([['tavro_admin_session', 'a1']]),
+    );
+    expect([...api.cookieJar]).toEqual([['tavro_admin_session', 'a1']]);
+  });
+
   it('empties the jar before the storage answers, even when deleting then fails', async () => {
     const storage: SecureStorage = {
       ...createMemorySecureStorage(),
@@ -128,7 +138,7 @@ describe('stored record', () => {
     const { api, storage } = setUp(storedRecord(server.origin, { tavro_user_session: 's1' }));
     api.cookieJar.set('tavro_user_session', 'a\nb');
     await api.persistSessionCookies();
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBeNull();
+    await expect(storage.read(storageKey)).resolves.toBeNull();
   });
 
   it.each([
@@ -198,7 +208,7 @@ describe('logout', () => {
       statusCode: undefined,
     });
     expect(api.cookieJar.size).toBe(0);
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBeNull();
+    await expect(storage.read(storageKey)).resolves.toBeNull();
   });
 
   it('signs out at the service with the session cookie', async () => {
@@ -211,6 +221,6 @@ describe('logout', () => {
       path: '/api/auth/logout',
       headers: { cookie: 'tavro_user_session=s1' },
     });
-    await expect(storage.read(sessionCookiesStorageKey)).resolves.toBeNull();
+    await expect(storage.read(storageKey)).resolves.toBeNull();
   });
 });

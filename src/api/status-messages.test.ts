@@ -3,6 +3,7 @@ import { messageForStatus, safeServerErrorMessage } from './status-messages';
 describe('safeServerErrorMessage', () => {
   it.each([
     { name: 'short line, trimmed', value: '  客户不存在 ', expected: '客户不存在' },
+    { name: 'one character', value: '忙', expected: '忙' },
     { name: '240 characters', value: '错'.repeat(240), expected: '错'.repeat(240) },
     { name: '241 characters', value: '错'.repeat(241), expected: undefined },
     { name: 'blank', value: '   ', expected: undefined },

@@ -53,7 +53,7 @@ function wait(ms: number): Promise<void> {
 function microsecondsNow(): number {
   // Sub-millisecond where the runtime knows its time origin; milliseconds otherwise.
   const origin = globalThis.performance?.timeOrigin;
-  return typeof origin === 'number'
+  return typeof origin === 'number' && origin > 0
     ? Math.trunc((origin + performance.now()) * 1000)
     : Date.now() * 1000;
 }

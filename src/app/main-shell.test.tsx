@@ -183,3 +183,32 @@ describe('snack bars', () => {
     expect(snackBarFrame(snackBar)).toMatchObject({ bottom: 80 });
   });
 });
+
+describe('a page that fails to render', () => {
+  it('shows the failure card in its own tab, leaves the others alone and renders again on retry', async () => {
+    // React reports the caught render failure; the card is what this test looks at.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    let failing = true;
+    function FailingCrmPage() {
+      if (failing) throw new Error('render failure');
+      return <Draft label="crm" guest />;
+    }
+    try {
+      renderApp(createFakeService(), {
+        tabPages: { ...tabPages, CrmWorkspacePage: FailingCrmPage },
+      });
+      pressTab('客户库');
+      expect(screen.getByText('页面出现问题')).toBeOnTheScreen();
+      pressTab('任务记录');
+      expect(screen.getByLabelText('history guest')).toBeOnTheScreen();
+
+      failing = false;
+      pressTab('客户库');
+      fireEvent.press(screen.getByLabelText('重试'));
+      expect(screen.getByLabelText('crm guest')).toBeOnTheScreen();
+      expect(screen.queryByText('页面出现问题')).toBeNull();
+    } finally {
+      reported.mockRestore();
+    }
+  });
+});

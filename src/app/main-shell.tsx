@@ -13,6 +13,7 @@ import {
   tavroColors,
   useSnackBarClearance,
 } from '../ui';
+import { PageErrorBoundary } from './error-boundary';
 import { MyPage } from './my-page';
 import { useSession } from './session';
 import { SettingsSheet } from './settings-sheet';
@@ -143,10 +144,18 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
         <View style={styles.trailingGap} />
       </TavroAppBar>
       <KeptAlivePageStack current={currentTab}>
-        <SearchPage ref={searchPageKey} />
-        <HistoryPage key={accountPageKey('history', account)} onRerun={rerunHistory} />
-        <CrmWorkspacePage key={accountPageKey('customer', account)} />
-        <MyPage key={accountPageKey('my', account)} platformLabel={platformLabel} />
+        <PageErrorBoundary>
+          <SearchPage ref={searchPageKey} />
+        </PageErrorBoundary>
+        <PageErrorBoundary key={accountPageKey('history', account)}>
+          <HistoryPage onRerun={rerunHistory} />
+        </PageErrorBoundary>
+        <PageErrorBoundary key={accountPageKey('customer', account)}>
+          <CrmWorkspacePage />
+        </PageErrorBoundary>
+        <PageErrorBoundary key={accountPageKey('my', account)}>
+          <MyPage platformLabel={platformLabel} />
+        </PageErrorBoundary>
       </KeptAlivePageStack>
       <View
         testID="navigation-bar"

@@ -12,6 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { type TavroAccount, TavroApiClient, TavroApiException, normalizeBaseUrl } from '../api';
+import { useStillShown } from '../data';
 import {
   DialogHost,
   humanError,
@@ -21,6 +22,7 @@ import {
   tavroColors,
   tavroTheme,
 } from '../ui';
+import { PageErrorBoundary } from './error-boundary';
 import './locale';
 import { MainShell } from './main-shell';
 import { PolicyPage } from './policy-page';
@@ -128,7 +130,7 @@ export function TavroMobileApp({
   const [view, setView] = useState(initial.state);
   // Each step reads what the previous one wrote, even before React has rendered it.
   const state = useRef(initial.state);
-  const mounted = useRef(false);
+  const stillShown = useStillShown();
   const restoreStarted = useRef(false);
   const generation = useRef(0);
   const loggingOut = useRef(false);
@@ -156,7 +158,7 @@ export function TavroMobileApp({
     let account: TavroAccount | null = null;
     try {
       const stored = await api.persistedBaseUrl;
-      if (!mounted.current || generation.current !== g) return;
+      if (!stillShown() || generation.current !== g) return;
       if (stored !== undefined) resolveBaseUrl(stored);
       const cookies = await api.persistedCookies;
       if (cookies.size > 0) {
@@ -165,8 +167,8 @@ export function TavroMobileApp({
     } catch {
       account = null;
     }
-    if (mounted.current && generation.current === g) update({ account });
-  }, [resolveBaseUrl, restoreTimeoutMs, update]);
+    if (stillShown() && generation.current === g) update({ account });
+  }, [resolveBaseUrl, restoreTimeoutMs, stillShown, update]);
 
   const browserLoginAttempt = useCallback(
     async (address: string): Promise<string | null> => {
@@ -182,7 +184,7 @@ export function TavroMobileApp({
         } catch {
           // Signed in for this run even if the session cannot be kept for the next one.
         }
-        if (!mounted.current) {
+        if (!stillShown()) {
           client.dispose();
           return null;
         }
@@ -199,18 +201,18 @@ export function TavroMobileApp({
         return humanError(error);
       }
     },
-    [browserLogin, createClient, resolveBaseUrl, update],
+    [browserLogin, createClient, resolveBaseUrl, stillShown, update],
   );
 
   const startHostedLogin = useCallback(async () => {
-    if (!mounted.current || state.current.hostedLoginBusy) return;
+    if (!stillShown() || state.current.hostedLoginBusy) return;
     update({ hostedLoginBusy: true });
     const message = await browserLoginAttempt(state.current.baseUrl);
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     update({ hostedLoginBusy: false });
     const messenger = messengerKey.current;
     if (message && messenger) replaceSnackBar(messenger, message);
-  }, [browserLoginAttempt, update]);
+  }, [browserLoginAttempt, stillShown, update]);
 
   const requireLogin = useCallback(() => {
     const { account, hostedLoginBusy } = state.current;
@@ -235,19 +237,15 @@ export function TavroMobileApp({
           // Signing out of the accounts side is best effort.
         }
       }
-      if (mounted.current && generation.current === g) update({ account: null });
+      if (stillShown() && generation.current === g) update({ account: null });
     } finally {
       loggingOut.current = false;
     }
-  }, [unifiedLogout, update]);
+  }, [stillShown, unifiedLogout, update]);
 
   useEffect(() => {
     const root = state;
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      root.current.api.dispose();
-    };
+    return () => root.current.api.dispose();
   }, []);
 
   useEffect(() => {
@@ -265,37 +263,42 @@ export function TavroMobileApp({
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={tavroTheme}>
-        <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
-          <SessionProvider value={session}>
-            <DialogHost>
-              <NavigationContainer
-                ref={navigatorKey}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => appTitle }}
-              >
-                <RootStack.Navigator
-                  initialRouteName="MainShell"
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: tavroColors.background },
-                  }}
+        <PageErrorBoundary>
+          <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
+            <SessionProvider value={session}>
+              <DialogHost>
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => appTitle }}
                 >
-                  <RootStack.Screen name="MainShell">
-                    {() => <MainShell platformLabel={platformLabel} tabPages={tabPages} />}
-                  </RootStack.Screen>
-                  <RootStack.Screen name="Policy" component={PolicyScreen} />
-                  {accountsSignInScreen ? (
-                    <RootStack.Screen
-                      name="AccountsSignIn"
-                      component={accountsSignInScreen}
-                      options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                    />
-                  ) : null}
-                </RootStack.Navigator>
-              </NavigationContainer>
-            </DialogHost>
-          </SessionProvider>
-        </SnackBarProvider>
+                  <RootStack.Navigator
+                    initialRouteName="MainShell"
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: tavroColors.background },
+                    }}
+                  >
+                    <RootStack.Screen name="MainShell">
+                      {() => <MainShell platformLabel={platformLabel} tabPages={tabPages} />}
+                    </RootStack.Screen>
+                    <RootStack.Screen name="Policy" component={PolicyScreen} />
+                    {accountsSignInScreen ? (
+                      <RootStack.Screen
+                        name="AccountsSignIn"
+                        component={accountsSignInScreen}
+                        options={{
+                          presentation: 'fullScreenModal',
+                          animation: 'slide_from_bottom',
+                        }}
+                      />
+                    ) : null}
+                  </RootStack.Navigator>
+                </NavigationContainer>
+              </DialogHost>
+            </SessionProvider>
+          </SnackBarProvider>
+        </PageErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -213,8 +213,12 @@ describe('unifiedLogout', () => {
     expect(clearWebCookies).toHaveBeenCalledTimes(1);
   });
 
-  it('completes even when clearing the web view cookies fails', async () => {
-    const { signIn } = harness({ clearWebCookies: () => Promise.reject(new Error('no manager')) });
+  it.each([
+    { name: 'fails', clearWebCookies: () => Promise.reject(new Error('no manager')) },
+    // The system cookie manager never calls back while it is unavailable.
+    { name: 'never answers', clearWebCookies: () => new Promise<void>(() => undefined) },
+  ])('completes when clearing the web view cookies $name', async ({ clearWebCookies }) => {
+    const { signIn } = harness({ clearWebCookies, clearWebCookiesLimitMs: 50 });
     await expect(signIn.unifiedLogout()).resolves.toBeUndefined();
   });
 

@@ -25,6 +25,27 @@ export interface UnifiedSignInOptions {
   createTransport?: KeyraClientOptions['createTransport'];
   /** Limits of the revocation at sign-out (10 s each by default). */
   signOutTimeLimits?: KeyraClientOptions['signOutTimeLimits'];
+  /** How long sign-out waits for the web view's cookies to clear (10 s by default). */
+  clearWebCookiesLimitMs?: number;
+}
+
+const defaultClearWebCookiesLimitMs = 10_000;
+
+/** Settles when `work` does or after `ms`, whichever comes first; never fails. */
+async function settleWithin(work: () => Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      work(),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, ms);
+      }),
+    ]);
+  } catch {
+    // Nothing more to do; sign-out never fails.
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface UnifiedSignIn {
@@ -96,11 +117,12 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
       } catch {
         // Sign-out goes on: the web view's session must go too.
       }
-      try {
-        await options.clearWebCookies();
-      } catch {
-        // Nothing more to do; sign-out never fails.
-      }
+      // The system cookie manager never calls back while it is unavailable (for one, while the
+      // web view provider updates): past the limit sign-out goes on as if clearing had failed.
+      await settleWithin(
+        options.clearWebCookies,
+        options.clearWebCookiesLimitMs ?? defaultClearWebCookiesLimitMs,
+      );
     },
   };
 }

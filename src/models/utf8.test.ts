@@ -78,10 +78,17 @@ describe('choosing a decoder', () => {
     expect(strictUtf8Decoder(Platform)).toBe(decodeUtf8Own);
   });
 
-  it('uses the strict decoder of the platform where there is one', () => {
-    expect(decodeUtf8Strict).not.toBe(decodeUtf8Own);
-    expect(() => decodeUtf8Strict(Uint8Array.from([0xc0, 0xaf]))).toThrow(MalformedTextError);
+  it.each([
+    { name: "Node's", Platform: TextDecoder },
+    { name: "Expo's", Platform: ExpoTextDecoder },
+  ])('uses $name decoder, which is as strict as ours', ({ Platform }) => {
+    expect(strictUtf8Decoder(Platform)).not.toBe(decodeUtf8Own);
   });
+});
+
+it("the app's decoder keeps a byte-order mark and refuses bad bytes", () => {
+  expect(decodeUtf8Strict(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]))).toBe('\uFEFF{}');
+  expect(() => decodeUtf8Strict(Uint8Array.from([0xed, 0xa0, 0x80]))).toThrow(MalformedTextError);
 });
 
 describe('encodeUtf8', () => {

@@ -1,3 +1,5 @@
+import defaults from './build-settings-defaults.json';
+
 /** Settings fixed when the app is built; the app has no run-time configuration. */
 export interface BuildSettings {
   /** The one service address this build talks to. */
@@ -8,24 +10,11 @@ export interface BuildSettings {
   trustedLoginDomains: string;
 }
 
-/**
- * The defaults of app.config.ts, for where its `extra` is not embedded (screen tests).
- * A test keeps the two lists the same.
- */
+/** The defaults of app.config.ts, for where its `extra` is not embedded (screen tests). */
 export const defaultBuildSettings: BuildSettings = {
-  serviceBaseUrl: 'https://tavro.cn',
-  accountsEndpoint: 'https://accounts.tavro.cn/oidc',
-  trustedLoginDomains: [
-    'google.com',
-    'gstatic.com',
-    'googleapis.com',
-    'googleusercontent.com',
-    'appleid.apple.com',
-    'login.microsoftonline.com',
-    'login.live.com',
-    'aadcdn.msauth.net',
-    'aadcdn.msftauth.net',
-  ].join(','),
+  serviceBaseUrl: defaults.serviceBaseUrl,
+  accountsEndpoint: defaults.accountsEndpoint,
+  trustedLoginDomains: defaults.trustedLoginDomains.join(','),
 };
 
 function textSetting(value: unknown, fallback: string): string {

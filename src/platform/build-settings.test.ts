@@ -18,10 +18,15 @@ describe('build settings', () => {
     });
   });
 
-  it('falls back to exactly the defaults of app.config.ts', () => {
+  const configExtra = () => appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra;
+
+  it('takes each setting from its environment variable, else from the one defaults list', () => {
     for (const name of settingVariables) delete process.env[name];
-    const extra = appConfig({ config: {} } as Parameters<typeof appConfig>[0]).extra;
-    expect(buildSettingsFromExtra(extra)).toEqual(defaultBuildSettings);
+    process.env.TAVRO_SERVICE_BASE_URL = 'https://tavro.example';
+    expect(buildSettingsFromExtra(configExtra())).toEqual({
+      ...defaultBuildSettings,
+      serviceBaseUrl: 'https://tavro.example',
+    });
   });
 
   it.each([

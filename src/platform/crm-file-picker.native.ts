@@ -1,6 +1,6 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { File } from 'expo-file-system';
 
+import { localFile } from './local-file';
 import { documentPickerTypes, pickedFileFromAnswer } from './crm-file-picker-answer';
 import type { CrmFilePickRequest, PickedFileBytes } from './crm-file-picker-types';
 
@@ -12,7 +12,7 @@ export {
 
 // The picker copies the document into the cache (copyToCacheDirectory); the copy is ours to remove.
 async function readCacheCopy(uri: string): Promise<Uint8Array> {
-  const file = new File(uri);
+  const file = localFile(uri);
   try {
     return await file.bytes();
   } finally {

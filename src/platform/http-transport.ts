@@ -81,7 +81,10 @@ export function classifyNodeFailure(error: unknown, opened: boolean): HttpFailur
     return opened ? 'tls' : 'tlsHandshake';
   }
   if (connectionCodes.has(code)) return 'connection';
-  if (code.startsWith('HPE_') || protocolCodes.has(code)) return 'httpProtocol';
+  // undici's parser errors often carry no code (it looks the code up by number in a table keyed
+  // by name), so their name tells them apart.
+  const parserError = error instanceof Error && error.name === 'HTTPParserError';
+  if (code.startsWith('HPE_') || protocolCodes.has(code) || parserError) return 'httpProtocol';
   if (clientCodes.has(code)) return 'client';
   if (code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT') return 'timeout';
   return 'other';
@@ -150,6 +153,9 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     } catch (error) {
       return Promise.reject(new HttpTransportError('client', messageOf(error), { cause: error }));
     }
+    if (request.signal?.aborted) {
+      return Promise.reject(new HttpTransportError('client', 'The request was aborted.'));
+    }
     const { timeouts } = request;
     const agent = agentFor(timeouts.connectMs);
 
@@ -168,16 +174,19 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
           `The answer is larger than ${request.maxBodyBytes} bytes.`,
         );
 
+      const onAbort = () => fail(new HttpTransportError('client', 'The request was aborted.'));
       const finish = (outcome: () => void) => {
         if (settled) return;
         settled = true;
         for (const timer of timers) clearTimeout(timer);
+        request.signal?.removeEventListener('abort', onAbort);
         outcome();
       };
-      const fail = (error: HttpTransportError) => {
+      function fail(error: HttpTransportError): void {
         finish(() => reject(error));
         controller?.abort(error);
-      };
+      }
+      request.signal?.addEventListener('abort', onAbort);
       const limit = (ms: number | undefined, phase: string) => {
         if (ms === undefined) return undefined;
         const timer = setTimeout(

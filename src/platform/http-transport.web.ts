@@ -7,7 +7,7 @@ import {
   HttpTransportError,
 } from './http-types';
 import type { BridgeRequestEnvelope, BridgeResponseEnvelope } from './preview-bridge-envelope.web';
-import { previewBridgePath } from './preview-paths.web';
+import { isFileUploadPath, previewBridgePath, previewUploadBridgePath } from './preview-paths.web';
 
 // A page can neither read set-cookie nor keep the session cookie out of the browser's jar,
 // so each request goes to the preview bridge on the page's own origin, which performs it
@@ -87,7 +87,19 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
   void options;
   const running = new Set<AbortController>();
 
+  function bridgePathFor(url: string): string {
+    try {
+      return isFileUploadPath(new URL(url).pathname) ? previewUploadBridgePath : previewBridgePath;
+    } catch {
+      // The bridge refuses an address that does not parse, as the native client would.
+      return previewBridgePath;
+    }
+  }
+
   async function send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.signal?.aborted) {
+      throw new HttpTransportError('client', 'The request was aborted.');
+    }
     const envelope: BridgeRequestEnvelope = {
       method: request.method,
       url: request.url,
@@ -98,6 +110,12 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     const controller = new AbortController();
     running.add(controller);
     let timedOut = false;
+    let abortedByCaller = false;
+    const onAbort = () => {
+      abortedByCaller = true;
+      controller.abort();
+    };
+    request.signal?.addEventListener('abort', onAbort);
     const deadline = bridgeDeadlineMs(request);
     const timer =
       deadline === undefined
@@ -109,7 +127,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     try {
       let answer: Response;
       try {
-        answer = await fetch(previewBridgePath, {
+        answer = await fetch(bridgePathFor(request.url), {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(envelope),
@@ -119,6 +137,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
           signal: controller.signal,
         });
       } catch (error) {
+        if (abortedByCaller) throw new HttpTransportError('client', 'The request was aborted.');
         if (timedOut) throw new HttpTransportError('timeout', 'Preview bridge timed out');
         if (controller.signal.aborted) {
           throw new HttpTransportError('connection', 'Connection closed', { cause: error });
@@ -136,6 +155,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
         decoded = decodeEnvelope(await answer.json());
       } catch (error) {
         if (error instanceof HttpTransportError) throw error;
+        if (abortedByCaller) throw new HttpTransportError('client', 'The request was aborted.');
         if (timedOut) throw new HttpTransportError('timeout', 'Preview bridge timed out');
         throw new HttpTransportError('malformedData', 'Preview bridge sent unreadable data', {
           cause: error,
@@ -150,6 +170,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
       };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
       running.delete(controller);
     }
   }

@@ -34,6 +34,8 @@ export interface HttpRequest {
   maxBodyBytes?: number;
   /** Called once when the answer's head arrives, before the body is read. */
   onHead?: (head: HttpResponseHead) => void;
+  /** Aborting it fails the request as `client` and releases everything it holds. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponseHead {

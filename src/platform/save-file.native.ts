@@ -1,6 +1,7 @@
 import { errorCodes, isErrorWithCode, saveDocuments } from '@react-native-documents/picker';
-import { File, Paths } from 'expo-file-system';
+import { Paths } from 'expo-file-system';
 
+import { localFile } from './local-file';
 import { mimeTypeForExtension, type SaveFileRequest } from './save-file-types';
 
 export type { SaveFileRequest } from './save-file-types';
@@ -9,7 +10,7 @@ export type { SaveFileRequest } from './save-file-types';
 export async function saveFileWithDialog(request: SaveFileRequest): Promise<string | null> {
   // The dialog copies from a file, so the bytes go to a private cache file first.
   const extension = request.extension.replace(/[^A-Za-z0-9]/g, '') || 'bin';
-  const cacheFile = new File(Paths.cache, `save-${Date.now()}.${extension}`);
+  const cacheFile = localFile(Paths.cache, `save-${Date.now()}.${extension}`);
   cacheFile.write(request.bytes);
   try {
     const [saved] = await saveDocuments({

@@ -21,7 +21,7 @@ export interface ListPageProps<T> {
   /** Shown when nothing is loading, nothing failed and there are no items. */
   empty?: ReactElement;
   refreshing: boolean;
-  onRefresh: () => void;
+  onRefresh: () => void | Promise<void>;
   /** What lies over the list (its sheets). */
   children?: ReactNode;
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';

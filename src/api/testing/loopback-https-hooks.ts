@@ -12,7 +12,12 @@ import {
  * transport trusting it for each test. What it returns stands for the current server and
  * transport, so a test file can destructure it at the top.
  */
-export function setUpLoopbackHttps(): { server: LoopbackServer; transport: HttpTransport } {
+export function setUpLoopbackHttps(): {
+  server: LoopbackServer;
+  transport: HttpTransport;
+  /** The certificate the transport trusts, for further servers of the test. */
+  certificate: () => LoopbackCertificate;
+} {
   let certificate: LoopbackCertificate;
   let current: LoopbackServer;
   let transport: HttpTransport;
@@ -50,5 +55,6 @@ export function setUpLoopbackHttps(): { server: LoopbackServer; transport: HttpT
       send: (request) => transport.send(request),
       close: () => transport.close(),
     },
+    certificate: () => certificate,
   };
 }

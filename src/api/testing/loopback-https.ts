@@ -1,6 +1,7 @@
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
+import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 import { generate } from 'selfsigned';
 
 /** A self-signed certificate for 127.0.0.1. */
@@ -122,6 +123,22 @@ async function listenOnLoopback(
         server.close(() => resolve());
       }),
   };
+}
+
+/** A TLS server that completes the handshake and then says whatever `talk` writes. */
+export async function startRawTlsServer(
+  certificate: LoopbackCertificate,
+  talk: (socket: TLSSocket) => void,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server = createTlsServer(certificate, (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    talk(socket);
+  });
+  const { port, close } = await listenOnLoopback(server, sockets);
+  return { origin: `https://127.0.0.1:${port}`, close };
 }
 
 /** A loopback port on which nothing listens. */

@@ -2,8 +2,6 @@
 import structuredClonePolyfill from '@ungap/structured-clone';
 import { install as installQuickCrypto } from 'react-native-quick-crypto';
 
-import { webCryptoRandomBytes, webCryptoSha256 } from './webcrypto-primitives';
-
 // Hermes has neither WebCrypto nor (on every version) structuredClone; jose needs both.
 let installed = false;
 
@@ -17,15 +15,4 @@ export function installWebCrypto(): void {
   if (typeof globalThis.structuredClone !== 'function') {
     globalThis.structuredClone = structuredClonePolyfill as typeof structuredClone;
   }
-}
-
-/** Bytes from the platform's cryptographically secure random source. */
-export function getRandomBytes(length: number): Uint8Array {
-  installWebCrypto();
-  return webCryptoRandomBytes(length);
-}
-
-export async function sha256(bytes: Uint8Array): Promise<Uint8Array> {
-  installWebCrypto();
-  return webCryptoSha256(bytes);
 }

@@ -1,0 +1,123 @@
+// The Android build checked without an Android SDK: the native modules autolinking picks, and
+// the sources `expo prebuild` generates from the app config and our config plugin.
+import path from 'node:path';
+
+import {
+  importedNativeModules,
+  nativeModuleProblems,
+  type NativeModuleFacts,
+  prebuildAndroid,
+  type PrebuildOutput,
+  prebuildProblems,
+  readNativeModuleFacts,
+} from '../../scripts/android-native-checks.ts';
+
+const projectRoot = path.resolve(process.cwd());
+
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+describe('native modules of the Android build', () => {
+  const facts: NativeModuleFacts = {
+    autolinked: ['expo-font', 'react-native-quick-crypto'],
+    installed: [
+      { name: 'expo-font', version: '56.0.7', location: 'node_modules/expo-font' },
+      {
+        name: 'react-native-quick-crypto',
+        version: '1.1.7',
+        location: 'node_modules/react-native-quick-crypto',
+      },
+    ],
+    bundled: { 'expo-font': '~56.0.7' },
+    pinned: { 'react-native-quick-crypto': '^1.1.7' },
+  };
+
+  it.each<{ name: string; change: Partial<NativeModuleFacts>; problems: string[] }>([
+    { name: 'every module fits', change: {}, problems: [] },
+    {
+      name: 'a peer resolved to a newer major',
+      change: {
+        installed: [
+          { name: 'expo-font', version: '59.0.1', location: 'node_modules/expo-font' },
+          facts.installed[1]!,
+        ],
+      },
+      problems: ["expo-font 59.0.1 is outside the SDK's range ~56.0.7"],
+    },
+    {
+      name: 'a second copy',
+      change: {
+        installed: [
+          ...facts.installed,
+          {
+            name: 'expo-font',
+            version: '59.0.1',
+            location: 'node_modules/@expo/vector-icons/node_modules/expo-font',
+          },
+        ],
+      },
+      problems: [
+        'expo-font is installed 2 times (56.0.7 at node_modules/expo-font, 59.0.1 at node_modules/@expo/vector-icons/node_modules/expo-font)',
+        "expo-font 59.0.1 is outside the SDK's range ~56.0.7",
+      ],
+    },
+    {
+      name: 'a module the SDK does not list, outside our pin',
+      change: { pinned: { 'react-native-quick-crypto': '^1.2.0' } },
+      problems: ["react-native-quick-crypto 1.1.7 is outside the project's range ^1.2.0"],
+    },
+    {
+      name: 'a module nobody vouches for',
+      change: { pinned: {} },
+      problems: [
+        'react-native-quick-crypto is neither listed by the SDK nor a dependency of the project',
+      ],
+    },
+  ])('$name', ({ change, problems }) => {
+    expect(nativeModuleProblems({ ...facts, ...change })).toEqual(problems);
+  });
+
+  it('the installed tree links every native module once, at a version that fits', () => {
+    const installed = readNativeModuleFacts(projectRoot);
+    expect(installed.autolinked).toEqual(
+      expect.arrayContaining(['expo-font', 'expo-constants', 'react-native-webview']),
+    );
+    expect(nativeModuleProblems(installed)).toEqual([]);
+  }, 60_000);
+});
+
+describe('generated Android project', () => {
+  let output: PrebuildOutput | undefined;
+
+  beforeAll(() => {
+    output = prebuildAndroid(projectRoot);
+  }, 120_000);
+
+  afterAll(() => output?.remove());
+
+  it('installs the network client, removes unused permissions, and links what we import', () => {
+    const autolinked = readNativeModuleFacts(projectRoot).autolinked;
+    const imported = importedNativeModules(projectRoot);
+    expect(imported).toEqual(
+      expect.arrayContaining([
+        'expo-secure-store',
+        'react-native-quick-crypto',
+        'react-native-webview',
+      ]),
+    );
+    expect(
+      prebuildProblems(output!.directory, {
+        packageName: 'cn.tavro.mobile',
+        blockedPermissions,
+        networkClientFactory: 'TavroOkHttpClientFactory',
+        forbiddenScheme: 'tavro',
+        importedNativeModules: imported,
+        autolinked,
+      }),
+    ).toEqual([]);
+  }, 60_000);
+});

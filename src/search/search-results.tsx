@@ -1,0 +1,166 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text, TextInput } from 'react-native-paper';
+
+import { type SearchMode, type SearchResult } from '../models';
+import { chipLook, filledInputLook, FreshMenu, MessageCard, SectionKicker } from '../ui';
+import { type ResultCounts, type ResultFilter, resultFilterChips } from './result-filter';
+import { decorativeSearchIcon } from './search-form-card';
+import { accentColour, modeLabel } from './search-modes';
+
+/** "02 · 检索结果": the mode and the number of results, and the export menu once there are any. */
+export function ResultsHeader({
+  mode,
+  total,
+  onExport,
+}: {
+  mode: SearchMode;
+  total: number;
+  onExport: (asJson: boolean) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = (value: 'csv' | 'json') => {
+    setMenuOpen(false);
+    onExport(value === 'json');
+  };
+  return (
+    <View style={styles.resultsHeader}>
+      <View style={styles.resultsTitle}>
+        <SectionKicker text="02 · 检索结果" />
+        <Text variant="titleLarge">{`${modeLabel(mode)} ${total}`}</Text>
+      </View>
+      {total > 0 ? (
+        <FreshMenu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Chip
+              {...chipLook(false)}
+              icon="download"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel="导出数据"
+            >
+              导出数据
+            </Chip>
+          }
+        >
+          <FreshMenu.Item
+            title="导出 CSV"
+            accessibilityLabel="导出 CSV"
+            onPress={() => choose('csv')}
+          />
+          <FreshMenu.Item
+            title="导出 JSON"
+            accessibilityLabel="导出 JSON"
+            onPress={() => choose('json')}
+          />
+        </FreshMenu>
+      ) : null}
+    </View>
+  );
+}
+
+export interface ResultFiltersProps {
+  filter: ResultFilter;
+  filterText: string;
+  counts: ResultCounts;
+  onFilter: (filter: ResultFilter) => void;
+  onFilterText: (text: string) => void;
+}
+
+/** The keyword field and the filter chips, each chip with its count over all results. */
+export function ResultFilters({
+  filter,
+  filterText,
+  counts,
+  onFilter,
+  onFilterText,
+}: ResultFiltersProps) {
+  return (
+    <View style={styles.filters}>
+      <TextInput
+        {...filledInputLook}
+        label="在结果中筛选"
+        placeholder="名称、机构、评论、平台或来源"
+        accessibilityLabel="在结果中筛选"
+        value={filterText}
+        onChangeText={onFilterText}
+        left={decorativeSearchIcon}
+        right={
+          <TextInput.Icon
+            icon="close"
+            accessibilityLabel="清空筛选"
+            onPress={() => onFilterText('')}
+          />
+        }
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.chipRow}>
+          {resultFilterChips.map((chip) => {
+            const label = `${chip.label} ${counts[chip.value]}`;
+            const selected = filter === chip.value;
+            return (
+              <Chip
+                key={chip.value}
+                {...chipLook(selected)}
+                onPress={() => onFilter(chip.value)}
+                accessibilityLabel={label}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** What the list shows without visible results: a run under way, no results yet, or none left by the filters. */
+export function ResultsEmpty({ running, filtered }: { running: boolean; filtered: boolean }) {
+  if (filtered) {
+    return (
+      <MessageCard
+        icon="filter-off-outline"
+        title="当前筛选条件下没有结果"
+        text="可以清空关键词或切换筛选范围。"
+      />
+    );
+  }
+  return running ? (
+    <MessageCard
+      icon="timer-sand"
+      iconColour={accentColour}
+      title="正在处理任务"
+      text="任务正在处理中，完成后会显示结果。"
+    />
+  ) : (
+    <MessageCard
+      icon="inbox-outline"
+      title="还没有匹配结果"
+      text="输入条件后开始 AI 检索，真实结果会显示在这里。"
+    />
+  );
+}
+
+// Results carry no id of their own (the sanitiser strips it); their place in the list is stable
+// until the list is replaced as a whole.
+const resultKeys = new WeakMap<SearchResult, string>();
+let nextResultKey = 0;
+
+export function resultKey(result: SearchResult): string {
+  let key = resultKeys.get(result);
+  if (key === undefined) {
+    nextResultKey += 1;
+    key = String(nextResultKey);
+    resultKeys.set(result, key);
+  }
+  return key;
+}
+
+const styles = StyleSheet.create({
+  resultsHeader: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  resultsTitle: { flex: 1, gap: 4 },
+  filters: { gap: 10 },
+  chipRow: { flexDirection: 'row', gap: 8 },
+});
