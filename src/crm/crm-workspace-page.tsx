@@ -50,7 +50,8 @@ function CrmWorkspaceHub() {
             icon={sectionIcons[index]}
             showSelectedCheck={false}
             onPress={() => setSection(index)}
-            accessibilityRole="tab"
+            // Buttons, not tabs: the shell's own tab bar already has a tab named "客户库".
+            accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: index === section }}
           >

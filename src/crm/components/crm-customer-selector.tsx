@@ -111,7 +111,7 @@ function SelectorField({
           if (highlighted) choose(highlighted);
         }}
         disabled={!enabled}
-        left={<TextInput.Icon icon="magnify" />}
+        left={searchIcon}
         right={
           hasSelection ? (
             <TextInput.Icon
@@ -160,6 +160,15 @@ function SelectorField({
     </View>
   );
 }
+
+// Decoration only: TalkBack should not stop on it as an unnamed button.
+const searchIcon = (
+  <TextInput.Icon
+    icon="magnify"
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+  />
+);
 
 const styles = StyleSheet.create({
   selector: { gap: 4 },
