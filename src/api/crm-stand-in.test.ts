@@ -149,6 +149,36 @@ describe('customers', () => {
     expect(ids(await demo.customers({ query }))).toEqual([customer.id]);
   });
 
+  describe('search', () => {
+    let searched: Customer;
+    beforeAll(async () => {
+      const answer = await demo.createCustomer({
+        ...customerBody('搜索用客户 Alpha 精工'),
+        industry: '精密 机械',
+        region: '西南 · 成都',
+        phone: '028-6660-1234',
+        email: 'Sales@Alpha-Search.example',
+      });
+      searched = Customer.fromJson(crmMap(answer['customer']));
+    });
+
+    // Blanks inside the text travel form-encoded as "+".
+    it.each([
+      { name: 'name with a blank', query: 'Alpha 精工' },
+      { name: 'name in another case', query: 'alpha' },
+      { name: 'industry', query: '精密 机械' },
+      { name: 'region', query: '西南 · 成都' },
+      { name: 'phone fragment', query: '6660-12' },
+      { name: 'e-mail in upper case', query: 'SALES@ALPHA' },
+    ])('finds a customer by its $name', async ({ query }) => {
+      expect(ids(await demo.customers({ query }))).toEqual([searched.id]);
+    });
+
+    it('finds nothing for a text no customer holds', async () => {
+      expect(await demo.customers({ query: 'Alpha 精工 不存在' })).toEqual([]);
+    });
+  });
+
   it('counts the workspace in the overview', async () => {
     const before = crmMap((await demo.crmOverview())['counts']);
     await newCustomer();
@@ -427,9 +457,34 @@ describe('outreach', () => {
     expect(order.at(-1)).toBe(final);
   });
 
-  it('carries an uploaded attachment', async () => {
+  it('retries a task whose sending failed with the same confirmation', async () => {
     const customer = await newCustomer();
-    const bytes = new TextEncoder().encode('%PDF-1.7\r\n方案书\r\n');
+    const answer = await demo.createOutreach({
+      customerId: customer.id,
+      contactId: '',
+      channel: 'phone',
+      action: 'call',
+      to: '021-5550-0199',
+      subject: '这次会发送失败',
+      message: '',
+      attachmentIds: [],
+    });
+    const outreachId = crmValue(crmMap(answer['outreach'])['id']);
+    const statusNow = async () =>
+      crmValue(crmMaps((await demo.crmOutreach(customer.id))['outreach'])[0]?.['status']);
+    const ended = (status: string) => status === 'sent' || status === 'failed';
+
+    await demo.approveOutreach(outreachId);
+    expect((await pollUntil(statusNow, ended, String)).last).toBe('failed');
+    await demo.approveOutreach(outreachId);
+    expect((await pollUntil(statusNow, ended, String)).last).toBe('sent');
+  });
+
+  it.each([
+    { name: 'a small file', bytes: new TextEncoder().encode('%PDF-1.7\r\n方案书\r\n') },
+    { name: 'a file of exactly 50 MB', bytes: new Uint8Array(52_428_800).fill(0x25) },
+  ])('carries an uploaded attachment: $name', async ({ bytes }) => {
+    const customer = await newCustomer();
     const uploaded = await demo.uploadCrmFile(
       bytes,
       'application/pdf',
@@ -437,8 +492,10 @@ describe('outreach', () => {
       crmFilePaths.attachments,
       { customerId: customer.id },
     );
-    const attachmentId = crmValue(crmMap(uploaded['attachment'])['id']);
+    const attachment = crmMap(uploaded['attachment']);
+    const attachmentId = crmValue(attachment['id']);
     expect(attachmentId).not.toBe('');
+    expect(crmValue(attachment['size'])).toBe(String(bytes.length));
 
     const answer = await demo.createOutreach({
       customerId: customer.id,
@@ -510,6 +567,101 @@ describe('recordings', () => {
     expect(crmMaps((await demo.crmTasks(customer.id))['tasks'])).toHaveLength(1);
     const all = crmMaps((await demo.crmRecordings())['recordings']);
     expect(all.map((found) => found['id'])).toContain(recording?.['id']);
+  });
+});
+
+describe('refusals', () => {
+  let customerId = '';
+  beforeAll(async () => {
+    customerId = (await newCustomer()).id;
+  });
+
+  // The service's own line reaches the user unchanged.
+  it.each([
+    {
+      name: 'a customer without a name',
+      run: () => demo.createCustomer({ ...customerBody('  '), name: '' }),
+      status: 400,
+      message: '请输入客户名称。',
+    },
+    {
+      name: 'an unknown stage',
+      run: () => demo.updateCustomer(customerId, { stage: 'won' }),
+      status: 422,
+      message: '客户阶段无效。',
+    },
+    {
+      name: 'a contact without a name',
+      run: () =>
+        demo.addContact(customerId, {
+          name: '',
+          role: '',
+          phone: '',
+          email: '',
+          region: '',
+          socialUrl: '',
+          preferredChannel: '',
+        }),
+      status: 400,
+      message: '请输入联系人姓名。',
+    },
+    {
+      name: 'a contact record without content',
+      run: () =>
+        demo.addActivity(customerId, {
+          contactId: '',
+          type: 'call',
+          direction: 'outbound',
+          subject: '',
+          content: '',
+          outcome: '',
+          nextFollowUpAt: '',
+        }),
+      status: 400,
+      message: '请填写沟通内容。',
+    },
+    {
+      name: 'an outreach mail to no address',
+      run: () =>
+        demo.createOutreach({
+          customerId,
+          contactId: '',
+          channel: 'email',
+          action: 'send_email',
+          to: 'not-an-address',
+          subject: '',
+          message: '',
+          attachmentIds: [],
+        }),
+      status: 422,
+      message: '邮件地址格式不正确。',
+    },
+    {
+      name: 'an unknown channel',
+      run: () =>
+        demo.createOutreach({
+          customerId,
+          contactId: '',
+          channel: 'fax',
+          action: 'call',
+          to: '010-1234',
+          subject: '',
+          message: '',
+          attachmentIds: [],
+        }),
+      status: 422,
+      message: '联系渠道无效。',
+    },
+    {
+      name: 'a recording upload without a customer',
+      run: () =>
+        demo.uploadCrmFile(new Uint8Array([1]), 'audio/mpeg', 'a.mp3', crmFilePaths.recordings),
+      status: 400,
+      message: '请先选择客户。',
+    },
+  ])('refuses $name with its status and line', async ({ run, status, message }) => {
+    const failure = await failureOf(run());
+    expect([failure.statusCode, failure.message]).toEqual([status, message]);
   });
 });
 
