@@ -512,13 +512,19 @@ describe('outreach', () => {
 });
 
 describe('recordings', () => {
-  it('transcribes an uploaded recording and gives the same bytes back', async () => {
-    const customer = await newCustomer();
-    // Every byte value, CR LF and a boundary-like line included, so nothing is re-encoded.
-    const bytes = new Uint8Array(4096 + 40);
-    for (let index = 0; index < 4096; index += 1) bytes[index] = index % 256;
-    bytes.set(new TextEncoder().encode('\r\n------TavroBoundary1\r\n--\r\n'), 4096);
+  // Every byte value, CR LF and a boundary-like line: nothing may be re-encoded on the way.
+  function awkwardBytes(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    for (let index = 0; index < length; index += 1) bytes[index] = index % 256;
+    bytes.set(new TextEncoder().encode('\r\n------TavroBoundary1\r\n--\r\n'), length - 40);
+    return bytes;
+  }
 
+  it.each([
+    { name: 'a small file', bytes: awkwardBytes(4096) },
+    { name: 'a file of exactly 50 MB', bytes: awkwardBytes(52_428_800) },
+  ])('transcribes $name and gives the same bytes back', async ({ bytes }) => {
+    const customer = await newCustomer();
     await demo.uploadCrmFile(bytes, 'audio/mpeg', '通话 0301.mp3', crmFilePaths.recordings, {
       customerId: customer.id,
       nextFollowUpAt: '2030-03-01T02:00:00.000Z',
