@@ -282,10 +282,15 @@ describe('contact import', () => {
 
     const [imported] = await demo.customers({ query: '表格导入客户甲' });
     const contacts = crmMaps((await detailOf(imported!))['contacts']);
-    expect(contacts.map((contact) => [contact['name'], contact['preferredChannel']])).toEqual([
-      ['陈一', 'email'],
-      ['王二', 'phone'],
-    ]);
+    // Rows made in the same millisecond have no fixed order.
+    const pairs = contacts.map((contact) => [contact['name'], contact['preferredChannel']]);
+    expect(pairs).toHaveLength(2);
+    expect(pairs).toEqual(
+      expect.arrayContaining([
+        ['陈一', 'email'],
+        ['王二', 'phone'],
+      ]),
+    );
   });
 
   it.each([
@@ -455,6 +460,28 @@ describe('outreach', () => {
       [...order.map((status) => passes.indexOf(status))].sort((a, b) => a - b),
     );
     expect(order.at(-1)).toBe(final);
+  });
+
+  // The pages read "subject" falling back to "message" when it is absent or null.
+  it('leaves out the subject of a task that has none, so its message is shown', async () => {
+    const customer = await newCustomer();
+    const message = '您好，想约您下周通个电话。';
+    await demo.createOutreach({
+      customerId: customer.id,
+      contactId: '',
+      channel: 'phone',
+      action: 'call',
+      to: '021-5550-0100',
+      subject: '',
+      message,
+      attachmentIds: [],
+    });
+    const listed = crmMaps((await demo.crmOutreach(customer.id))['outreach']);
+    const inDetail = crmMaps((await detailOf(customer))['outreach']);
+    for (const item of [...listed, ...inDetail]) {
+      expect(crmValue(item['subject'] ?? item['message'])).toBe(message);
+    }
+    expect(listed.length + inDetail.length).toBe(2);
   });
 
   it('retries a task whose sending failed with the same confirmation', async () => {
