@@ -576,6 +576,46 @@ describe('recordings', () => {
     expect(tasks.map((task) => task['dueAt'])).toEqual(['2030-03-01T02:00:00.000Z']);
   });
 
+  it('files an upload that brings its own transcript at once, with the chosen contact', async () => {
+    const customer = await newCustomer();
+    await demo.addContact(customer.id, {
+      name: '赵六',
+      role: '',
+      phone: '',
+      email: '',
+      region: '',
+      socialUrl: '',
+      preferredChannel: '',
+    });
+    const contactId = crmValue(crmMaps((await detailOf(customer))['contacts'])[0]?.['id']);
+    const transcript = '客户确认\r\n下周签约';
+
+    await demo.uploadCrmFile(
+      new Uint8Array([9, 8, 7]),
+      'audio/wav',
+      'call.wav',
+      crmFilePaths.recordings,
+      {
+        customerId: customer.id,
+        contactId,
+        transcript,
+      },
+    );
+
+    const [recording] = crmMaps((await demo.crmRecordings(customer.id))['recordings']);
+    // A line break in a form field travels as a blank.
+    expect(recording).toEqual(
+      expect.objectContaining({
+        contactId,
+        transcriptionStatus: 'completed',
+        transcript: '客户确认  下周签约',
+      }),
+    );
+    const [activity] = crmMaps((await detailOf(customer))['activities']);
+    expect(activity?.['contactId']).toBe(contactId);
+    expect(crmMaps((await demo.crmTasks(customer.id))['tasks'])).toEqual([]);
+  });
+
   it('files a pasted transcript as completed at once, with its follow-up task', async () => {
     const customer = await newCustomer();
     const transcript = '客户：我们下季度扩产，需要两台设备。\n员工：我周五前发报价。';
@@ -763,5 +803,77 @@ describe("another account's records", () => {
     expect(recordings.map((recording) => recording['id'])).not.toContain(recordingId);
     // The owner still sees the customer unchanged.
     expect(ids(await demo.customers())).toContain(customerId);
+  });
+});
+
+describe('a service with social media configured and no transcription', () => {
+  let other: SpawnedStandIn;
+  let api: TavroApiClient;
+
+  beforeAll(async () => {
+    other = await spawnStandIn({
+      env: {
+        TAVRO_DEV_PASSWORD: passwords.demo,
+        TAVRO_STANDIN_OUTREACH_STEP_MS: '50',
+        TAVRO_STANDIN_CHANNEL_SOCIAL: '1',
+        TAVRO_STANDIN_TRANSCRIPTION: '0',
+      },
+    });
+    const tokens = await signInByHttp({
+      origin: other.origin,
+      ca: other.ca,
+      username: 'demo',
+      password: passwords.demo,
+    });
+    api = new TavroApiClient(other.origin, {
+      transport: createHttpTransport({ ca: other.ca }),
+      storage: createMemorySecureStorage(),
+    });
+    await api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
+  }, 90_000);
+
+  afterAll(async () => {
+    api?.dispose();
+    await other?.stop();
+  });
+
+  it('tells so in its capabilities', async () => {
+    const settings = crmMap((await api.crmSettings())['settings']);
+    expect(crmMap(settings['capabilities'])).toEqual({
+      phone: true,
+      email: true,
+      social: true,
+      transcription: false,
+    });
+  });
+
+  it('keeps an uploaded recording pending, and sends a social message once confirmed', async () => {
+    const customer = Customer.fromJson(
+      crmMap((await api.createCustomer(customerBody('未配置转写的客户')))['customer']),
+    );
+    await api.uploadCrmFile(new Uint8Array([1, 2]), 'audio/amr', 'a.amr', crmFilePaths.recordings, {
+      customerId: customer.id,
+    });
+    const [recording] = crmMaps((await api.crmRecordings(customer.id))['recordings']);
+    expect(recording?.['transcriptionStatus']).toBe('pending');
+
+    const answer = await api.createOutreach({
+      customerId: customer.id,
+      contactId: '',
+      channel: 'social',
+      action: 'add_social',
+      to: 'buyer-social-account',
+      subject: '',
+      message: '',
+      attachmentIds: [],
+    });
+    await api.approveOutreach(crmValue(crmMap(answer['outreach'])['id']));
+    const { last } = await pollUntil(
+      async () =>
+        crmValue(crmMaps((await api.crmOutreach(customer.id))['outreach'])[0]?.['status']),
+      (status) => status === 'sent' || status === 'awaiting_provider',
+      String,
+    );
+    expect(last).toBe('sent');
   });
 });
