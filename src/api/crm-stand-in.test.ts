@@ -806,6 +806,39 @@ describe("another account's records", () => {
   });
 });
 
+describe('without a session', () => {
+  let guest: TavroApiClient;
+  beforeAll(() => {
+    guest = new TavroApiClient(standIn.origin, {
+      transport: createHttpTransport({ ca: standIn.ca }),
+      storage: createMemorySecureStorage(),
+    });
+  });
+  afterAll(() => guest?.dispose());
+
+  // The service answers before it has read the upload; the answer must still arrive.
+  it.each([
+    { name: 'the overview', run: () => guest.crmOverview() },
+    {
+      name: 'a 20 MB upload',
+      run: () =>
+        guest.uploadCrmFile(
+          new Uint8Array(20 * 1024 * 1024),
+          'audio/mpeg',
+          'a.mp3',
+          crmFilePaths.recordings,
+          { customerId: 'cus_x' },
+        ),
+    },
+    {
+      name: 'the template download',
+      run: () => guest.downloadCrmFile(crmFilePaths.contactImportTemplate),
+    },
+  ])('is refused with 401 for $name', async ({ run }) => {
+    expect((await failureOf(run())).statusCode).toBe(401);
+  });
+});
+
 describe('a service with social media configured and no transcription', () => {
   let other: SpawnedStandIn;
   let api: TavroApiClient;
