@@ -87,9 +87,9 @@ const customerBody = (name: string) => ({
 });
 
 /** A fresh customer of the account, with a name no other test uses. */
-async function newCustomer(api: TavroApiClient = demo): Promise<Customer> {
+async function newCustomer(): Promise<Customer> {
   created += 1;
-  const answer = await api.createCustomer(customerBody(`客户端测试客户${created}号`));
+  const answer = await demo.createCustomer(customerBody(`客户端测试客户${created}号`));
   return Customer.fromJson(crmMap(answer['customer']));
 }
 
@@ -104,8 +104,8 @@ async function failureOf(operation: Promise<unknown>): Promise<TavroApiException
 }
 
 const ids = (customers: Customer[]) => customers.map((customer) => customer.id);
-const detailOf = async (customer: Customer) =>
-  demo.crmCustomerDetailPayload(customer.id) as Promise<JsonMap>;
+const detailOf = (customer: Customer): Promise<JsonMap> =>
+  demo.crmCustomerDetailPayload(customer.id);
 
 describe('customers', () => {
   it('goes from create through list, detail and update to archive and restore', async () => {
