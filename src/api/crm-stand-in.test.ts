@@ -726,6 +726,20 @@ describe('refusals', () => {
       message: '联系渠道无效。',
     },
     {
+      name: 'a pasted transcript over 100,000 characters',
+      run: () =>
+        demo.createRecording({
+          customerId,
+          contactId: '',
+          fileName: 'mobile-transcript.txt',
+          contentType: 'text/plain',
+          transcript: '谈'.repeat(100_001),
+          nextFollowUpAt: '',
+        }),
+      status: 422,
+      message: '转写内容过长。',
+    },
+    {
       name: 'a recording upload without a customer',
       run: () =>
         demo.uploadCrmFile(new Uint8Array([1]), 'audio/mpeg', 'a.mp3', crmFilePaths.recordings),
