@@ -1,9 +1,10 @@
 import { csvBench } from './csv.bench';
 import { filterBench } from './filter.bench';
+import { requestBench } from './request.bench';
 
 // Each benchmark prints ratios measured within one run, so machines can be compared.
 async function main() {
-  for (const run of [filterBench, csvBench]) {
+  for (const run of [filterBench, requestBench, csvBench]) {
     const report = await run();
     console.log(`\n${report.title}${report.ok ? '' : '  (target missed)'}`);
     for (const line of report.lines) console.log(`  ${line}`);

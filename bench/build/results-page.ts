@@ -67,15 +67,17 @@ function searchAnswerEnvelope(count: number, label: string): string {
 }
 
 async function signIn(page: Page, user: DevUser): Promise<void> {
-  await page.getByRole('button', { name: '登录后使用完整功能', exact: true }).first().click();
+  const signInAction = page.getByRole('button', { name: '登录后使用完整功能', exact: true });
+  await signInAction.first().click();
   const frame = page.frameLocator('iframe[title="Accounts 统一登录"]');
+  await frame.getByLabel('密码').waitFor();
   await frame.getByLabel('用户名').fill(user.username);
   await frame.getByLabel('密码').fill(user.password);
   await frame.getByRole('button', { name: '登录', exact: true }).click();
   const consent = frame.getByRole('button', { name: '同意授权' });
-  const signInAction = page.getByRole('button', { name: '登录后使用完整功能', exact: true });
+  const signInPage = page.getByText('Accounts 统一登录', { exact: true });
   const deadline = Date.now() + 30_000;
-  while ((await signInAction.count()) > 0) {
+  while ((await signInPage.count()) > 0 || (await signInAction.count()) > 0) {
     if (Date.now() > deadline) throw new Error('sign-in did not finish');
     if (await consent.isVisible().catch(() => false)) await consent.click().catch(() => undefined);
     await page.waitForTimeout(200);
