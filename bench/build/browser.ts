@@ -29,33 +29,59 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+export interface PaintMark {
+  ms: number;
+  /** Bytes of every response body fetched by then. */
+  bytes: number;
+}
+
 /**
- * Marks the first frame in which `ready` holds: checked on every animation frame from the
- * start, and the mark is taken after that frame is painted (a message posted from the frame's
- * callback arrives once the frame is done).
+ * Marks, for each named condition, the first frame in which it holds: checked on every
+ * animation frame from the start, and the mark is taken once that frame is painted (a message
+ * posted from the frame's callback arrives after the frame is done).
  */
-export async function firstPaintWhen(page: Page, ready: string): Promise<void> {
+export async function markFirstPaints(
+  page: Page,
+  conditions: Record<string, string>,
+): Promise<void> {
+  const checks = Object.entries(conditions)
+    .map(
+      ([name, condition]) =>
+        `[${JSON.stringify(name)}, () => { try { return ${condition}; } catch { return false; } }]`,
+    )
+    .join(',');
   await page.addInitScript(`(() => {
-    const ready = () => { try { return ${ready}; } catch { return false; } };
+    const pending = new Map([${checks}]);
+    window.__benchPaint = {};
     const check = () => {
-      if (!ready()) { requestAnimationFrame(check); return; }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const bytes = performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
-          .reduce((sum, entry) => sum + (entry.encodedBodySize || 0), 0);
-        window.__benchPaint = { ms: performance.now(), bytes };
-      };
-      channel.port2.postMessage(0);
+      for (const [name, ready] of pending) {
+        if (!ready()) continue;
+        pending.delete(name);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const bytes = performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
+            .reduce((sum, entry) => sum + (entry.encodedBodySize || 0), 0);
+          window.__benchPaint[name] = { ms: performance.now(), bytes };
+        };
+        channel.port2.postMessage(0);
+      }
+      if (pending.size > 0) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`);
 }
 
-export async function readFirstPaint(page: Page): Promise<{ ms: number; bytes: number }> {
+export async function readFirstPaints(
+  page: Page,
+  names: readonly string[],
+): Promise<Record<string, PaintMark>> {
   const handle = await page.waitForFunction(
-    () => (window as unknown as { __benchPaint?: { ms: number; bytes: number } }).__benchPaint,
-    undefined,
+    (wanted) => {
+      const marks = (window as unknown as { __benchPaint?: Record<string, unknown> }).__benchPaint;
+      return marks !== undefined && wanted.every((name) => name in marks) ? marks : undefined;
+    },
+    names,
     { timeout: 30_000, polling: 50 },
   );
-  return (await handle.jsonValue()) as { ms: number; bytes: number };
+  return (await handle.jsonValue()) as Record<string, PaintMark>;
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
 import { median } from '../interleave';
-import { launchChromium, firstPaintWhen, phoneContext, readFirstPaint } from './browser';
+import { launchChromium, markFirstPaints, phoneContext, readFirstPaints } from './browser';
 import { bundleBytesByPackage } from './bundle-packages';
 import { androidBundle, expoExport, exportBytes, makeScratch, repositoryRoot } from './exports';
 import { measureResultsPage } from './results-page';
@@ -25,11 +25,18 @@ const budget = [
   `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
 ];
 
-const ours = (origin: string) =>
-  `[...document.querySelectorAll('h1,[role="heading"]')].some((e) => e.textContent === 'AI 检索')` +
-  ` && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent)` +
-  ` && [...document.fonts].some((f) => f.status === 'loaded') /* ${origin} */`;
-const floor = `document.body.textContent.includes('开始 AI 检索') && document.body.textContent.includes('增加')`;
+// Our guest shell: the app bar's title, and then the same with its icons drawn in their font.
+const oursShell = `[...document.querySelectorAll('h1,[role="heading"]')].some((e) => e.textContent === 'AI 检索')`;
+const oursMarks = {
+  shell: oursShell,
+  icons:
+    `${oursShell} && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent)` +
+    ` && [...document.fonts].some((f) => f.status === 'loaded')`,
+};
+// The bare app draws no icon: its text and button are all there is.
+const floorMarks = {
+  shell: `document.body.textContent.includes('开始 AI 检索') && document.body.textContent.includes('增加')`,
+};
 
 function ratioLine(
   label: string,
@@ -129,50 +136,47 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       // ---- guest shell first paint, fresh context each load, interleaved pairs ----
-      const loads = { ours: [] as number[], floor: [] as number[], oursBytes: 0, floorBytes: 0 };
-      const load = async (url: string, ready: string) => {
+      const loads = { icons: [] as number[], shell: [] as number[], floor: [] as number[] };
+      const bytes = { ours: 0, floor: 0 };
+      const load = async (url: string, marks: Record<string, string>) => {
         const context = await phoneContext(browser);
         try {
           const page = await context.newPage();
-          await firstPaintWhen(page, ready);
+          await markFirstPaints(page, marks);
           await page.goto(url);
-          return await readFirstPaint(page);
+          return await readFirstPaints(page, Object.keys(marks));
         } finally {
           await context.close();
         }
       };
+      const runOurs = async () => {
+        const paints = await load(oursServer.origin, oursMarks);
+        loads.shell.push(paints.shell!.ms);
+        loads.icons.push(paints.icons!.ms);
+        bytes.ours = paints.icons!.bytes;
+      };
+      const runFloor = async () => {
+        const paints = await load(floorServer.origin, floorMarks);
+        loads.floor.push(paints.shell!.ms);
+        bytes.floor = paints.shell!.bytes;
+      };
       // One unmeasured load each, so both servers and the browser have warmed up alike.
-      await load(oursServer.origin, ours(oursServer.origin));
-      await load(floorServer.origin, floor);
+      await load(oursServer.origin, oursMarks);
+      await load(floorServer.origin, floorMarks);
       for (let pair = 0; pair < shellPairs; pair += 1) {
-        const runOurs = async () => {
-          const paint = await load(oursServer.origin, ours(oursServer.origin));
-          loads.ours.push(paint.ms);
-          loads.oursBytes = paint.bytes;
-        };
-        const runFloor = async () => {
-          const paint = await load(floorServer.origin, floor);
-          loads.floor.push(paint.ms);
-          loads.floorBytes = paint.bytes;
-        };
-        if (pair % 2 === 0) {
-          await runOurs();
-          await runFloor();
-        } else {
-          await runFloor();
-          await runOurs();
-        }
+        for (const step of pair % 2 === 0 ? [runOurs, runFloor] : [runFloor, runOurs]) await step();
       }
       console.log(
-        '\nguest shell first paint (from navigation, icons drawn), fresh context each load',
+        '\nguest shell first paint, from navigation start, fresh browser context each load',
       );
       console.log(
-        `  ours median ${median(loads.ours).toFixed(0)} ms, floor app median ${median(loads.floor).toFixed(0)} ms`,
+        `  ours median ${median(loads.icons).toFixed(0)} ms with its icons drawn (${median(loads.shell).toFixed(0)} ms its title), floor app median ${median(loads.floor).toFixed(0)} ms`,
       );
+      console.log(`  fetched by then: ours ${bytes.ours} bytes, floor app ${bytes.floor} bytes`);
       console.log(
-        `  fetched before the paint: ours ${loads.oursBytes} bytes, floor app ${loads.floorBytes} bytes`,
+        `  ${ratioLine('ours with icons / floor app', loads.icons, loads.floor, '≤ 1.20×')}`,
       );
-      console.log(`  ${ratioLine('ours / floor app', loads.ours, loads.floor, '≤ 1.20×')}`);
+      console.log(`  ${ratioLine('ours title only / floor app', loads.shell, loads.floor)}`);
 
       // ---- results page ----
       const figures = await measureResultsPage(browser, oursServer.origin, devUser(), {
