@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import {
   chmodSync,
+  readFileSync,
   cpSync,
   existsSync,
   mkdtempSync,
@@ -101,6 +102,20 @@ export function androidBundle(outputDir: string): { file: string; bytes: number 
   if (name === undefined) throw new Error(`no .hbc bundle in ${folder}`);
   const file = path.join(folder, name);
   return { file, bytes: statSync(file).size };
+}
+
+/** Bytes of the assets an Android export packs beside its bundle, by extension. */
+export function androidAssetBytes(outputDir: string): Map<string, number> {
+  const metadata = JSON.parse(readFileSync(path.join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const sizes = new Map<string, number>();
+  for (const asset of metadata.fileMetadata.android.assets) {
+    const extension = `.${asset.ext}`;
+    const bytes = statSync(path.join(outputDir, asset.path)).size;
+    sizes.set(extension, (sizes.get(extension) ?? 0) + bytes);
+  }
+  return sizes;
 }
 
 /** Bytes of every file of an export (what a browser could fetch), by extension. */

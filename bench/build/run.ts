@@ -8,7 +8,14 @@ import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand
 import { median } from '../interleave';
 import { launchChromium, markFirstPaints, phoneContext, readFirstPaints } from './browser';
 import { bundleBytesByPackage } from './bundle-packages';
-import { androidBundle, expoExport, exportBytes, makeScratch, repositoryRoot } from './exports';
+import {
+  androidAssetBytes,
+  androidBundle,
+  expoExport,
+  exportBytes,
+  makeScratch,
+  repositoryRoot,
+} from './exports';
 import { measureResultsPage } from './results-page';
 
 // The origin is baked into our web build, so its stand-in must take exactly this port.
@@ -106,6 +113,10 @@ async function main(): Promise<void> {
     console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
     console.log(
       `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
+    );
+    const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
+    console.log(
+      `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
     );
     console.log(
       `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
