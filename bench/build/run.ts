@@ -101,7 +101,7 @@ async function main(): Promise<void> {
       `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
     );
     timings.push(
-      `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android') })} s`,
+      `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
     );
     console.log(`\nexports: ${timings.join(', ')}`);
 
@@ -109,7 +109,9 @@ async function main(): Promise<void> {
     const oursBundle = androidBundle(out('ours-android'));
     const floorBundle = androidBundle(out('floor-android'));
     const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
-    console.log('\nAndroid bundle (Hermes bytecode)');
+    // Both with source maps: Hermes then moves its debug information into the map, so the
+    // bytecode is smaller than an export without maps, and the two must be built alike.
+    console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
     console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
     console.log(
       `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
