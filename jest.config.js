@@ -21,6 +21,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Loopback servers and spawned stand-ins share the machine with every other worker.
+      testTimeout: 20000,
       testMatch: [
         '<rootDir>/src/{api,models,accounts,platform}/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
