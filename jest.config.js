@@ -21,8 +21,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Loopback servers and spawned stand-ins share the machine with every other worker.
-      testTimeout: 20000,
+      setupFilesAfterEnv: ['<rootDir>/jest/node-after-env.js'],
       testMatch: [
         '<rootDir>/src/{api,models,accounts,platform}/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
