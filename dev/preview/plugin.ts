@@ -14,6 +14,7 @@ import {
   previewBridgePath,
   previewUploadBridgePath,
 } from '../../src/platform/preview-paths.web.ts';
+import { drainAndRefuseOver } from '../service/body-limits.ts';
 import { authHandOffPage, isPageLoad, rewriteAppRedirects } from './auth-hand-off.ts';
 import {
   BridgeRefusal,
@@ -92,20 +93,25 @@ async function previewPlugin(app: FastifyInstance, options: PreviewPluginOptions
     { path: previewUploadBridgePath, kind: 'upload', bodyLimit: uploadEnvelopeLimitBytes },
   ] as const;
   for (const route of bridgeRoutes) {
-    app.post(route.path, { bodyLimit: route.bodyLimit }, async (request, reply) => {
-      if (refuseForeignCaller(request, reply, origin)) return reply;
-      let envelope;
-      try {
-        envelope = parseBridgeEnvelope(request.body, allowedOrigins, route.kind);
-      } catch (error) {
-        if (error instanceof BridgeRefusal) {
-          return reply.code(403).send({ error: error.message });
+    app.post(
+      route.path,
+      // Fastify alone would answer an oversized envelope and close the connection mid-send.
+      { bodyLimit: route.bodyLimit, preParsing: drainAndRefuseOver(route.bodyLimit) },
+      async (request, reply) => {
+        if (refuseForeignCaller(request, reply, origin)) return reply;
+        let envelope;
+        try {
+          envelope = parseBridgeEnvelope(request.body, allowedOrigins, route.kind);
+        } catch (error) {
+          if (error instanceof BridgeRefusal) {
+            return reply.code(403).send({ error: error.message });
+          }
+          throw error;
         }
-        throw error;
-      }
-      void reply.header('cache-control', 'no-store');
-      return forwardBridgeEnvelope(envelope, transport);
-    });
+        void reply.header('cache-control', 'no-store');
+        return forwardBridgeEnvelope(envelope, transport);
+      },
+    );
   }
 
   app.get(authHandOffPath, async (_request, reply) =>
