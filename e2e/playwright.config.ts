@@ -68,6 +68,9 @@ export default defineConfig({
       TAVRO_STANDIN_JOB_RUN_MS: '2500',
       // The tests' CRM lives and dies with this stand-in, apart from the preview's data.
       TAVRO_STANDIN_DATABASE: ':memory:',
+      // Short CRM background steps: outreach sending and transcription move on within seconds.
+      TAVRO_STANDIN_OUTREACH_STEP_MS: '800',
+      TAVRO_STANDIN_TRANSCRIBE_STEP_MS: '1500',
       TAVRO_PREVIEW: '1',
       TAVRO_STANDIN_PORT: previewPort,
       TAVRO_WEB_BUILD_DIR: webBuildDir,
