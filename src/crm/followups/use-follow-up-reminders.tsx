@@ -53,10 +53,10 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
   /** Asks once to show reminders, the explanation first; later calls do nothing. */
   const askOnce = useCallback(() => reminders.askOnce(explain), [explain, reminders]);
 
-  /** Every load of tasks: the reminders of that scope follow what it lists. */
+  /** Every load of tasks: the reminders of that scope follow what it lists. Gives the tasks back. */
   const tasksLoaded = useCallback(
-    (tasks: readonly JsonMap[], scope: ReminderScope) => {
-      if (username === null) return;
+    <T extends readonly JsonMap[]>(tasks: T, scope: ReminderScope): T => {
+      if (username === null) return tasks;
       void reminders.reconcile((scheduled) =>
         reconcileFollowUpReminders({
           scheduled,
@@ -67,6 +67,7 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
           offset: localOffset,
         }),
       );
+      return tasks;
     },
     [localOffset, now, reminders, username],
   );
