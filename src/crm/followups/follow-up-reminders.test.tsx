@@ -1,13 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createFollowUpReminders, remindersDeclinedKey } from '../../app/follow-up-reminders';
-import { createFakeNotifications } from '../../platform/fake-notifications';
-import { createMemorySecureStorage } from '../../platform/memory-secure-storage';
-import { createReminderScheduler } from '../../platform/reminders.native';
 import { type SecureStorage } from '../../platform/secure-storage';
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
 import { renderPage } from '../../testing/render-page';
+import { createTestReminders, remindersDeclinedKey } from '../../testing/test-reminders';
 import { CrmFollowupsMobilePage } from './followups-page';
 
 const east8 = () => 480;
@@ -37,11 +34,9 @@ function seedCrm() {
 
 function phone(
   options: { permission?: 'granted' | 'undetermined'; answer?: 'granted' | 'denied' } = {},
-  storage: SecureStorage = createMemorySecureStorage(),
+  storage?: SecureStorage,
 ) {
-  const notifications = createFakeNotifications({ ...options, now });
-  const reminders = createFollowUpReminders(createReminderScheduler(notifications.module), storage);
-  return { notifications, reminders, storage };
+  return createTestReminders({ ...options, now }, storage);
 }
 
 function renderFollowups(service: FakeService, device: ReturnType<typeof phone>, customerId = '') {
