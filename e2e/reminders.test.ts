@@ -123,8 +123,13 @@ test.describe('follow-up reminders in the preview', () => {
     start.setHours(9, 0, 0, 0);
     const due = new Date(start);
     due.setHours(10);
+    // Jumped before the app loads anything, so no request is in flight while time leaps;
+    // the reload resumes the session from what the app stored.
     await page.clock.pauseAt(start);
     await page.clock.resume();
+    await page.reload();
+    await expect(appBarTitle(page)).toHaveText('AI 检索');
+    await expect(page.getByRole('button', { name: '登录后使用完整功能' })).toBeHidden();
 
     await test.step('a contact record with a follow-up time an hour ahead', async () => {
       await openTab(page, '客户库');
@@ -137,9 +142,12 @@ test.describe('follow-up reminders in the preview', () => {
       await button(page, '设置下次回访时间').click();
       await page.getByRole('button', { name: '确定', exact: true }).click();
       await expect(page.getByText('选择时间', { exact: true })).toBeVisible();
+      // Typed digit by digit, as on a keyboard: the picker reads each keystroke.
       await page.getByRole('button', { name: 'toggle keyboard' }).click();
       const hours = page.getByRole('dialog').getByRole('textbox').first();
-      await hours.fill('10');
+      await hours.click();
+      await hours.press('ControlOrMeta+A');
+      await hours.pressSequentially('10');
       await page.getByRole('button', { name: '确定', exact: true }).click();
       await expect(button(page, `回访时间：${shownTime(due)}`)).toBeVisible();
       await button(page, '保存联系记录').click();
@@ -176,8 +184,8 @@ test.describe('follow-up reminders in the preview', () => {
       await expect(customerField(page)).toHaveValue(customerName);
       await expect(button(page, `完成 回访：${subject}`)).toBeVisible();
       await expect(
-        page.getByRole('button', { name: '回访跟进', exact: true }).first(),
-      ).toHaveAttribute('aria-selected', 'true');
+        page.getByRole('heading', { name: '员工跟进与回访' }).filter({ visible: true }),
+      ).toBeVisible();
     });
   });
 });
