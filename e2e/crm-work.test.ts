@@ -229,9 +229,10 @@ test.describe('CRM work sections', () => {
       await (await chooser).setFiles({ name: recordingName, mimeType: 'audio/wav', buffer: wav });
       await expect(button(page, `已选择：${recordingName}`)).toBeVisible();
       await button(page, '保存录音/转写并生成记录').click();
-      await expect(snack(page, '录音已归档，并生成联系记录。')).toBeVisible();
+      // The row shows up queued before the snack, which may wait behind earlier ones.
       const row = page.getByTestId('recording-row').filter({ hasText: recordingName });
       await expect(row.getByText('转写中', { exact: true })).toBeVisible();
+      await expect(snack(page, '录音已归档，并生成联系记录。')).toBeVisible();
       await expect(row.getByText('已生成记录', { exact: true })).toBeVisible({ timeout: 30_000 });
 
       await stubSaveDialogInto(page);

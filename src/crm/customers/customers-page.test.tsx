@@ -93,12 +93,19 @@ describe('customer list', () => {
   });
 
   it('shows archived customers with "恢复", which restores and reloads', async () => {
-    const { crm } = setup();
+    const { crm, requests } = setup();
     await screen.findByText('华东机械');
     fireEvent.press(screen.getByLabelText('已归档'));
-    fireEvent.press(await screen.findByLabelText('恢复 西湖物流'));
+    const restore = await screen.findByLabelText('恢复 西湖物流');
+    expect(restore).toBeEnabled();
+    // The archived card itself does not open.
+    fireEvent.press(screen.getByText('西湖物流'));
+    fireEvent.press(restore);
     expect(await screen.findByText('客户已恢复到有效客户。')).toBeOnTheScreen();
     expect(crm.customers[1]?.status).toBe('active');
+    expect(requests.some((r) => r.path === '/api/crm/customers/c2' && r.method === 'GET')).toBe(
+      false,
+    );
     expect(snackBackground()?.toUpperCase()).toBe('#202A24');
   });
 
@@ -125,6 +132,23 @@ describe('customer list', () => {
     expect(await screen.findByText('服务暂时不可用，请稍后重试。')).toBeOnTheScreen();
     expect(screen.getByText('华东机械')).toBeOnTheScreen();
     expect(screen.queryByText('暂无客户')).toBeNull();
+  });
+
+  it('shows the list of the latest filter when an earlier load answers after it', async () => {
+    const { crm } = setup();
+    await screen.findByText('华东机械');
+    const slow = deferred<FakeReply>();
+    crm.replies.set('GET /api/crm/customers', (request) =>
+      request.query?.stage === 'opportunity'
+        ? slow.promise
+        : { json: { customers: [{ id: 'c9', name: '线索客户' }] } },
+    );
+    fireEvent.press(screen.getByLabelText('商机'));
+    fireEvent.press(screen.getByLabelText('线索'));
+    expect(await screen.findByText('线索客户')).toBeOnTheScreen();
+    await act(async () => slow.resolve({ json: { customers: [{ id: 'c8', name: '商机客户' }] } }));
+    expect(screen.getByText('线索客户')).toBeOnTheScreen();
+    expect(screen.queryByText('商机客户')).toBeNull();
   });
 
   it('renders only a window of 5,000 customers', async () => {

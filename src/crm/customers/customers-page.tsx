@@ -543,47 +543,58 @@ const CustomerCard = memo(function CustomerCard({
   onRestore: (customer: Customer) => void;
 }) {
   const archived = isArchivedCustomer(customer);
+  const body = (
+    <>
+      <View style={styles.cardRow}>
+        <GlyphAvatar
+          glyph={avatarLetter(customer.name)}
+          colour={crmColors.customer}
+          tint={avatarTint}
+        />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
+            {customer.name}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
+            {customerCardSubtitle(customer)}
+          </Text>
+        </View>
+        {archived ? (
+          <Button
+            mode="text"
+            onPress={() => onRestore(customer)}
+            accessibilityLabel={`恢复 ${customer.name}`}
+          >
+            恢复
+          </Button>
+        ) : (
+          <CrmScore score={customer.score} />
+        )}
+      </View>
+      <View style={styles.tags}>
+        {customerCardTags(customer).map((tag) => (
+          <CrmTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
+        ))}
+      </View>
+    </>
+  );
   return (
     <Card mode="contained" style={[styles.card, styles.customerCard]} testID="customer-card">
-      <Pressable
-        onPress={archived ? undefined : () => onOpen(customer)}
-        disabled={archived}
-        accessibilityRole={archived ? undefined : 'button'}
-        accessibilityLabel={customer.name}
-        style={styles.cardBody}
-      >
-        <View style={styles.cardRow}>
-          <GlyphAvatar
-            glyph={avatarLetter(customer.name)}
-            colour={crmColors.customer}
-            tint={avatarTint}
-          />
-          <View style={styles.grow}>
-            <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
-              {customer.name}
-            </Text>
-            <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
-              {customerCardSubtitle(customer)}
-            </Text>
-          </View>
-          {archived ? (
-            <Button
-              mode="text"
-              onPress={() => onRestore(customer)}
-              accessibilityLabel={`恢复 ${customer.name}`}
-            >
-              恢复
-            </Button>
-          ) : (
-            <CrmScore score={customer.score} />
-          )}
+      {archived ? (
+        // Not pressable at all: a disabled press area would disable the "恢复" button inside it.
+        <View style={styles.cardBody} accessibilityLabel={customer.name}>
+          {body}
         </View>
-        <View style={styles.tags}>
-          {customerCardTags(customer).map((tag) => (
-            <CrmTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
-          ))}
-        </View>
-      </Pressable>
+      ) : (
+        <Pressable
+          onPress={() => onOpen(customer)}
+          accessibilityRole="button"
+          accessibilityLabel={customer.name}
+          style={styles.cardBody}
+        >
+          {body}
+        </Pressable>
+      )}
     </Card>
   );
 });

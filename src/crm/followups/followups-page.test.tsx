@@ -2,8 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
-import { renderPage } from '../../testing/render-page';
+import { renderPage, unnamedButtons } from '../../testing/render-page';
 import { CrmFollowupsMobilePage } from './followups-page';
+
+// The app's native transport needs the device; the client gets the fake service's transport.
+jest.mock('../../platform/http-transport', () => ({}));
 
 const east8 = () => 480;
 // 28 February 2025, 09:30 in a zone eight hours ahead of UTC.
@@ -57,6 +60,7 @@ describe('follow-ups page', () => {
     expect(screen.getByText('3/1 10:00 · 待处理')).toBeTruthy();
     expect(screen.getByRole('combobox', { name: '联系人' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '设置下次回访时间' })).toBeDisabled();
+    expect(unnamedButtons()).toEqual([]);
     const taskLists = requestsTo(service, 'GET', '/api/crm/tasks');
     expect(taskLists.map((request) => request.query)).toEqual([{ status: 'open' }]);
   });

@@ -213,6 +213,25 @@ describe('qualification dialog', () => {
     expect(screen.getByText('暂无摘要')).toBeTruthy();
   });
 
+  it('closing the dialog while the job runs stops the polls without a message', async () => {
+    jest.useFakeTimers();
+    const service = openQualification((request) =>
+      request.method === 'POST'
+        ? { status: 202, json: { status: 'queued', jobId: 'q1' } }
+        : { json: { status: 'running', jobId: 'q1' } },
+    );
+    fireEvent.changeText(await screen.findByLabelText('客户反馈'), '下季度再看');
+    fireEvent.press(screen.getByLabelText('开始 AI 筛选'));
+    expect(await screen.findByText('AI 正在分析客户反馈…')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(answers).toHaveBeenCalledWith(undefined));
+    await act(async () => {
+      jest.advanceTimersByTime(6_000);
+    });
+    expect(sent(service)).toEqual([`POST ${qualifyPath}`]);
+    expect(screen.queryByText(/失败|重试/)).toBeNull();
+  });
+
   it.each([
     { name: 'its own error', job: { status: 'failed', error: '反馈太短' }, shown: '反馈太短' },
     { name: 'no error text', job: { status: 'failed' }, shown: '初级筛选失败' },

@@ -1,11 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type CrmFilePicker } from '../crm-file-pickers';
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
 import { iconColour } from '../../testing/icon-colour';
-import { renderPage } from '../../testing/render-page';
+import { renderPage, unnamedButtons } from '../../testing/render-page';
+import { type CrmFilePicker } from '../crm-file-pickers';
 import { CrmOutreachMobilePage } from './outreach-page';
+
+// The device's transport and file picker stay out: the client gets a fake transport, the page
+// the picker each test hands it.
+jest.mock('../../platform/http-transport', () => ({}));
+jest.mock('../../platform/crm-file-picker', () => ({
+  ...jest.requireActual('../../platform/crm-file-picker-types'),
+  pickCrmFileBytes: () => Promise.reject(new Error('the device picker is not for screen tests')),
+}));
 
 const contacts = [
   {
@@ -92,6 +100,7 @@ describe('outreach page', () => {
       screen.getByText('暂无外联任务。选择客户后创建第一条电话、邮件或社交消息任务。'),
     ).toBeTruthy();
     expect(requestsTo(service, 'GET', '/api/crm/outreach')).toHaveLength(0);
+    expect(unnamedButtons()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '加入外联队列' }));
     expect(await screen.findByText('请先选择客户。')).toBeTruthy();
   });
@@ -131,7 +140,8 @@ describe('outreach page', () => {
     fireEvent.press(screen.getByRole('button', { name: '添加附件（最多 50 MB）' }));
     expect(await screen.findByRole('button', { name: '已选择：报价单.pdf' })).toBeTruthy();
 
-    fireEvent(screen.getByLabelText('当前客户'), 'focus');
+    expect(screen.getByLabelText('当前客户').props.value).toBe('蓝川设备');
+    fireEvent.changeText(screen.getByLabelText('当前客户'), '林可欣');
     fireEvent.press(await screen.findByRole('button', { name: '林可欣工作室' }));
     await waitFor(() =>
       expect(requestsTo(service, 'GET', '/api/crm/outreach').at(-1)?.query).toEqual({

@@ -2,11 +2,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type TimerPort } from '../../data';
 import { type JsonMap } from '../../models/json';
+import { saveFileWithDialog } from '../../platform/save-file';
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
-import { renderPage } from '../../testing/render-page';
+import { renderPage, unnamedButtons } from '../../testing/render-page';
 import { type CrmFilePicker } from '../crm-file-pickers';
 import { CrmRecordingsMobilePage } from './recordings-page';
+
+// The device's transport, file picker and save dialog stay out; what the page hands them is ours.
+jest.mock('../../platform/http-transport', () => ({}));
+jest.mock('../../platform/crm-file-picker', () => ({
+  ...jest.requireActual('../../platform/crm-file-picker-types'),
+  pickCrmFileBytes: () => Promise.reject(new Error('the device picker is not for screen tests')),
+}));
+jest.mock('../../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));
+const saveDialog = jest.mocked(saveFileWithDialog);
+
+beforeEach(() => {
+  saveDialog.mockReset().mockResolvedValue(null);
+});
 
 /** Timers the test fires by hand. */
 function manualTimers() {
@@ -221,7 +235,25 @@ describe('recordings page', () => {
     renderRecordings(service);
     await screen.findByText('摘要');
     expect(screen.getAllByRole('button', { name: /^下载录音/ })).toHaveLength(1);
+    expect(unnamedButtons()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '下载录音 a.m4a' }));
     expect(await screen.findByText('已取消保存录音。')).toBeTruthy();
+    expect(saveDialog).not.toHaveBeenCalled();
+  });
+
+  it('saves a downloaded recording under its lower-cased extension', async () => {
+    const service = createFakeService(
+      seedCrm([{ id: 'r/1', customerId: 'c1', fileName: '通话.M4A', size: 3 }]).handler,
+    );
+    service.route('GET /api/crm/recordings/r%2F1/file', () => ({ json: 'abc' }));
+    saveDialog.mockResolvedValue('content://documents/call.m4a');
+    renderRecordings(service);
+    fireEvent.press(await screen.findByRole('button', { name: '下载录音 通话.M4A' }));
+    expect(await screen.findByText('录音文件已保存。')).toBeTruthy();
+    expect(saveDialog).toHaveBeenCalledWith({
+      bytes: new TextEncoder().encode('"abc"'),
+      suggestedName: '通话.M4A',
+      extension: 'm4a',
+    });
   });
 });
