@@ -41,7 +41,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     // Follow-up reminders are allowed, as on a phone where the user said yes: the journeys
-    // are not held up by the one-time question (e2e/reminders.test.ts covers it).
+    // are not held up by the one-time question, which the screen tests cover.
     permissions: ['notifications'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
