@@ -1,9 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
 
 import { type SecureStorage } from '../../platform/secure-storage';
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService } from '../../testing/fake-service';
 import { renderPage } from '../../testing/render-page';
+import { KeptAlivePageStack } from '../../ui';
 import { createTestReminders, remindersDeclinedKey } from '../../testing/test-reminders';
 import { CrmFollowupsMobilePage } from './followups-page';
 
@@ -98,6 +101,34 @@ describe('follow-up reminders on the follow-ups page', () => {
     expect(await screen.findByText('联系记录已保存，回访提醒已同步。')).toBeTruthy();
     expect(screen.queryByText(explanation)).toBeNull();
     expect(next.notifications.calls.permissionRequests).toBe(0);
+  });
+
+  it('asks on open tasks due later only once the section is the one showing', async () => {
+    const device = phone({ permission: 'undetermined' });
+    function TwoSections() {
+      const [current, setCurrent] = useState(0);
+      return (
+        <>
+          <Button title="show follow-ups" onPress={() => setCurrent(1)} />
+          <KeptAlivePageStack current={current}>
+            <Text>customers</Text>
+            <CrmFollowupsMobilePage customerId="" now={now} localOffset={east8} />
+          </KeptAlivePageStack>
+        </>
+      );
+    }
+    renderPage(<TwoSections />, {
+      api: createFakeService(seedCrm().handler).createClient(),
+      reminders: device.reminders,
+    });
+    // Built and loaded behind the customers section: reminders are set, nothing is asked.
+    await waitFor(() => expect(device.notifications.scheduled()).toHaveLength(1));
+    for (let turn = 0; turn < 5; turn += 1) {
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(screen.queryByText(explanation)).toBeNull();
+    fireEvent.press(screen.getByText('show follow-ups'));
+    expect(await screen.findByText(explanation)).toBeTruthy();
   });
 
   it('schedules the open task due later, and completing it cancels the reminder at once', async () => {
