@@ -8,7 +8,11 @@ import { type FakeService, createFakeService } from '../../testing/fake-service'
 import { renderPage } from '../../testing/render-page';
 import { KeptAlivePageStack } from '../../ui';
 import { createTestReminders, remindersDeclinedKey } from '../../testing/test-reminders';
+import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { CrmFollowupsMobilePage } from './followups-page';
+
+// The sheet's save dialog is not under test.
+jest.mock('../../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));
 
 const east8 = () => 480;
 // 28 February 2025, 09:30 in a zone eight hours ahead of UTC.
@@ -157,5 +161,48 @@ describe('follow-up reminders on the follow-ups page', () => {
     service.route('GET /api/crm/tasks', () => ({ status: 503, json: {} }));
     fireEvent.press(screen.getByRole('button', { name: '完成 回访蓝川' }));
     await waitFor(() => expect(device.notifications.scheduled()).toEqual([]));
+  });
+});
+
+describe('follow-up reminders from the detail sheet', () => {
+  it("takes the sheet's customer for its tasks and follows its list of that customer only", async () => {
+    const device = createTestReminders();
+    const waiting = async (taskId: string, customerId: string) =>
+      device.notifications.module.scheduleNotificationAsync({
+        identifier: `follow-up:${taskId}`,
+        content: {
+          title: '回访提醒',
+          body: '',
+          data: { taskId, customerId, account: 'demo', dueAt: '2099-01-01T00:00:00Z' },
+        },
+        trigger: { type: 'date', date: Date.parse('2099-01-01T00:00:00Z') } as never,
+      });
+    await waiting('t8', 'c1');
+    await waiting('t7', 'c2');
+    const payload = {
+      customer: { id: 'c1', name: '华东机械' },
+      tasks: [
+        { id: 't9', title: '回访华东', dueAt: '2099-03-01T02:00:00Z', status: 'open' },
+        { id: 't8', title: '回访报价', dueAt: '2099-01-01T00:00:00Z', status: 'completed' },
+      ],
+    };
+    renderPage(
+      <CustomerDetailSheet
+        payload={payload}
+        openSection={() => undefined}
+        onChanged={async () => undefined}
+        onClose={() => undefined}
+      />,
+      { api: createFakeService().createClient(), reminders: device.reminders },
+    );
+    await waitFor(() =>
+      expect(device.notifications.scheduled().map((request) => request.identifier)).toEqual([
+        'follow-up:t7',
+        'follow-up:t9',
+      ]),
+    );
+    const sheetTask = device.notifications.scheduled()[1];
+    expect(sheetTask?.content.body).toMatch(/^华东机械 · 回访华东 · \d+\/\d+ \d{2}:\d{2}$/);
+    expect(sheetTask?.content.data).toMatchObject({ taskId: 't9', customerId: 'c1' });
   });
 });
