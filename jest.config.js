@@ -21,6 +21,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFilesAfterEnv: ['<rootDir>/jest/node-after-env.js'],
       testMatch: [
         '<rootDir>/src/{api,models,accounts,platform}/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',

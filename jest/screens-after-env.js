@@ -2,5 +2,5 @@
 const { configure } = require('@testing-library/react-native');
 
 // Screen tests animate real menus and sheets; a loaded machine is slow at it.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
+configure({ asyncUtilTimeout: 10000 });
+jest.setTimeout(30000);

@@ -10,7 +10,10 @@ jest.mock('react-native-quick-base64', () => ({
 // The picker's own error helpers (lib/module/errors.js); only the native dialog is faked. A
 // dismissed dialog rejects with the code PromiseWrapper.kt gives it: "OPERATION_CANCELED".
 jest.mock('@react-native-documents/picker', () => {
-  const errors = jest.requireActual('@react-native-documents/picker/lib/module/errors.js');
+  // The package exports only its entry; its own error helpers are reached by file path.
+  const path = jest.requireActual('node:path');
+  const packageDir = path.dirname(require.resolve('@react-native-documents/picker/package.json'));
+  const errors = jest.requireActual(path.join(packageDir, 'lib/module/errors.js'));
   return {
     errorCodes: errors.errorCodes,
     isErrorWithCode: errors.isErrorWithCode,

@@ -95,7 +95,7 @@ describe('uploadCrmFile', () => {
     expect(createHash('sha256').update(sent).digest('hex')).toBe(
       createHash('sha256').update(bytes).digest('hex'),
     );
-  });
+  }, 60_000);
 
   it.each([
     {

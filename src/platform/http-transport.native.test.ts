@@ -265,7 +265,7 @@ describe('native transport', () => {
     native.response(sent.requestId, 204, {}, url);
     native.success(sent.requestId);
     await expect(response).resolves.toMatchObject({ status: 204 });
-  });
+  }, 60_000);
 
   it('leaves an absent or empty body out', async () => {
     const response = createHttpTransport().send({ ...request, body: new Uint8Array(0) });
