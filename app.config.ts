@@ -11,12 +11,18 @@ const DEFAULT_SERVICE_BASE_URL = defaults.serviceBaseUrl;
 const DEFAULT_ACCOUNTS_ENDPOINT = defaults.accountsEndpoint;
 const DEFAULT_TRUSTED_LOGIN_DOMAINS = defaults.trustedLoginDomains.join(',');
 
-/** Permissions the template or libraries ask for that the app never uses. */
+/**
+ * Permissions the template or libraries ask for that the app never uses. Reminders need no
+ * exact alarm (the scheduler falls back to an inexact one) and vibrate through their channel,
+ * which the system does without the app's own VIBRATE permission.
+ */
 export const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -31,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     blockedPermissions: blockedAndroidPermissions,
   },
-  plugins: [['expo-secure-store', {}], './plugins/with-network-client'],
+  plugins: [['expo-secure-store', {}], ['expo-notifications', {}], './plugins/with-network-client'],
   extra: {
     serviceBaseUrl: process.env.TAVRO_SERVICE_BASE_URL ?? DEFAULT_SERVICE_BASE_URL,
     accountsEndpoint: process.env.TAVRO_ACCOUNTS_ENDPOINT ?? DEFAULT_ACCOUNTS_ENDPOINT,

@@ -40,6 +40,9 @@ export default defineConfig({
     isMobile: false,
     hasTouch: true,
     locale: 'zh-CN',
+    // Follow-up reminders are allowed, as on a phone where the user said yes: the journeys
+    // are not held up by the one-time question, which the screen tests cover.
+    permissions: ['notifications'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

@@ -178,6 +178,8 @@ export function prebuildAndroid(projectRoot: string): PrebuildOutput {
 export interface PrebuildExpectations {
   packageName: string;
   blockedPermissions: string[];
+  /** Permissions a library declares that the app needs: never removed. */
+  keptPermissions: string[];
   /** The factory class the network-client plugin installs. */
   networkClientFactory: string;
   /** The URI scheme that must never be registered. */
@@ -221,6 +223,11 @@ export function prebuildProblems(directory: string, expected: PrebuildExpectatio
     );
     if (!removal.test(manifest)) problems.push(`${permission} is not removed from the manifest`);
   }
+  for (const permission of expected.keptPermissions) {
+    if (manifest.includes(`<uses-permission android:name="${permission}" tools:node="remove"/>`)) {
+      problems.push(`${permission} is removed, but the app needs it`);
+    }
+  }
   if (!/android:allowBackup="false"/.test(manifest)) problems.push('allowBackup is not false');
   if (/android:usesCleartextTraffic="true"/.test(manifest)) {
     problems.push('the main manifest allows cleartext traffic');
@@ -233,6 +240,17 @@ export function prebuildProblems(directory: string, expected: PrebuildExpectatio
     if (!linked.has(name)) problems.push(`${name} is imported but not autolinked`);
   }
   return problems;
+}
+
+/** The permissions a native package's own Android manifest declares. */
+export function declaredPermissions(projectRoot: string, packageName: string): string[] {
+  const manifest = fs.readFileSync(
+    path.join(projectRoot, 'node_modules', packageName, 'android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  return [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)]
+    .map((match) => match[1] ?? '')
+    .sort();
 }
 
 /** Native packages (those with an android/ folder) that the app's sources import. */

@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import {
+  declaredPermissions,
   importedNativeModules,
   nativeModuleProblems,
   type NativeModuleFacts,
@@ -19,6 +20,15 @@ const blockedPermissions = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+];
+
+// Reminders: the Android 13 notification permission, and the boot receiver that schedules
+// them again after a restart.
+const keptPermissions = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 describe('native modules of the Android build', () => {
@@ -90,6 +100,16 @@ describe('native modules of the Android build', () => {
   }, 60_000);
 });
 
+describe('permissions of the notifications module', () => {
+  it('each one it declares is either kept for reminders or removed', () => {
+    const declared = declaredPermissions(projectRoot, 'expo-notifications');
+    expect(declared).toEqual(expect.arrayContaining(keptPermissions));
+    expect(declared.filter((name) => !keptPermissions.includes(name))).toEqual(
+      declared.filter((name) => blockedPermissions.includes(name)),
+    );
+  });
+});
+
 describe('generated Android project', () => {
   let output: PrebuildOutput | undefined;
 
@@ -104,6 +124,7 @@ describe('generated Android project', () => {
     const imported = importedNativeModules(projectRoot);
     expect(imported).toEqual(
       expect.arrayContaining([
+        'expo-notifications',
         'expo-secure-store',
         'react-native-quick-crypto',
         'react-native-webview',
@@ -113,6 +134,7 @@ describe('generated Android project', () => {
       prebuildProblems(output!.directory, {
         packageName: 'cn.tavro.mobile',
         blockedPermissions,
+        keptPermissions,
         networkClientFactory: 'TavroOkHttpClientFactory',
         forbiddenScheme: 'tavro',
         importedNativeModules: imported,

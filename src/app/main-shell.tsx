@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
@@ -17,7 +17,12 @@ import { PageErrorBoundary } from './error-boundary';
 import { MyPage } from './my-page';
 import { useSession } from './session';
 import { SettingsSheet } from './settings-sheet';
-import { type SearchPageHandle, type TabPageComponents } from './tab-page-props';
+import { type ReminderData } from '../platform/reminders';
+import {
+  type CrmWorkspaceHandle,
+  type SearchPageHandle,
+  type TabPageComponents,
+} from './tab-page-props';
 import { defaultTabPages } from './tab-pages';
 
 export interface MainShellProps {
@@ -72,16 +77,24 @@ function nextTurn(): Promise<void> {
 }
 
 export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShellProps) {
-  const { account, guest, requireLogin, logout } = useSession();
+  const { account, guest, requireLogin, logout, reminders } = useSession();
   const [currentTab, setCurrentTab] = useState(0);
   const [settingsVisible, setSettingsVisible] = useState(false);
   const searchPageKey = useRef<SearchPageHandle>(null);
+  const crmWorkspaceKey = useRef<CrmWorkspaceHandle | null>(null);
+  // A tapped reminder waits here until the hub is built (after the session is restored).
+  const pendingReminder = useRef<ReminderData | null>(null);
+  const signedInAs = useRef<string | null>(null);
   const mounted = useRef(true);
   const settingsClosed = useRef<(() => void) | null>(null);
   const [navigationBarHeight, setNavigationBarHeight] = useState(0);
   const focused = useIsFocused();
   useSnackBarClearance(navigationBarHeight, focused);
   const barCovered = settingsVisible || !focused;
+
+  useLayoutEffect(() => {
+    signedInAs.current = account ? account.username : null;
+  }, [account]);
 
   useEffect(() => {
     mounted.current = true;
@@ -98,6 +111,37 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
     if (!mounted.current || !searchPage) return;
     await searchPage.rerunHistory(entry);
   }, []);
+
+  const openPendingReminder = useCallback(() => {
+    const reminder = pendingReminder.current;
+    const hub = crmWorkspaceKey.current;
+    if (reminder === null || hub === null) return;
+    pendingReminder.current = null;
+    // Another account's reminder opens nothing: its customers are not this user's.
+    if (reminder.account !== signedInAs.current) return;
+    setCurrentTab(2);
+    void nextTurn().then(() => {
+      if (mounted.current) crmWorkspaceKey.current?.openSection(1, reminder.customerId);
+    });
+  }, []);
+
+  const attachCrmWorkspace = useCallback(
+    (handle: CrmWorkspaceHandle | null) => {
+      crmWorkspaceKey.current = handle;
+      // After this commit, once the shell knows the account the hub was built for.
+      if (handle !== null) void nextTurn().then(openPendingReminder);
+    },
+    [openPendingReminder],
+  );
+
+  useEffect(
+    () =>
+      reminders.onTap((data) => {
+        pendingReminder.current = data;
+        openPendingReminder();
+      }),
+    [openPendingReminder, reminders],
+  );
 
   const showSettings = useCallback(
     () =>
@@ -151,7 +195,7 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
           <HistoryPage onRerun={rerunHistory} />
         </PageErrorBoundary>
         <PageErrorBoundary key={accountPageKey('customer', account)}>
-          <CrmWorkspacePage />
+          <CrmWorkspacePage ref={attachCrmWorkspace} />
         </PageErrorBoundary>
         <PageErrorBoundary key={accountPageKey('my', account)}>
           <MyPage platformLabel={platformLabel} />

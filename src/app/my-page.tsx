@@ -1,9 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { type IconName, InfoRow, tavroColors } from '../ui';
+import { type ReminderPermission } from '../platform/reminders';
 import { type RootStackParamList } from './root-stack';
 import { useSession } from './session';
 
@@ -17,6 +19,39 @@ interface PolicyLinkProps {
   title: string;
   subtitle: string;
   onPress: () => void;
+}
+
+/** The reminders' line on the account card: on, or off with where to turn them on. */
+export function reminderStatusText(permission: ReminderPermission | null): string {
+  return permission === 'granted' ? '已开启' : '已关闭（可在系统设置中开启）';
+}
+
+/** The platform's answer on notifications, read again whenever the app comes back to the front. */
+function useReminderPermission(enabled: boolean): ReminderPermission | null {
+  const { reminders } = useSession();
+  const [permission, setPermission] = useState<ReminderPermission | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let shown = true;
+    const read = () => {
+      reminders.permission().then(
+        (answer) => {
+          if (shown) setPermission(answer);
+        },
+        () => undefined,
+      );
+    };
+    read();
+    // The user may have changed it in the system settings meanwhile.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') read();
+    });
+    return () => {
+      shown = false;
+      subscription.remove();
+    };
+  }, [enabled, reminders]);
+  return permission;
 }
 
 function PolicyLink({ icon, iconColor, title, subtitle, onPress }: PolicyLinkProps) {
@@ -47,6 +82,7 @@ export function MyPage({ platformLabel }: MyPageProps) {
   const { account, baseUrl, requireLogin: onRequireLogin, logout: onLogout } = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const signedIn = account !== null;
+  const reminderPermission = useReminderPermission(signedIn);
   const openPolicy = (privacy: boolean) => navigation.navigate('Policy', { privacy });
 
   return (
@@ -97,6 +133,13 @@ export function MyPage({ platformLabel }: MyPageProps) {
             label="登录状态"
             value={signedIn ? '已登录' : '未登录'}
           />
+          {account ? (
+            <InfoRow
+              icon="bell-outline"
+              label="回访提醒"
+              value={reminderStatusText(reminderPermission)}
+            />
+          ) : null}
           {account ? (
             <InfoRow icon="badge-account-outline" label="账号角色" value={account.role} />
           ) : null}

@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
 
 import { type TavroAccount, type TavroApiClient } from '../api';
+import { type FollowUpReminders } from './follow-up-reminders';
+
+export { type FollowUpReminders } from './follow-up-reminders';
 
 /** What every page may know of the signed-in session; the root provides it. */
 export interface Session {
@@ -14,6 +17,8 @@ export interface Session {
   /** Asks the root for the unified sign-in; fire and forget. */
   requireLogin: () => void | Promise<void>;
   logout: () => Promise<void>;
+  /** The follow-up reminders on this phone; one for the whole run. */
+  reminders: FollowUpReminders;
 }
 
 const SessionContext = createContext<Session | null>(null);

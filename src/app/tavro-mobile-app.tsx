@@ -13,6 +13,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { type TavroAccount, TavroApiClient, TavroApiException, normalizeBaseUrl } from '../api';
 import { useStillShown } from '../data';
+import { type ReminderScheduler, createReminderScheduler } from '../platform/reminders';
+import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
 import {
   DialogHost,
   humanError,
@@ -23,6 +25,7 @@ import {
   tavroTheme,
 } from '../ui';
 import { PageErrorBoundary } from './error-boundary';
+import { createFollowUpReminders } from './follow-up-reminders';
 import './locale';
 import { MainShell } from './main-shell';
 import { PolicyPage } from './policy-page';
@@ -56,6 +59,10 @@ export interface TavroMobileAppProps {
   snackBarDurationMs?: number;
   /** The pages of the first three tabs; the shell's defaults unless given. */
   tabPages?: TabPageComponents;
+  /** The platform's notification scheduler; tests hand in one over a fake. */
+  reminderScheduler?: ReminderScheduler;
+  /** Where the reminders keep the user's refusal; the platform's secure storage unless given. */
+  reminderStorage?: SecureStorage;
 }
 
 interface _TavroMobileAppState {
@@ -115,6 +122,8 @@ export function TavroMobileApp({
   restoreTimeoutMs = defaultRestoreTimeoutMs,
   snackBarDurationMs,
   tabPages,
+  reminderScheduler,
+  reminderStorage,
 }: TavroMobileAppProps) {
   const [initial] = useState(() => {
     const locked = normalizeBaseUrl(lockedBaseUrl);
@@ -127,6 +136,12 @@ export function TavroMobileApp({
     return { lockedUrl: locked, state: first };
   });
   const lockedUrl = initial.lockedUrl;
+  const [reminders] = useState(() =>
+    createFollowUpReminders(
+      reminderScheduler ?? createReminderScheduler(),
+      reminderStorage ?? createSecureStorage(),
+    ),
+  );
   const [view, setView] = useState(initial.state);
   // Each step reads what the previous one wrote, even before React has rendered it.
   const state = useRef(initial.state);
@@ -167,8 +182,11 @@ export function TavroMobileApp({
     } catch {
       account = null;
     }
-    if (stillShown() && generation.current === g) update({ account });
-  }, [resolveBaseUrl, restoreTimeoutMs, stillShown, update]);
+    if (stillShown() && generation.current === g) {
+      update({ account });
+      if (account) void reminders.accountChanged(account.username);
+    }
+  }, [reminders, resolveBaseUrl, restoreTimeoutMs, stillShown, update]);
 
   const browserLoginAttempt = useCallback(
     async (address: string): Promise<string | null> => {
@@ -192,6 +210,7 @@ export function TavroMobileApp({
           const previous = state.current.api;
           update({ baseUrl: resolved, api: client, account });
           previous.dispose();
+          void reminders.accountChanged(account.username);
           return null;
         }
         client.dispose();
@@ -201,7 +220,7 @@ export function TavroMobileApp({
         return humanError(error);
       }
     },
-    [browserLogin, createClient, resolveBaseUrl, stillShown, update],
+    [browserLogin, createClient, reminders, resolveBaseUrl, stillShown, update],
   );
 
   const startHostedLogin = useCallback(async () => {
@@ -224,6 +243,8 @@ export function TavroMobileApp({
     loggingOut.current = true;
     generation.current += 1;
     const g = generation.current;
+    // Reminders name this account's customers: they go at once, whatever the service says.
+    void reminders.accountChanged(null);
     try {
       try {
         await state.current.api.logout();
@@ -241,7 +262,7 @@ export function TavroMobileApp({
     } finally {
       loggingOut.current = false;
     }
-  }, [stillShown, unifiedLogout, update]);
+  }, [reminders, stillShown, unifiedLogout, update]);
 
   useEffect(() => {
     const root = state;
@@ -256,8 +277,8 @@ export function TavroMobileApp({
 
   const { api, account, baseUrl } = view;
   const session = useMemo<Session>(
-    () => ({ api, account, guest: account === null, baseUrl, requireLogin, logout }),
-    [api, account, baseUrl, requireLogin, logout],
+    () => ({ api, account, guest: account === null, baseUrl, requireLogin, logout, reminders }),
+    [api, account, baseUrl, requireLogin, logout, reminders],
   );
 
   return (

@@ -1,8 +1,9 @@
-import { useCallback, useState } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useSession } from '../app/session';
+import { type CrmWorkspaceHandle, type CrmWorkspacePageProps } from '../app/tab-page-props';
 import { type IconName, KeptAlivePageStack, chipLook, tavroColors } from '../ui';
 import { crmGuestPanel } from './components';
 import { type CrmSectionIndex, crmSectionPageKey, crmSections } from './crm-hub';
@@ -19,13 +20,13 @@ const sectionIcons: Record<CrmSectionIndex, IconName> = {
 };
 
 /** The CRM tab: four sections behind chips, all built at once and kept alive. */
-export function CrmWorkspacePage() {
+export function CrmWorkspacePage({ ref }: CrmWorkspacePageProps) {
   const { guest, requireLogin } = useSession();
   if (guest) return crmGuestPanel(() => void requireLogin());
-  return <CrmWorkspaceHub />;
+  return <CrmWorkspaceHub ref={ref} />;
 }
 
-function CrmWorkspaceHub() {
+function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
   const [section, setSection] = useState<CrmSectionIndex>(0);
   const [customerId, setCustomerId] = useState<string | null>(null);
 
@@ -33,6 +34,8 @@ function CrmWorkspaceHub() {
     setSection(index);
     setCustomerId(id);
   }, []);
+  // The shell's way in for a tapped reminder.
+  useImperativeHandle(ref, () => ({ openSection }), [openSection]);
 
   const selectedId = customerId ?? '';
   return (

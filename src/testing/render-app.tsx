@@ -5,6 +5,8 @@ import { type TavroAccount, type TavroApiClient } from '../api';
 import { type RootStackParamList } from '../app/root-stack';
 import { type TabPageComponents } from '../app/tab-page-props';
 import { TavroMobileApp } from '../app/tavro-mobile-app';
+import { type FakeNotifications, createFakeNotifications } from '../platform/fake-notifications';
+import { createReminderScheduler } from '../platform/reminders.native';
 import { type FakeService, serviceAddress } from './fake-service';
 
 export interface RenderAppOptions {
@@ -12,6 +14,8 @@ export interface RenderAppOptions {
   unifiedLogout?: () => Promise<void>;
   restoreTimeoutMs?: number;
   tabPages?: TabPageComponents;
+  /** The notifications module under the app's reminders; a fresh fake unless given. */
+  notifications?: FakeNotifications;
 }
 
 /** Renders the whole app against the fake service; sign-in hands fixed tokens to it. */
@@ -21,6 +25,7 @@ export function renderApp(service: FakeService, options: RenderAppOptions = {}) 
       ((client: TavroApiClient) => client.establishAccountsMobileSession('access', 'id')),
   );
   const unifiedLogout = jest.fn(options.unifiedLogout ?? (async () => undefined));
+  const notifications = options.notifications ?? createFakeNotifications();
   const utils = render(
     <TavroMobileApp
       lockedBaseUrl={serviceAddress}
@@ -31,9 +36,11 @@ export function renderApp(service: FakeService, options: RenderAppOptions = {}) 
       createClient={service.createClient}
       restoreTimeoutMs={options.restoreTimeoutMs}
       tabPages={options.tabPages}
+      reminderScheduler={createReminderScheduler(notifications.module)}
+      reminderStorage={service.storage}
     />,
   );
-  return { ...utils, browserLogin, unifiedLogout };
+  return { ...utils, browserLogin, unifiedLogout, notifications };
 }
 
 /**

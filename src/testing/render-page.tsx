@@ -3,7 +3,11 @@ import { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { TavroAccount, type TavroApiClient } from '../api';
+import { type FollowUpReminders, createFollowUpReminders } from '../app/follow-up-reminders';
 import { type Session, SessionProvider } from '../app/session';
+import { createFakeNotifications } from '../platform/fake-notifications';
+import { createMemorySecureStorage } from '../platform/memory-secure-storage';
+import { createReminderScheduler } from '../platform/reminders.native';
 import { DialogHost, SnackBarProvider, tavroTheme } from '../ui';
 import { createFakeService } from './fake-service';
 
@@ -14,6 +18,8 @@ export interface PageSession {
   guest?: boolean;
   onRequireLogin?: () => void | Promise<void>;
   onLogout?: () => Promise<void>;
+  /** The follow-up reminders; ones over a fake notifications module unless given. */
+  reminders?: FollowUpReminders;
 }
 
 function sessionOf(options: PageSession): Session {
@@ -25,6 +31,12 @@ function sessionOf(options: PageSession): Session {
     baseUrl: 'https://tavro.test',
     requireLogin: options.onRequireLogin ?? (() => undefined),
     logout: options.onLogout ?? (async () => undefined),
+    reminders:
+      options.reminders ??
+      createFollowUpReminders(
+        createReminderScheduler(createFakeNotifications().module),
+        createMemorySecureStorage(),
+      ),
   };
 }
 

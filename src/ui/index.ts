@@ -43,6 +43,6 @@ export {
   type OutsideValueDisplay,
   plainOptions,
 } from './option-dropdown';
-export { KeptAlivePageStack } from './page-stack';
+export { KeptAlivePageStack, usePageShown } from './page-stack';
 export { TavroLogo } from './tavro-logo';
 export { bodyLineHeightFactor, chipLook, filledInputLook, tavroColors, tavroTheme } from './theme';

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -25,6 +25,7 @@ import { crmQualification, crmStage } from '../crm-labels';
 import { recordingDownload, recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
 import { showContactFormDialog } from '../forms/contact-form-dialog';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
+import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { showQualificationDialog } from '../forms/qualification-dialog';
 import { type OpenCrmSection } from '../section-page-props';
 import {
@@ -102,6 +103,14 @@ function CustomerDetailSheetBody({
   const stillShown = useStillShown();
   const [payload, setPayload] = useState(() => crmMap(initialPayload));
   const [busy, setBusy] = useState(false);
+  const { tasksLoaded } = useFollowUpReminders();
+  useEffect(() => {
+    const loaded = readCustomerDetail(payload);
+    tasksLoaded(loaded.tasks, {
+      customerId: loaded.customer.id,
+      customerName: loaded.customer.name,
+    });
+  }, [payload, tasksLoaded]);
 
   const detail = readCustomerDetail(payload);
   const { customer, customerMap, contacts } = detail;

@@ -40,6 +40,7 @@ import {
   recordTypeChoices,
 } from './followup-form';
 import { followUpButtonLabel } from './followup-time';
+import { useFollowUpReminders } from './use-follow-up-reminders';
 
 export interface CrmFollowupsMobilePageProps extends CrmSectionPageProps, FollowUpClock {}
 
@@ -71,6 +72,11 @@ export function CrmFollowupsMobilePage({
   const [content, setContent] = useState('');
   const [outcome, setOutcome] = useState('');
   const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+  const { askOnce, tasksLoaded, taskCompleted } = useFollowUpReminders({
+    askForTasks: tasks,
+    now,
+    localOffset,
+  });
 
   const choose = useCallback((id: string) => {
     selected.current = id;
@@ -87,15 +93,15 @@ export function CrmFollowupsMobilePage({
         // A later choice of customer owns the lists now.
         if (!stillShown() || selected.current !== id) return;
         setContacts(crmMaps(detail.contacts));
-        setTasks(crmMaps(answer.tasks));
+        setTasks(tasksLoaded(crmMaps(answer.tasks), { customerId: id }));
       } else {
         const answer = await api.crmTasks();
         if (!stillShown() || selected.current !== id) return;
-        setTasks(crmMaps(answer.tasks));
+        setTasks(tasksLoaded(crmMaps(answer.tasks), { customerId: id }));
         setContacts([]);
       }
     },
-    [api, stillShown],
+    [api, stillShown, tasksLoaded],
   );
 
   const load = useCallback(async () => {
@@ -151,8 +157,11 @@ export function CrmFollowupsMobilePage({
   const pickNextFollowUp = useCallback(async () => {
     if (selected.current === '') return;
     const chosen = await pickFollowUp();
-    if (chosen !== null && stillShown()) setNextFollowUpAt(chosen);
-  }, [pickFollowUp, stillShown]);
+    if (chosen !== null && stillShown()) {
+      setNextFollowUpAt(chosen);
+      void askOnce();
+    }
+  }, [askOnce, pickFollowUp, stillShown]);
 
   const save = useCallback(async () => {
     const id = selected.current;
@@ -206,13 +215,14 @@ export function CrmFollowupsMobilePage({
     async (task: JsonMap) => {
       try {
         await api.updateTask(crmValue(task.id), { status: 'completed' });
+        taskCompleted(crmValue(task.id));
         await loadSelected(selected.current);
         if (stillShown()) snack(followUpTexts.completed);
       } catch (failure) {
         if (stillShown()) snack(crmErrorText(failure), { error: true });
       }
     },
-    [api, loadSelected, snack, stillShown],
+    [api, loadSelected, snack, stillShown, taskCompleted],
   );
 
   const refreshTasks = useCallback(() => {

@@ -39,6 +39,7 @@ import {
   recordingTitle,
 } from '../crm-recordings';
 import { type FollowUpClock, useFollowUpPicker } from '../followups/follow-up-picker';
+import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import {
@@ -78,6 +79,7 @@ export function CrmRecordingsMobilePage({
   const stillShown = useStillShown();
   const pollTimer = useOneShotTimer(timers);
   const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+  const { askOnce } = useFollowUpReminders();
 
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
@@ -218,8 +220,11 @@ export function CrmRecordingsMobilePage({
   const pickNextFollowUp = useCallback(async () => {
     if (selected.current === '') return;
     const chosen = await pickFollowUp();
-    if (chosen !== null && stillShown()) setNextFollowUpAt(chosen);
-  }, [pickFollowUp, stillShown]);
+    if (chosen !== null && stillShown()) {
+      setNextFollowUpAt(chosen);
+      void askOnce();
+    }
+  }, [askOnce, pickFollowUp, stillShown]);
 
   const save = useCallback(async () => {
     const id = selected.current;

@@ -1,0 +1,90 @@
+import { useCallback, useEffect } from 'react';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { useSession } from '../../app/session';
+import { type JsonMap } from '../../models/json';
+import { usePageShown, useShowDialog } from '../../ui';
+import { type LocalOffset } from '../crm-local-time';
+import {
+  type ReminderScope,
+  hasOpenTaskWithDueTime,
+  reconcileFollowUpReminders,
+  reminderExplanation,
+  reminderIdOfTask,
+  reminderTitle,
+} from './follow-up-reminders';
+
+export interface FollowUpRemindersOptions {
+  /** Listed tasks: while the page shows, open ones with a due time ask for permission once. */
+  askForTasks?: readonly JsonMap[];
+  now?: () => number;
+  localOffset?: LocalOffset;
+}
+
+/** What a page with follow-up tasks tells the phone's reminders. */
+export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
+  const { askForTasks, now = Date.now, localOffset } = options;
+  const { reminders, account } = useSession();
+  const showDialog = useShowDialog();
+  const shown = usePageShown();
+  const username = account ? account.username : null;
+
+  const explain = useCallback(
+    async () =>
+      (await showDialog<boolean>((close) => (
+        <>
+          <Dialog.Title>{reminderTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{reminderExplanation}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)} accessibilityLabel="暂不开启">
+              暂不开启
+            </Button>
+            <Button onPress={() => close(true)} accessibilityLabel="开启提醒">
+              开启提醒
+            </Button>
+          </Dialog.Actions>
+        </>
+      ))) === true,
+    [showDialog],
+  );
+
+  /** Asks once to show reminders, the explanation first; later calls do nothing. */
+  const askOnce = useCallback(() => reminders.askOnce(explain), [explain, reminders]);
+
+  /** Every load of tasks: the reminders of that scope follow what it lists. Gives the tasks back. */
+  const tasksLoaded = useCallback(
+    <T extends readonly JsonMap[]>(tasks: T, scope: ReminderScope): T => {
+      if (username === null) return tasks;
+      void reminders.reconcile((scheduled) =>
+        reconcileFollowUpReminders({
+          scheduled,
+          tasks,
+          scope,
+          account: username,
+          nowMs: now(),
+          offset: localOffset,
+        }),
+      );
+      return tasks;
+    },
+    [localOffset, now, reminders, username],
+  );
+
+  /** A task the user completed loses its reminder at once. */
+  const taskCompleted = useCallback(
+    (taskId: string) => {
+      if (taskId !== '') void reminders.completed(reminderIdOfTask(taskId));
+    },
+    [reminders],
+  );
+
+  useEffect(() => {
+    if (shown && username !== null && askForTasks && hasOpenTaskWithDueTime(askForTasks)) {
+      void askOnce();
+    }
+  }, [askForTasks, askOnce, shown, username]);
+
+  return { askOnce, tasksLoaded, taskCompleted };
+}
