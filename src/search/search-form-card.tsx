@@ -5,6 +5,7 @@ import { type SearchJob } from '../models';
 import { ErrorBanner, filledInputLook, SectionKicker, tavroColors } from '../ui';
 import { progressPercent, progressPhase } from './job-status';
 import { ChoiceSection, ModeSelector, SearchDropdown } from './search-form-fields';
+import { queryCounterText } from './search-form';
 import { accentColour, modeForms, mutedColour } from './search-modes';
 import { type SearchRun } from './search-run';
 
@@ -23,6 +24,7 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
   const { form, running, job, jobId, message, query } = search.state;
   const definition = modeForms[form.mode];
   const choiceSection = definition.choiceSection;
+  const counter = queryCounterText(query, search.queryMaxLength);
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.taskCard}>
@@ -41,6 +43,16 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
           onSubmitEditing={() => void search.start()}
           submitBehavior="blurAndSubmit"
         />
+        {counter !== '' ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.counter, query.length >= search.queryMaxLength && styles.counterFull]}
+            accessibilityLabel={`已输入 ${query.length} 个字，最多 ${search.queryMaxLength} 个`}
+            testID="query-counter"
+          >
+            {counter}
+          </Text>
+        ) : null}
         <Text variant="bodySmall" style={styles.muted}>
           {definition.note}
         </Text>
@@ -131,6 +143,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: tavroColors.surface },
   taskCard: { gap: 14 },
   muted: { color: mutedColour },
+  counter: { alignSelf: 'flex-end', marginTop: -8, color: mutedColour },
+  counterFull: { color: tavroColors.warningAccent },
   dropdownRow: { flexDirection: 'row', gap: 12 },
   progress: { gap: 8 },
   progressTrack: { height: 4 },

@@ -174,6 +174,45 @@ describe('search form', () => {
   });
 });
 
+describe('query length', () => {
+  const counter = () => screen.queryByTestId('query-counter');
+
+  it('counts from 180 characters and stops typing at the limit of 200', () => {
+    setup(answersAtOnce([]));
+    typeQuery('字'.repeat(179));
+    expect(counter()).toBeNull();
+    typeQuery('字'.repeat(180));
+    expect(counter()).toHaveTextContent('180/200');
+    typeQuery('字'.repeat(200));
+    typeQuery(`${'字'.repeat(200)}多`);
+    expect(queryField().props.value).toBe('字'.repeat(200));
+    expect(counter()).toHaveTextContent('200/200');
+  });
+
+  it('cuts a paste at the limit', () => {
+    setup(answersAtOnce([]));
+    typeQuery('a'.repeat(250));
+    expect(queryField().props.value).toBe('a'.repeat(200));
+  });
+
+  it('shows and sends a longer re-run query whole, and lets it be shortened only', async () => {
+    const { requests, ref } = setup(answersAtOnce([]));
+    const longQuery = '长'.repeat(230);
+    await act(() =>
+      ref.current!.rerunHistory(
+        HistoryEntry.fromJson({ id: 'h9', mode: 'leads', query: longQuery }),
+      ),
+    );
+    expect(requests[0]?.body).toMatchObject({ query: longQuery });
+    expect(queryField().props.value).toBe(longQuery);
+    expect(counter()).toHaveTextContent('230/200');
+    typeQuery(`${longQuery}又`);
+    expect(queryField().props.value).toBe(longQuery);
+    typeQuery(longQuery.slice(1));
+    expect(queryField().props.value).toBe(longQuery.slice(1));
+  });
+});
+
 describe('starting a run', () => {
   it.each([
     { name: 'signed in', guest: false },
