@@ -451,6 +451,36 @@ describe('rerunHistory', () => {
     expect(screen.getByLabelText('目标区域').props.accessibilityValue).toEqual({ text: '海南' });
   });
 
+  it('shows the sources and role it sends beyond the form’s choices, and lets them be removed', async () => {
+    const { requests, ref } = setup(answersAtOnce([]));
+    const entry = HistoryEntry.fromJson({
+      id: 'h4',
+      mode: 'leads',
+      query: '二次供水',
+      params: { role: '总经理', sources: ['政府公告', '企业官网', '招聘网站'] },
+    });
+    await act(() => ref.current!.rerunHistory(entry));
+    expect(requests[0]?.body).toMatchObject({
+      role: '总经理',
+      sources: ['政府公告', '企业官网', '招聘网站'],
+    });
+    for (const source of ['政府公告', '企业官网', '招聘网站'])
+      expect(isSelected(source)).toBe(true);
+    expect(isSelected('公开行业目录')).toBe(false);
+    expect(screen.getByLabelText('联系人角色').props.accessibilityValue).toEqual({
+      text: '总经理',
+    });
+    fireEvent.press(screen.getByLabelText('联系人角色'));
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(6);
+
+    fireEvent.press(screen.getByLabelText('移除 政府公告'));
+    fireEvent.press(screen.getByLabelText('招聘网站'));
+    expect(screen.queryByLabelText('政府公告')).toBeNull();
+    expect(screen.queryByLabelText('招聘网站')).toBeNull();
+    await searchFor('二次供水');
+    expect(requests[1]?.body).toMatchObject({ sources: ['企业官网'] });
+  });
+
   it('switches mode and runs an entry without a query under its default text', async () => {
     const { requests, ref } = setup(answersAtOnce([]));
     await act(() =>
