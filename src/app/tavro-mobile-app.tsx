@@ -26,6 +26,7 @@ import { PageErrorBoundary } from './error-boundary';
 import './locale';
 import { MainShell } from './main-shell';
 import { PolicyPage } from './policy-page';
+import { rootLinking } from './root-linking';
 import { type RootStackParamList } from './root-stack';
 import { type Session, SessionProvider } from './session';
 import { type TabPageComponents } from './tab-page-props';
@@ -287,6 +288,7 @@ export function TavroMobileApp({
               <DialogHost>
                 <NavigationContainer
                   ref={navigatorKey}
+                  linking={rootLinking}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => appTitle }}
                 >
