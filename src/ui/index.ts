@@ -29,6 +29,7 @@ export {
   defaultSnackBarDurationMs,
   replaceSnackBar,
   type SnackBarMessenger,
+  type SnackBarOptions,
   SnackBarProvider,
   type SnackBarProviderProps,
   useSnackBar,

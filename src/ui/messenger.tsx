@@ -13,10 +13,21 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { tavroColors } from './theme';
+
+const snackBarTheme = {
+  colors: { inverseOnSurface: tavroColors.snackBarText, inversePrimary: tavroColors.primary },
+};
+
+export interface SnackBarOptions {
+  /** An error's snack bar, in the error colour. */
+  error?: boolean;
+}
+
 /** The app-wide snack-bar messenger. */
 export interface SnackBarMessenger {
   /** Queues a snack bar behind the one showing. */
-  showSnackBar(message: string): void;
+  showSnackBar(message: string, options?: SnackBarOptions): void;
   /** Hides the snack bar showing now; the next queued one follows. */
   hideCurrentSnackBar(): void;
 }
@@ -24,6 +35,7 @@ export interface SnackBarMessenger {
 interface QueuedSnackBar {
   id: number;
   message: string;
+  error: boolean;
 }
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
@@ -48,9 +60,9 @@ export function SnackBarProvider({
   const [clearance, setClearance] = useState(0);
   const nextId = useRef(0);
 
-  const showSnackBar = useCallback((message: string) => {
+  const showSnackBar = useCallback((message: string, options: SnackBarOptions = {}) => {
     nextId.current += 1;
-    const item = { id: nextId.current, message };
+    const item = { id: nextId.current, message, error: options.error === true };
     setQueue((current) => [...current, item]);
   }, []);
 
@@ -82,6 +94,11 @@ export function SnackBarProvider({
               onDismiss={() => dismiss(current.id)}
               // The bar below already pads for the system's inset.
               wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+              style={{
+                backgroundColor: current.error ? tavroColors.errorSnackBar : tavroColors.snackBar,
+              }}
+              // Paper draws the message in the inverse text colour of the theme.
+              theme={snackBarTheme}
               testID="snack-bar"
             >
               {current.message}
@@ -101,9 +118,13 @@ export function useSnackBar(): SnackBarMessenger {
 }
 
 /** Shows `message` at once, in place of the snack bar showing now. */
-export function replaceSnackBar(messenger: SnackBarMessenger, message: string): void {
+export function replaceSnackBar(
+  messenger: SnackBarMessenger,
+  message: string,
+  options?: SnackBarOptions,
+): void {
   messenger.hideCurrentSnackBar();
-  messenger.showSnackBar(message);
+  messenger.showSnackBar(message, options);
 }
 
 /**

@@ -19,6 +19,9 @@ export const tavroColors = {
   warningAccent: '#FFA58C',
   warningText: '#FFC4B7',
   primaryTint: 'rgba(198, 245, 66, 0.16)',
+  snackBar: '#202A24',
+  snackBarText: '#F3F7F1',
+  errorSnackBar: '#7D332D',
 } as const;
 
 /** Body text line height as a factor of the font size. */
