@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { demoUser, openApp, signIn } from './app';
+import { demoUser, openApp, openTab, signIn } from './app';
 
 function queryField(page: Page) {
   return page.getByRole('textbox', { name: '检索目标 / 关键词' });
@@ -8,6 +8,20 @@ function queryField(page: Page) {
 
 function resultFilterField(page: Page) {
   return page.getByRole('textbox', { name: '在结果中筛选' });
+}
+
+/** Runs a query the stand-in answers at once with its three leads. */
+async function instantLeads(page: Page): Promise<void> {
+  await signIn(page, demoUser());
+  await queryField(page).fill('即时检索 AI');
+  await page.getByRole('button', { name: '开始 AI 检索' }).click();
+  await expect(page.getByRole('button', { name: '全部 3', exact: true })).toBeVisible();
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not laid out');
+  return found;
 }
 
 test.describe('the landed tabs', () => {
@@ -35,5 +49,57 @@ test.describe('the landed tabs', () => {
     await page.keyboard.type('example', { delay: 80 });
     await expect(filter).toHaveValue('example');
     await expect(filter).toBeFocused();
+  });
+
+  test('result cards keep their padding above the title row and below the tags', async ({
+    page,
+  }) => {
+    await instantLeads(page);
+    const card = page.getByRole('button', { name: '周明远', exact: true });
+    const cardBox = await box(card);
+    const title = await box(card.getByText('周明远', { exact: true }));
+    const tag = await box(card.getByText('企业官网新闻', { exact: true }));
+    expect(title.y - cardBox.y).toBeGreaterThanOrEqual(12);
+    expect(cardBox.y + cardBox.height - (tag.y + tag.height)).toBeGreaterThanOrEqual(12);
+  });
+
+  test('every control in the tab order has a name, and icon buttons a 48-point target', async ({
+    page,
+  }) => {
+    await instantLeads(page);
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[tabindex]:not([tabindex="-1"])')]
+        .filter((element) => !element.getAttribute('aria-label'))
+        .filter((element) => (element.textContent ?? '').trim() === '')
+        .map((element) => element.outerHTML.slice(0, 120)),
+    );
+    expect(unnamed).toEqual([]);
+    for (const name of ['设置', '联系人角色']) {
+      const target = await box(page.getByLabel(name, { exact: true }).first());
+      expect(target.height).toBeGreaterThanOrEqual(48);
+    }
+    await openTab(page, '任务记录');
+    for (const name of ['刷新任务记录', /^任务操作：/]) {
+      const target = await box(page.getByRole('button', { name }).first());
+      expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  test('a keyboard focus outline follows the rounded shape of what it is on', async ({ page }) => {
+    await instantLeads(page);
+    for (const control of [
+      page.getByRole('button', { name: '周明远', exact: true }),
+      page.getByRole('button', { name: '设置', exact: true }),
+      page.getByRole('combobox', { name: '联系人角色' }),
+    ]) {
+      await control.focus();
+      const radius = await control.evaluate((element) => getComputedStyle(element).borderRadius);
+      expect(Number.parseFloat(radius)).toBeGreaterThan(0);
+    }
+    await openTab(page, '任务记录');
+    const menuButton = page.getByRole('button', { name: /^任务操作：/ }).first();
+    await menuButton.focus();
+    const radius = await menuButton.evaluate((element) => getComputedStyle(element).borderRadius);
+    expect(Number.parseFloat(radius)).toBeGreaterThan(0);
   });
 });

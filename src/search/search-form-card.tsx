@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { type SearchJob } from '../models';
-import { ErrorBanner, filledInputLook, SectionKicker, tavroColors } from '../ui';
+import { buttonHitSlop, ErrorBanner, filledInputLook, SectionKicker, tavroColors } from '../ui';
 import { progressPercent, progressPhase } from './job-status';
 import { ChoiceSection, ModeSelector, SearchDropdown } from './search-form-fields';
 import { queryCounterText } from './search-form';
@@ -10,12 +10,15 @@ import { accentColour, modeForms, mutedColour } from './search-modes';
 import { type SearchRun } from './search-run';
 
 // The leading icon is a press area of its own (Paper needs the element itself, not a wrapper);
-// it only decorates the field, so TalkBack skips it.
+// it only decorates the field, so TalkBack and the keyboard's tab order both skip it.
 export const decorativeSearchIcon = (
   <TextInput.Icon
     icon="magnify"
     accessible={false}
+    focusable={false}
+    tabIndex={-1}
     importantForAccessibility="no-hide-descendants"
+    accessibilityElementsHidden
   />
 );
 
@@ -130,7 +133,13 @@ function RunProgress({
       </View>
       {cancellable ? (
         <View style={styles.endAligned}>
-          <Button mode="outlined" icon="stop" onPress={onCancel} accessibilityLabel="取消检索">
+          <Button
+            mode="outlined"
+            icon="stop"
+            onPress={onCancel}
+            hitSlop={buttonHitSlop}
+            accessibilityLabel="取消检索"
+          >
             取消检索
           </Button>
         </View>

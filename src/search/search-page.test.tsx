@@ -536,6 +536,15 @@ describe('results and export', () => {
     expect(screen.getByText('高分机构')).toBeTruthy();
   });
 
+  it('offers the clear button only while the filter holds text', async () => {
+    await withResults();
+    expect(screen.queryByLabelText('清空筛选')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('在结果中筛选'), '高分');
+    fireEvent.press(screen.getByLabelText('清空筛选'));
+    expect(screen.getByLabelText('在结果中筛选').props.value).toBe('');
+    expect(screen.queryByLabelText('清空筛选')).toBeNull();
+  });
+
   it('opens a result in the detail sheet', async () => {
     await withResults();
     fireEvent.press(screen.getByRole('button', { name: '高分机构' }));

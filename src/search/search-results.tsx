@@ -87,11 +87,13 @@ export function ResultFilters({
         onChangeText={onFilterText}
         left={decorativeSearchIcon}
         right={
-          <TextInput.Icon
-            icon="close"
-            accessibilityLabel="清空筛选"
-            onPress={() => onFilterText('')}
-          />
+          filterText !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              accessibilityLabel="清空筛选"
+              onPress={() => onFilterText('')}
+            />
+          ) : undefined
         }
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>

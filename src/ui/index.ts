@@ -45,4 +45,13 @@ export {
 } from './option-dropdown';
 export { KeptAlivePageStack } from './page-stack';
 export { TavroLogo } from './tavro-logo';
-export { bodyLineHeightFactor, chipLook, filledInputLook, tavroColors, tavroTheme } from './theme';
+export {
+  bodyLineHeightFactor,
+  buttonHitSlop,
+  chipLook,
+  filledInputLook,
+  iconButtonPressArea,
+  iconButtonTarget,
+  tavroColors,
+  tavroTheme,
+} from './theme';
