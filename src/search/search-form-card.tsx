@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
@@ -28,6 +29,7 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
   const definition = modeForms[form.mode];
   const choiceSection = definition.choiceSection;
   const counter = queryCounterText(query, search.queryMaxLength);
+  const [queryFocused, setQueryFocused] = useState(false);
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.taskCard}>
@@ -37,8 +39,10 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
         <TextInput
           {...filledInputLook}
           label={definition.queryLabel}
-          placeholder={definition.queryHint}
           accessibilityLabel={definition.queryLabel}
+          accessibilityHint={definition.queryHint}
+          onFocus={() => setQueryFocused(true)}
+          onBlur={() => setQueryFocused(false)}
           value={query}
           onChangeText={search.setQuery}
           left={decorativeSearchIcon}
@@ -46,6 +50,12 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
           onSubmitEditing={() => void search.start()}
           submitBehavior="blurAndSubmit"
         />
+        {/* A single-line field cuts its placeholder; under the field the hint wraps whole. */}
+        {queryFocused && query === '' ? (
+          <Text variant="bodySmall" style={styles.hint} testID="query-hint">
+            {definition.queryHint}
+          </Text>
+        ) : null}
         {counter !== '' ? (
           <Text
             variant="bodySmall"
@@ -152,6 +162,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: tavroColors.surface },
   taskCard: { gap: 14 },
   muted: { color: mutedColour },
+  hint: { marginTop: -8, color: tavroColors.hint },
   counter: { alignSelf: 'flex-end', marginTop: -8, color: mutedColour },
   counterFull: { color: tavroColors.warningAccent },
   dropdownRow: { flexDirection: 'row', gap: 12 },

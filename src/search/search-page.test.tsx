@@ -174,6 +174,20 @@ describe('search form', () => {
   });
 });
 
+describe('query hint', () => {
+  it('shows the mode’s whole hint under the empty field while it has the focus', () => {
+    setup(answersAtOnce([]));
+    expect(screen.queryByTestId('query-hint')).toBeNull();
+    fireEvent(queryField(), 'focus');
+    expect(screen.getByTestId('query-hint')).toHaveTextContent('例如：AI 客服、制造业数字化、华东');
+    typeQuery('水');
+    expect(screen.queryByTestId('query-hint')).toBeNull();
+    typeQuery('');
+    fireEvent(queryField(), 'blur');
+    expect(screen.queryByTestId('query-hint')).toBeNull();
+  });
+});
+
 describe('query length', () => {
   const counter = () => screen.queryByTestId('query-counter');
 
