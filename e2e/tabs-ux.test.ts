@@ -102,4 +102,31 @@ test.describe('the landed tabs', () => {
     const radius = await menuButton.evaluate((element) => getComputedStyle(element).borderRadius);
     expect(Number.parseFloat(radius)).toBeGreaterThan(0);
   });
+
+  test('an event subtitle keeps its date on one line', async ({ page }) => {
+    await signIn(page, demoUser());
+    await page.getByRole('button', { name: '领域活动', exact: true }).click();
+    await page.getByRole('textbox', { name: '领域 / 活动关键词' }).fill('即时检索 AI');
+    await page.getByRole('button', { name: '开始 AI 检索' }).click();
+    await expect(page.getByRole('button', { name: '全部 3', exact: true })).toBeVisible();
+    const subtitle = page.getByText(/^青禾冷链物流（杭州）有限公司 · 2027/);
+    await expect(subtitle).toBeVisible();
+    // Each line the date's characters touch gives its own row of boxes. Phones differ in
+    // width, so the date is looked at across a range of widths.
+    const dateLines = () =>
+      subtitle.evaluate((element) => {
+        const text = element.firstChild;
+        const content = text?.textContent ?? '';
+        const range = document.createRange();
+        range.setStart(text as Node, content.indexOf('2027'));
+        range.setEnd(text as Node, content.length);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+    const lines = new Set<number>();
+    for (let width = 320; width <= 440; width += 6) {
+      await page.setViewportSize({ width, height: 844 });
+      lines.add(await dateLines());
+    }
+    expect([...lines]).toEqual([1]);
+  });
 });

@@ -12,7 +12,13 @@ import {
   SmallTag,
   tavroColors,
 } from '../ui';
-import { resultBody, resultDetailItems, resultRegionTag, resultTitle } from './result-display';
+import {
+  resultBody,
+  resultDetailItems,
+  resultRegionTag,
+  resultTitle,
+  unbrokenDates,
+} from './result-display';
 import { modeGlyph, mutedColour, resultModeColours } from './search-modes';
 
 // 17 % opacity as a hex alpha suffix.
@@ -53,7 +59,7 @@ export const ResultCard = memo(function ResultCard({
               </Text>
               {subtitle !== '' ? (
                 <Text variant="bodySmall" style={styles.muted}>
-                  {subtitle}
+                  {unbrokenDates(subtitle)}
                 </Text>
               ) : null}
             </View>
@@ -102,7 +108,7 @@ function ResultDetail({ result }: { result: SearchResult }) {
       </View>
       {subtitle !== '' ? (
         <Text variant="bodyMedium" style={[styles.muted, styles.detailSubtitle]}>
-          {subtitle}
+          {unbrokenDates(subtitle)}
         </Text>
       ) : null}
       {resultDetailItems(result).map((item) =>
