@@ -129,4 +129,48 @@ test.describe('the landed tabs', () => {
     }
     expect([...lines]).toEqual([1]);
   });
+
+  test('the history list holds still while it reloads', async ({ page }) => {
+    await signIn(page, demoUser());
+    for (const round of [1, 2, 3, 4]) {
+      await queryField(page).fill(`即时检索 记录 ${round}`);
+      await page.getByRole('button', { name: '开始 AI 检索' }).click();
+      await expect(page.getByRole('button', { name: '开始 AI 检索' })).toBeEnabled();
+    }
+    await openTab(page, '任务记录');
+    const refresh = page.getByRole('button', { name: '刷新任务记录' });
+    await refresh.click();
+    await expect(page.getByRole('button', { name: '即时检索 记录 4', exact: true })).toBeVisible();
+    // Scrolled a little; the header's place on the screen is sampled in the page through the
+    // reload, which shows a spinner in place of the cards.
+    await page.evaluate(() => {
+      const heading = [...document.querySelectorAll<HTMLElement>('*')].find(
+        (element) => element.textContent === '最近运行' && element.children.length === 0,
+      );
+      let scroller = heading?.parentElement ?? null;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) {
+        scroller = scroller.parentElement;
+      }
+      if (!heading || !scroller) throw new Error('no scrolling history list');
+      // Little enough that the refresh button stays wholly in view.
+      scroller.scrollTop = 12;
+      const places: number[] = [];
+      Object.assign(window, { headingPlaces: places });
+      const timer = setInterval(() => {
+        places.push(Math.round(heading.getBoundingClientRect().top));
+        if (places.length >= 80) clearInterval(timer);
+      }, 16);
+    });
+    await refresh.click();
+    await expect(page.getByLabel('正在加载任务记录')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as { headingPlaces?: number[] }).headingPlaces?.length),
+      )
+      .toBe(80);
+    const places = await page.evaluate(
+      () => (window as { headingPlaces?: number[] }).headingPlaces,
+    );
+    expect(new Set(places).size).toBe(1);
+  });
 });
