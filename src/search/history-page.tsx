@@ -225,6 +225,7 @@ function HistoryCard({
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
           anchor={
             <IconButton
               icon="dots-vertical"

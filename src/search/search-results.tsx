@@ -33,6 +33,7 @@ export function ResultsHeader({
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
           anchor={
             <Chip
               {...chipLook(false)}
