@@ -68,7 +68,7 @@ test.describe('the landed tabs', () => {
   }) => {
     await instantLeads(page);
     const unnamed = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[tabindex]:not([tabindex="-1"])')]
+      Array.from(document.querySelectorAll<HTMLElement>('[tabindex]:not([tabindex="-1"])'))
         .filter((element) => !element.getAttribute('aria-label'))
         .filter((element) => (element.textContent ?? '').trim() === '')
         .map((element) => element.outerHTML.slice(0, 120)),
@@ -120,7 +120,7 @@ test.describe('the landed tabs', () => {
         const range = document.createRange();
         range.setStart(text as Node, content.indexOf('2027'));
         range.setEnd(text as Node, content.length);
-        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        return new Set(Array.from(range.getClientRects()).map((rect) => Math.round(rect.top))).size;
       });
     const lines = new Set<number>();
     for (let width = 320; width <= 440; width += 6) {
@@ -144,7 +144,7 @@ test.describe('the landed tabs', () => {
     // Scrolled a little; the header's place on the screen is sampled in the page through the
     // reload, which shows a spinner in place of the cards.
     await page.evaluate(() => {
-      const heading = [...document.querySelectorAll<HTMLElement>('*')].find(
+      const heading = Array.from(document.querySelectorAll<HTMLElement>('*')).find(
         (element) => element.textContent === '最近运行' && element.children.length === 0,
       );
       let scroller = heading?.parentElement ?? null;
