@@ -1,11 +1,10 @@
 import { stringify } from 'csv-stringify/sync';
-import { Bench } from 'tinybench';
 
 import { exportableSearchResultData } from '../src/models';
-import { looksLikeFormula } from '../src/files/csv-safety';
-import { csvCellText, csvColumns, csvExport } from '../src/files/export-format';
+import { csvCellText, csvColumns, csvExport, looksLikeFormula } from './app-modules';
 import { realisticResults } from './fixtures';
-import { type BenchReport, meanMs } from './report';
+import { formatRatio, interleave, median, pairedRatio } from './interleave';
+import { type BenchReport } from './report';
 
 type Row = Record<string, unknown>;
 
@@ -48,30 +47,33 @@ export async function csvBench(): Promise<BenchReport> {
     throw new Error('csv-stringify does not write the same bytes as the export');
   }
 
-  let sink = 0;
-  const bench = new Bench({ name: 'CSV export of 50,000 results', time: 3000, warmupTime: 500 });
-  bench
-    .add('ours: csvExport from rows', () => {
-      sink += csvExport(rows).length;
-    })
-    .add('csv-stringify: cell texts from rows, then stringify', () => {
-      sink += peerCsv(header, cellTexts(rows, csvColumns(rows))).length;
-    })
-    .add('csv-stringify: stringify of precomputed cell texts', () => {
-      sink += peerCsv(header, precomputed).length;
-    });
-  await bench.run();
-  if (sink < 0) throw new Error('unreachable');
-
-  const [oursMs, peerMs, peerOnlyMs] = bench.tasks.map(meanMs);
+  // Few long rounds: one export takes a good part of a second.
+  const [oursTimes, peerTimes, peerOnlyTimes] = interleave(
+    [
+      { name: 'ours: csvExport from rows', run: () => csvExport(rows) },
+      {
+        name: 'csv-stringify: cell texts from rows, then stringify',
+        run: () => peerCsv(header, cellTexts(rows, csvColumns(rows))),
+      },
+      {
+        name: 'csv-stringify: stringify of precomputed cell texts',
+        run: () => peerCsv(header, precomputed),
+      },
+    ],
+    { rounds: 8, iterations: 1, warmupRounds: 1 },
+  );
+  const sameInput = pairedRatio(oursTimes!, peerTimes!);
+  const [oursMs, peerMs, peerOnlyMs] = [oursTimes, peerTimes, peerOnlyTimes].map((times) =>
+    median(times!.perRound),
+  );
   return {
-    title: bench.name ?? '',
+    title: 'CSV export of 50,000 results (interleaved rounds)',
     lines: [
       `byte equality checked once: ${Buffer.byteLength(ours)} bytes`,
       `ours ${oursMs!.toFixed(1)} ms, peer (same input) ${peerMs!.toFixed(1)} ms, peer (stringify only) ${peerOnlyMs!.toFixed(1)} ms`,
-      `ours / peer (same input) = ${(oursMs! / peerMs!).toFixed(2)}× (target ≤ 1.00×)`,
-      `ours / peer (stringify only) = ${(oursMs! / peerOnlyMs!).toFixed(2)}×`,
+      `ours / peer (same input) = ${formatRatio(sameInput)} (target ≤ 1.00×)`,
+      `ours / peer (stringify only) = ${formatRatio(pairedRatio(oursTimes!, peerOnlyTimes!))}`,
     ],
-    ok: oursMs! <= peerMs!,
+    ok: sameInput.median <= 1,
   };
 }

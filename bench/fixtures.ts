@@ -14,16 +14,19 @@ function sequence(seed: number) {
   };
 }
 
-/** Leads results shaped like the service's: Chinese texts, links, a list and a nested object. */
-export function realisticResults(count: number): SearchResult[] {
+/**
+ * Leads results as the service sends them: Chinese texts, links, a list and a nested object.
+ * `label` goes at the start of each name, so a page can tell one answer's cards from another's.
+ */
+export function realisticResultData(count: number, label = ''): JsonMap[] {
   const next = sequence(42);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const results: SearchResult[] = [];
+  const results: JsonMap[] = [];
   for (let index = 0; index < count; index += 1) {
     const industry = pick(industries);
     const region = pick(regions);
     const data: JsonMap = {
-      name: `${region}${industry}科技有限公司 ${index}`,
+      name: `${label}${region}${industry}科技有限公司 ${index}`,
       org: `${region}${industry}集团`,
       role: pick(roles),
       region,
@@ -38,9 +41,14 @@ export function realisticResults(count: number): SearchResult[] {
       tags: [industry, region, '公开信息'],
       extra: { employees: Math.floor(next() * 5000), listed: next() > 0.7 },
     };
-    results.push(SearchResult.fromJson(data, 'leads'));
+    results.push(data);
   }
   return results;
+}
+
+/** The same results as the app reads them. */
+export function realisticResults(count: number): SearchResult[] {
+  return realisticResultData(count).map((data) => SearchResult.fromJson(data, 'leads'));
 }
 
 /** What a user types into the result filter, one keystroke at a time. */

@@ -231,7 +231,8 @@ function outreachJson(row: Row) {
     channel: row.channel,
     action: row.action,
     to: row.to_address,
-    subject: row.subject,
+    // No subject is null, not "": readers then fall back to the message.
+    subject: row.subject === '' ? null : row.subject,
     message: row.message,
     attachmentIds,
     status: row.status,

@@ -73,7 +73,7 @@ export function optionalText(
   if (typeof value !== 'string') throw new CrmRefusal(400, `${rule.label}格式不正确。`);
   const text = value.trim();
   if (rule.required && text === '') throw new CrmRefusal(400, rule.required);
-  if (text.length > (rule.max ?? 500)) throw new CrmRefusal(422, `${rule.label}内容过长。`);
+  if (text.length > (rule.max ?? 500)) throw new CrmRefusal(422, `${rule.label}过长。`);
   return text;
 }
 

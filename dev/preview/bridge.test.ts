@@ -145,9 +145,11 @@ describe('preview bridge', () => {
 
     it.each([
       {
-        name: 'a large body on the ordinary route',
+        name: 'a file body on the ordinary route',
         route: '/__preview/bridge',
         path: '/api/crm/attachments',
+        // Just over the ordinary envelope: a far larger one may be cut off mid-send instead.
+        body: () => Buffer.alloc(3 * 1024 * 1024).toString('base64'),
         status: 413,
       },
       {

@@ -1,0 +1,11 @@
+// The app modules the benchmarks reach outside the stable entry points (src/api, src/models).
+// They are kept here, in one place, so a move of these files changes one file of bench/.
+export {
+  countResults,
+  indexResults,
+  isReviewResult,
+  visibleResults,
+} from '../src/search/result-filter';
+export { csvCellText, csvColumns, csvExport } from '../src/files/export-format';
+export { looksLikeFormula } from '../src/files/csv-safety';
+export { createHttpTransport } from '../src/platform/http-transport';

@@ -1,0 +1,202 @@
+// Results arriving → first paint, and keystroke → paint in the result filter, in the production
+// web build: search answers of 500 and 5,000 results are handed to the page through the preview
+// bridge, the rest of the session (sign-in included) is the real stand-in's.
+import { type Browser, type Page } from 'playwright-core';
+
+import { realisticResultData } from '../fixtures';
+import { phoneContext } from './browser';
+
+interface DevUser {
+  username: string;
+  password: string;
+}
+
+const pageMarks = `(() => {
+  const post = (set) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => set(performance.now());
+    channel.port2.postMessage(0);
+  });
+  // The search answer's arrival: the bridge call carrying the submission resolves.
+  const originalFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const answer = originalFetch.apply(this, arguments);
+    if (init && typeof init.body === 'string' && init.body.includes('/api/search')) {
+      answer.then(() => { window.__benchArrive = performance.now(); }, () => {});
+    }
+    return answer;
+  };
+  window.__benchWatchResults = (label) => {
+    window.__benchArrive = undefined;
+    window.__benchResultsPaint = undefined;
+    const observer = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) {
+        if ((node.textContent || '').includes(label)) {
+          observer.disconnect();
+          post((ms) => { window.__benchResultsPaint = ms; });
+          return;
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
+  // A keystroke into the filter: from its input event to the frame painted after it.
+  window.addEventListener('input', () => {
+    if (!window.__benchCounting) return;
+    const started = performance.now();
+    post((ms) => { window.__benchKeystrokes.push(ms - started); });
+  }, true);
+  window.__benchKeystrokes = [];
+})();`;
+
+function base64(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
+
+/** The bridge envelope of a search answered at once with `count` results. */
+function searchAnswerEnvelope(count: number, label: string): string {
+  const items = realisticResultData(count, label);
+  const answer = JSON.stringify({ id: `bench-${label}`, status: 'completed', items });
+  return JSON.stringify({
+    ok: true,
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    setCookies: [],
+    body: base64(answer),
+  });
+}
+
+async function signIn(page: Page, user: DevUser): Promise<void> {
+  const signInAction = page.getByRole('button', { name: '登录后使用完整功能', exact: true });
+  await signInAction.first().click();
+  const frame = page.frameLocator('iframe[title="Accounts 统一登录"]');
+  await frame.getByLabel('密码').waitFor();
+  await frame.getByLabel('用户名').fill(user.username);
+  await frame.getByLabel('密码').fill(user.password);
+  await frame.getByRole('button', { name: '登录', exact: true }).click();
+  const consent = frame.getByRole('button', { name: '同意授权' });
+  const signInPage = page.getByText('Accounts 统一登录', { exact: true });
+  const deadline = Date.now() + 30_000;
+  while ((await signInPage.count()) > 0 || (await signInAction.count()) > 0) {
+    if (Date.now() > deadline) throw new Error('sign-in did not finish');
+    if (await consent.isVisible().catch(() => false)) await consent.click().catch(() => undefined);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function waitForNumber(page: Page, expression: string): Promise<number> {
+  const handle = await page.waitForFunction(expression, undefined, {
+    timeout: 60_000,
+    polling: 20,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+export interface ResultsFigures {
+  /** Milliseconds from the answer's arrival to the first painted result card, per load. */
+  firstPaint: Map<number, number[]>;
+  /** Milliseconds from a filter keystroke to the next painted frame. */
+  keystroke: Map<number, number[]>;
+}
+
+/** Interleaved pairs of loads (500, 5,000, then 5,000, 500, …), each followed by keystrokes. */
+export async function measureResultsPage(
+  browser: Browser,
+  origin: string,
+  user: DevUser,
+  options: { pairs: number; sizes: readonly [number, number] },
+): Promise<ResultsFigures> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const figures: ResultsFigures = { firstPaint: new Map(), keystroke: new Map() };
+  for (const size of options.sizes) {
+    figures.firstPaint.set(size, []);
+    figures.keystroke.set(size, []);
+  }
+  try {
+    await page.addInitScript(pageMarks);
+    let pending: string | undefined;
+    await page.route('**/__preview/bridge', async (route) => {
+      const envelope = JSON.parse(route.request().postData() ?? '{}') as {
+        method?: string;
+        url?: string;
+      };
+      const isSearch =
+        envelope.method === 'POST' &&
+        envelope.url !== undefined &&
+        new URL(envelope.url).pathname === '/api/search';
+      if (isSearch && pending !== undefined) {
+        const body = pending;
+        pending = undefined;
+        await route.fulfill({ status: 200, contentType: 'application/json', body });
+      } else {
+        await route.fallback();
+      }
+    });
+    await page.goto(origin);
+    await page.getByRole('heading', { level: 1 }).first().waitFor();
+    await signIn(page, user);
+
+    const query = page.getByRole('textbox', { name: '检索目标 / 关键词' });
+    const start = page.getByRole('button', { name: '开始 AI 检索' });
+    const filter = page.getByRole('textbox', { name: '在结果中筛选' });
+    let run = 0;
+    for (let pair = 0; pair < options.pairs; pair += 1) {
+      const order = pair % 2 === 0 ? options.sizes : ([...options.sizes].reverse() as number[]);
+      for (const size of order) {
+        run += 1;
+        const label = `第${run}轮`;
+        pending = searchAnswerEnvelope(size, label);
+        await query.fill(`基准检索 ${run}`);
+        await page.evaluate(
+          (text) =>
+            (window as unknown as { __benchWatchResults(label: string): void }).__benchWatchResults(
+              text,
+            ),
+          label,
+        );
+        await start.click();
+        const painted = await waitForNumber(page, 'window.__benchResultsPaint');
+        const arrived = await waitForNumber(page, 'window.__benchArrive');
+        figures.firstPaint.get(size)!.push(painted - arrived);
+
+        await filter.click();
+        await page.evaluate(() => {
+          Object.assign(window, { __benchKeystrokes: [], __benchCounting: true });
+        });
+        for (const keyword of ['华东水务', '华南物流']) {
+          for (const character of keyword) {
+            const before = await page.evaluate(
+              () => (window as unknown as { __benchKeystrokes: number[] }).__benchKeystrokes.length,
+            );
+            await page.keyboard.insertText(character);
+            await page.waitForFunction(
+              (count) =>
+                (window as unknown as { __benchKeystrokes: number[] }).__benchKeystrokes.length >
+                count,
+              before,
+              { polling: 10 },
+            );
+          }
+          await page.evaluate(() => {
+            (window as unknown as { __benchCounting: boolean }).__benchCounting = false;
+          });
+          await filter.fill('');
+          await page.evaluate(() => {
+            (window as unknown as { __benchCounting: boolean }).__benchCounting = true;
+          });
+        }
+        const keystrokes = await page.evaluate(
+          () => (window as unknown as { __benchKeystrokes: number[] }).__benchKeystrokes,
+        );
+        await page.evaluate(() => {
+          (window as unknown as { __benchCounting: boolean }).__benchCounting = false;
+        });
+        figures.keystroke.get(size)!.push(...keystrokes);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return figures;
+}

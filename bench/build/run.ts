@@ -1,0 +1,230 @@
+// Build-based benchmarks: exports our app and the bare floor app once each per platform, then
+// measures the guest shell's first paint and the results page in Chromium and the Android
+// bundle's bytes. Every figure is a ratio of two things measured in this one run.
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
+import { median } from '../interleave';
+import { launchChromium, markFirstPaints, phoneContext, readFirstPaints } from './browser';
+import { bundleBytesByPackage } from './bundle-packages';
+import {
+  androidAssetBytes,
+  androidBundle,
+  expoExport,
+  exportBytes,
+  makeScratch,
+  repositoryRoot,
+} from './exports';
+import { measureResultsPage } from './results-page';
+
+// The origin is baked into our web build, so its stand-in must take exactly this port.
+const oursPort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
+const floorPort = oursPort + 1;
+const shellPairs = 10;
+const resultPairs = 5;
+const resultSizes = [500, 5_000] as const;
+
+const budget = [
+  'time budget: about 4 minutes on 8 cores',
+  '  4 exports with a cleared cache (ours and the floor app, web and Android): 30–60 s each',
+  `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
+  `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
+];
+
+// Our guest shell: the app bar's title, and then the same with its icons drawn in their font.
+const oursShell = `[...document.querySelectorAll('h1,[role="heading"]')].some((e) => e.textContent === 'AI 检索')`;
+const oursMarks = {
+  shell: oursShell,
+  icons:
+    `${oursShell} && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent)` +
+    ` && [...document.fonts].some((f) => f.status === 'loaded')`,
+};
+// The bare app draws no icon: its text and button are all there is.
+const floorMarks = {
+  shell: `document.body.textContent.includes('开始 AI 检索') && document.body.textContent.includes('增加')`,
+};
+
+function ratioLine(
+  label: string,
+  values: readonly number[],
+  floorValues: readonly number[],
+  target?: string,
+): string {
+  const ratios = values.map((value, index) => value / floorValues[index]!);
+  return (
+    `${label} = ${(median(values) / median(floorValues)).toFixed(2)}× of the medians` +
+    ` (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)` +
+    (target ? ` (target ${target})` : '')
+  );
+}
+
+function devUser(): { username: string; password: string } {
+  const fromEnv = process.env.TAVRO_DEV_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return { username: 'demo', password: fromEnv };
+  const settings = readFileSync(path.join(repositoryRoot, 'dev', 'dev-settings.env'), 'utf8');
+  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV_PASSWORD='));
+  if (line === undefined) throw new Error('TAVRO_DEV_PASSWORD missing from dev/dev-settings.env');
+  return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  for (const line of budget) console.log(line);
+  const scratch = makeScratch();
+  const out = (name: string) => path.join(scratch.folder, name);
+  const standIns: SpawnedStandIn[] = [];
+  try {
+    // ---- exports, each app once per platform ----
+    const origin = `https://127.0.0.1:${oursPort}`;
+    const timings: string[] = [];
+    timings.push(
+      `ours web ${await expoExport({
+        projectDir: repositoryRoot,
+        platform: 'web',
+        outputDir: out('ours-web'),
+        env: {
+          TAVRO_SERVICE_BASE_URL: origin,
+          TAVRO_ACCOUNTS_ENDPOINT: `${origin}/oidc`,
+          TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
+        },
+      })} s`,
+    );
+    timings.push(
+      `floor web ${await expoExport({ projectDir: scratch.floorApp, platform: 'web', outputDir: out('floor-web') })} s`,
+    );
+    timings.push(
+      `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
+    );
+    timings.push(
+      `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
+    );
+    console.log(`\nexports: ${timings.join(', ')}`);
+
+    // ---- Android bundle ----
+    const oursBundle = androidBundle(out('ours-android'));
+    const floorBundle = androidBundle(out('floor-android'));
+    const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
+    // Both with source maps: Hermes then moves its debug information into the map, so the
+    // bytecode is smaller than an export without maps, and the two must be built alike.
+    console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
+    console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
+    console.log(
+      `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
+    );
+    const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
+    console.log(
+      `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
+    );
+    console.log(
+      `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
+    );
+    for (const entry of packages.slice(0, 15))
+      console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+
+    // ---- web builds served by the stand-in in preview mode ----
+    const oursWeb = exportBytes(out('ours-web'));
+    const floorWeb = exportBytes(out('floor-web'));
+    const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+    console.log('\nweb builds');
+    console.log(
+      `  ours ${sum(oursWeb)} bytes (fonts ${oursWeb.get('.ttf') ?? 0}), floor app ${sum(floorWeb)} bytes (fonts ${floorWeb.get('.ttf') ?? 0})`,
+    );
+
+    const startPreview = async (port: number, buildDir: string) => {
+      const standIn = await spawnStandIn({
+        args: ['--preview', '--port', String(port)],
+        env: { TAVRO_PREVIEW: '1', TAVRO_WEB_BUILD_DIR: buildDir },
+      });
+      standIns.push(standIn);
+      return standIn;
+    };
+    const oursServer = await startPreview(oursPort, out('ours-web'));
+    const floorServer = await startPreview(floorPort, out('floor-web'));
+
+    const browser = await launchChromium();
+    try {
+      // ---- guest shell first paint, fresh context each load, interleaved pairs ----
+      const loads = { icons: [] as number[], shell: [] as number[], floor: [] as number[] };
+      const bytes = { ours: 0, floor: 0 };
+      const load = async (url: string, marks: Record<string, string>) => {
+        const context = await phoneContext(browser);
+        try {
+          const page = await context.newPage();
+          await markFirstPaints(page, marks);
+          await page.goto(url);
+          return await readFirstPaints(page, Object.keys(marks));
+        } finally {
+          await context.close();
+        }
+      };
+      const runOurs = async () => {
+        const paints = await load(oursServer.origin, oursMarks);
+        loads.shell.push(paints.shell!.ms);
+        loads.icons.push(paints.icons!.ms);
+        bytes.ours = paints.icons!.bytes;
+      };
+      const runFloor = async () => {
+        const paints = await load(floorServer.origin, floorMarks);
+        loads.floor.push(paints.shell!.ms);
+        bytes.floor = paints.shell!.bytes;
+      };
+      // One unmeasured load each, so both servers and the browser have warmed up alike.
+      await load(oursServer.origin, oursMarks);
+      await load(floorServer.origin, floorMarks);
+      for (let pair = 0; pair < shellPairs; pair += 1) {
+        for (const step of pair % 2 === 0 ? [runOurs, runFloor] : [runFloor, runOurs]) await step();
+      }
+      console.log(
+        '\nguest shell first paint, from navigation start, fresh browser context each load',
+      );
+      console.log(
+        `  ours median ${median(loads.icons).toFixed(0)} ms with its icons drawn (${median(loads.shell).toFixed(0)} ms its title), floor app median ${median(loads.floor).toFixed(0)} ms`,
+      );
+      console.log(`  fetched by then: ours ${bytes.ours} bytes, floor app ${bytes.floor} bytes`);
+      console.log(
+        `  ${ratioLine('ours with icons / floor app', loads.icons, loads.floor, '≤ 1.20×')}`,
+      );
+      console.log(`  ${ratioLine('ours title only / floor app', loads.shell, loads.floor)}`);
+
+      // ---- results page ----
+      const figures = await measureResultsPage(browser, oursServer.origin, devUser(), {
+        pairs: resultPairs,
+        sizes: resultSizes,
+      });
+      const [small, large] = resultSizes;
+      const paintSmall = figures.firstPaint.get(small)!;
+      const paintLarge = figures.firstPaint.get(large)!;
+      const keySmall = figures.keystroke.get(small)!;
+      const keyLarge = figures.keystroke.get(large)!;
+      console.log(
+        '\nresults page (production web build; answers handed in through the preview bridge)',
+      );
+      console.log(
+        `  results arriving → first paint: ${small} median ${median(paintSmall).toFixed(0)} ms, ${large} median ${median(paintLarge).toFixed(0)} ms`,
+      );
+      console.log(`  ${ratioLine(`${large} / ${small}`, paintLarge, paintSmall, '≤ 1.50×')}`);
+      console.log(
+        `  filter keystroke → next paint: ${small} median ${median(keySmall).toFixed(1)} ms, ${large} median ${median(keyLarge).toFixed(1)} ms (${keySmall.length} keystrokes each)`,
+      );
+      console.log(
+        `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    for (const standIn of standIns) await standIn.stop();
+    rmSync(scratch.folder, { recursive: true, force: true });
+    console.log(`\ntook ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
