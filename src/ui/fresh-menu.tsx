@@ -27,7 +27,7 @@ export function FreshMenu({ visible, ...props }: MenuProps) {
   return <Menu key={openings} visible={visible} {...props} />;
 }
 
-function isCoordinate(anchor: MenuProps['anchor']): anchor is { x: number; y: number } {
+function isCoordinate(anchor: unknown): anchor is { x: number; y: number } {
   return typeof anchor === 'object' && anchor !== null && 'x' in anchor && 'y' in anchor;
 }
 

@@ -28,8 +28,9 @@ export { MessageCard, type MessageCardProps } from './message-card';
 export {
   defaultSnackBarDurationMs,
   replaceSnackBar,
+  type SnackBarLook,
   type SnackBarMessenger,
-  type SnackBarOptions,
+  ordinarySnackBarLook,
   SnackBarProvider,
   type SnackBarProviderProps,
   useSnackBar,

@@ -10,7 +10,10 @@ function Controls() {
     <>
       <Button title="show first" onPress={() => showSnackBar('第一条')} />
       <Button title="show second" onPress={() => showSnackBar('第二条')} />
-      <Button title="show error" onPress={() => showSnackBar('出错了', { error: true })} />
+      <Button
+        title="show error"
+        onPress={() => showSnackBar('出错了', { backgroundColor: '#7D332D', textColor: '#F3F7F1' })}
+      />
       <Button
         title="replace"
         onPress={() => {
@@ -52,8 +55,8 @@ describe('SnackBarProvider', () => {
 
   it.each([
     { name: 'an ordinary one', button: 'show first', background: '#202A24' },
-    { name: 'an error', button: 'show error', background: '#7D332D' },
-  ])('paints $name in the app colours, its text #F3F7F1', async ({ button, background }) => {
+    { name: 'one with its own look (a CRM error)', button: 'show error', background: '#7D332D' },
+  ])('paints $name in its colours, its text #F3F7F1', async ({ button, background }) => {
     await renderMessenger();
     fireEvent.press(screen.getByText(button));
     expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: background });

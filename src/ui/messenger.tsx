@@ -15,27 +15,30 @@ import { Snackbar } from 'react-native-paper';
 
 import { tavroColors } from './theme';
 
-const snackBarTheme = {
-  colors: { inverseOnSurface: tavroColors.snackBarText, inversePrimary: tavroColors.primary },
-};
-
-export interface SnackBarOptions {
-  /** An error's snack bar, in the error colour. */
-  error?: boolean;
-}
-
 /** The app-wide snack-bar messenger. */
 export interface SnackBarMessenger {
-  /** Queues a snack bar behind the one showing. */
-  showSnackBar(message: string, options?: SnackBarOptions): void;
+  /** Queues a snack bar behind the one showing; `look` sets its colours. */
+  showSnackBar(message: string, look?: SnackBarLook): void;
   /** Hides the snack bar showing now; the next queued one follows. */
   hideCurrentSnackBar(): void;
 }
 
+/** How one snack bar looks where it differs from the theme's. */
+export interface SnackBarLook {
+  backgroundColor: string;
+  textColor: string;
+}
+
+/** An ordinary snack bar: the app's surface colours, not the toolkit's lavender grey. */
+export const ordinarySnackBarLook: SnackBarLook = {
+  backgroundColor: tavroColors.snackBar,
+  textColor: tavroColors.snackBarText,
+};
+
 interface QueuedSnackBar {
   id: number;
   message: string;
-  error: boolean;
+  look?: SnackBarLook;
 }
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
@@ -60,9 +63,9 @@ export function SnackBarProvider({
   const [clearance, setClearance] = useState(0);
   const nextId = useRef(0);
 
-  const showSnackBar = useCallback((message: string, options: SnackBarOptions = {}) => {
+  const showSnackBar = useCallback((message: string, look?: SnackBarLook) => {
     nextId.current += 1;
-    const item = { id: nextId.current, message, error: options.error === true };
+    const item = { id: nextId.current, message, look };
     setQueue((current) => [...current, item]);
   }, []);
 
@@ -94,11 +97,13 @@ export function SnackBarProvider({
               onDismiss={() => dismiss(current.id)}
               // The bar below already pads for the system's inset.
               wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
-              style={{
-                backgroundColor: current.error ? tavroColors.errorSnackBar : tavroColors.snackBar,
+              // Paper paints a snack bar in the theme's inverse colours.
+              theme={{
+                colors: {
+                  inverseSurface: (current.look ?? ordinarySnackBarLook).backgroundColor,
+                  inverseOnSurface: (current.look ?? ordinarySnackBarLook).textColor,
+                },
               }}
-              // Paper draws the message in the inverse text colour of the theme.
-              theme={snackBarTheme}
               testID="snack-bar"
             >
               {current.message}
@@ -118,13 +123,9 @@ export function useSnackBar(): SnackBarMessenger {
 }
 
 /** Shows `message` at once, in place of the snack bar showing now. */
-export function replaceSnackBar(
-  messenger: SnackBarMessenger,
-  message: string,
-  options?: SnackBarOptions,
-): void {
+export function replaceSnackBar(messenger: SnackBarMessenger, message: string): void {
   messenger.hideCurrentSnackBar();
-  messenger.showSnackBar(message, options);
+  messenger.showSnackBar(message);
 }
 
 /**

@@ -21,7 +21,6 @@ export const tavroColors = {
   primaryTint: 'rgba(198, 245, 66, 0.16)',
   snackBar: '#202A24',
   snackBarText: '#F3F7F1',
-  errorSnackBar: '#7D332D',
 } as const;
 
 /** Body text line height as a factor of the font size. */
