@@ -10,6 +10,8 @@ import defaults from './src/platform/build-settings-defaults.json';
 const DEFAULT_SERVICE_BASE_URL = defaults.serviceBaseUrl;
 const DEFAULT_ACCOUNTS_ENDPOINT = defaults.accountsEndpoint;
 const DEFAULT_TRUSTED_LOGIN_DOMAINS = defaults.trustedLoginDomains.join(',');
+// The service refuses longer search queries; the query field stops typing at this length.
+const DEFAULT_QUERY_MAX_LENGTH = String(defaults.queryMaxLength);
 
 /**
  * Permissions the template or libraries ask for that the app never uses. Reminders need no
@@ -42,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     serviceBaseUrl: process.env.TAVRO_SERVICE_BASE_URL ?? DEFAULT_SERVICE_BASE_URL,
     accountsEndpoint: process.env.TAVRO_ACCOUNTS_ENDPOINT ?? DEFAULT_ACCOUNTS_ENDPOINT,
     trustedLoginDomains: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? DEFAULT_TRUSTED_LOGIN_DOMAINS,
+    queryMaxLength: process.env.TAVRO_QUERY_MAX_LENGTH ?? DEFAULT_QUERY_MAX_LENGTH,
     // The app has no file routes; without a root of its own the CLI picks src/app (our screens)
     // and says so at every start. A folder that does not exist keeps it quiet and changes nothing.
     router: { root: 'no-file-routes' },

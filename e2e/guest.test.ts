@@ -87,5 +87,16 @@ test.describe('guest', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(appBarTitle(page)).toHaveText('我的');
     });
+
+    test(`the browser's Back closes the ${policy.name} page`, async ({ page }) => {
+      await openTab(page, '我的');
+      const row = { name: policy.link, exact: true };
+      await page.getByRole('button', row).or(page.getByRole('link', row)).click();
+      await expect(page.getByText(policy.lead, { exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText(policy.lead, { exact: true })).toBeHidden();
+      await expect(appBarTitle(page)).toHaveText('我的');
+      await expect(page).toHaveURL(/\/$/);
+    });
   }
 });

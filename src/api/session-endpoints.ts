@@ -130,3 +130,15 @@ export async function logout(connection: ServiceConnection): Promise<void> {
     await clearPersistedSessionCookies(connection);
   }
 }
+
+/**
+ * Ends this jar's session at the service and empties the jar, leaving the stored record alone:
+ * the record may belong to a newer sign-in on another client.
+ */
+export async function endServiceSession(connection: ServiceConnection): Promise<void> {
+  try {
+    await jsonRequest(connection, 'POST', '/api/auth/logout');
+  } finally {
+    connection.cookieJar.clear();
+  }
+}

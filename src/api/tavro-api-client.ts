@@ -145,6 +145,11 @@ export class TavroApiClient {
     return sessions.logout(this._connection);
   }
 
+  /** Signs this client's session out at the service without touching the stored record. */
+  endServiceSession(): Promise<void> {
+    return sessions.endServiceSession(this._connection);
+  }
+
   // ---- search and history ---------------------------------------------------------------
 
   /**

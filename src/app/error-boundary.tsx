@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { tavroColors } from '../ui';
+import { buttonHitSlop, tavroColors } from '../ui';
 
 interface PageErrorBoundaryState {
   failed: boolean;
@@ -28,7 +28,13 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, PageEr
         <View style={styles.card} accessibilityRole="alert">
           <Icon source="alert-circle-outline" size={32} color={tavroColors.warningAccent} />
           <Text variant="titleMedium">页面出现问题</Text>
-          <Button mode="contained" icon="refresh" onPress={this.retry} accessibilityLabel="重试">
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={this.retry}
+            hitSlop={buttonHitSlop}
+            accessibilityLabel="重试"
+          >
             重试
           </Button>
         </View>

@@ -7,6 +7,8 @@ import { type TavroAccount } from '../api';
 import { type HistoryEntry } from '../models';
 import {
   BrandMark,
+  iconButtonPressArea,
+  iconButtonTarget,
   type IconName,
   KeptAlivePageStack,
   TavroAppBar,
@@ -64,6 +66,8 @@ function BarAction({ icon, tooltip, onPress, covered }: BarActionProps) {
     <Appbar.Action
       icon={icon}
       color={tavroColors.appBarForeground}
+      style={iconButtonTarget}
+      contentStyle={iconButtonPressArea}
       onPress={onPress}
       accessibilityLabel={tooltip}
     />

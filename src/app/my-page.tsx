@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { type IconName, InfoRow, tavroColors } from '../ui';
+import { buttonHitSlop, type IconName, InfoRow, tavroColors } from '../ui';
 import { type ReminderPermission } from '../platform/reminders';
 import { type RootStackParamList } from './root-stack';
 import { useSession } from './session';
@@ -111,6 +111,7 @@ export function MyPage({ platformLabel }: MyPageProps) {
           mode="contained"
           icon="login"
           onPress={() => void onRequireLogin()}
+          hitSlop={buttonHitSlop}
           accessibilityLabel="登录统一账号"
           accessibilityRole="button"
         >
@@ -171,6 +172,7 @@ export function MyPage({ platformLabel }: MyPageProps) {
           mode="outlined"
           icon="logout"
           onPress={() => void onLogout()}
+          hitSlop={buttonHitSlop}
           accessibilityLabel="退出登录"
           accessibilityRole="button"
         >
@@ -198,7 +200,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   // The ripple of a row stays inside the card's rounded corners.
   linkCard: { backgroundColor: tavroColors.surface, overflow: 'hidden' },
-  link: { padding: 16 },
+  // Rounded like the card, so a keyboard's focus outline follows its corners.
+  link: { padding: 16, borderRadius: 12 },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   linkText: { flex: 1, gap: 2 },
   divider: { backgroundColor: tavroColors.outline },

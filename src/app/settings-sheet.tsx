@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { type TavroAccount } from '../api';
-import { BottomSheet, InfoRow } from '../ui';
+import { BottomSheet, buttonHitSlop, InfoRow } from '../ui';
 
 export interface SettingsSheetProps {
   visible: boolean;
@@ -43,6 +43,7 @@ export function SettingsSheet({
           mode="outlined"
           icon="logout"
           style={styles.action}
+          hitSlop={buttonHitSlop}
           onPress={() => closeThen(onLogout)}
           accessibilityLabel="退出登录"
           accessibilityRole="button"
@@ -54,6 +55,7 @@ export function SettingsSheet({
           mode="contained"
           icon="login"
           style={styles.action}
+          hitSlop={buttonHitSlop}
           onPress={() => closeThen(onRequireLogin)}
           accessibilityLabel="登录后使用完整功能"
           accessibilityRole="button"

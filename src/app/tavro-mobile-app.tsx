@@ -29,6 +29,7 @@ import { createFollowUpReminders } from './follow-up-reminders';
 import './locale';
 import { MainShell } from './main-shell';
 import { PolicyPage } from './policy-page';
+import { rootLinking } from './root-linking';
 import { type RootStackParamList } from './root-stack';
 import { type Session, SessionProvider } from './session';
 import { type TabPageComponents } from './tab-page-props';
@@ -90,6 +91,20 @@ function withTimeout<T>(operation: Promise<T>, limitMs: number): Promise<T> {
       },
     );
   });
+}
+
+/**
+ * Ends at the service the session an overtaken sign-in opened, then closes its client. Not
+ * `logout()`: that deletes the stored record, which may be a newer sign-in's by now.
+ */
+async function endOvertakenSession(client: TavroApiClient): Promise<void> {
+  try {
+    await client.endServiceSession();
+  } catch {
+    // Unreachable service: the session expires there on its own; nothing of it is kept here.
+  } finally {
+    client.dispose();
+  }
 }
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -197,24 +212,28 @@ export function TavroMobileApp({
         const resolved = resolveBaseUrl(address);
         client = createClient(resolved);
         const account = await browserLogin(client, resolved);
-        try {
-          await client.persistSessionCookies();
-        } catch {
-          // Signed in for this run even if the session cannot be kept for the next one.
+        // An attempt overtaken by a sign-out (or a newer sign-in) keeps nothing: a record
+        // written now would bring back, at the next start, a session the user ended.
+        if (generation.current === g) {
+          try {
+            await client.persistSessionCookies();
+          } catch {
+            // Signed in for this run even if the session cannot be kept for the next one.
+          }
+        }
+        if (generation.current !== g) {
+          await endOvertakenSession(client);
+          return stillShown() ? '登录状态已更新，请重试。' : null;
         }
         if (!stillShown()) {
           client.dispose();
           return null;
         }
-        if (generation.current === g) {
-          const previous = state.current.api;
-          update({ baseUrl: resolved, api: client, account });
-          previous.dispose();
-          void reminders.accountChanged(account.username);
-          return null;
-        }
-        client.dispose();
-        return '登录状态已更新，请重试。';
+        const previous = state.current.api;
+        update({ baseUrl: resolved, api: client, account });
+        previous.dispose();
+        void reminders.accountChanged(account.username);
+        return null;
       } catch (error) {
         client?.dispose();
         return humanError(error);
@@ -290,6 +309,7 @@ export function TavroMobileApp({
               <DialogHost>
                 <NavigationContainer
                   ref={navigatorKey}
+                  linking={rootLinking}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => appTitle }}
                 >

@@ -1,3 +1,4 @@
+import { looksLikeFormula } from './csv-safety';
 import { csvCell, csvExport, exportFileName, jsonExport } from './export-format';
 
 describe('CSV export', () => {
@@ -55,14 +56,35 @@ describe('CSV export', () => {
     { name: 'phone with brackets', text: '+1 (555) 010-0000', safe: false },
     { name: 'lone minus', text: '-', safe: false },
     { name: 'ordinary text', text: '华东 = 华南', safe: false },
+    { name: 'full-width equals', text: '＝HYPERLINK("x")', safe: true },
+    { name: 'full-width at sign', text: '＠SUM(A1)', safe: true },
+    { name: 'full-width plus with a function', text: '＋cmd|calc', safe: true },
+    { name: 'full-width minus with letters', text: '－2+A1', safe: true },
+    { name: 'full-width minus arithmetic', text: '－1+1', safe: false },
+    { name: 'arithmetic without letters', text: '-1+1', safe: false },
+    { name: 'equals after the first word', text: 'a=1', safe: false },
   ])('formula safety: $name', ({ text, safe }) => {
     const expected = `"${safe ? "'" : ''}${text.replace(/"/g, '""')}"`;
     expect(csvCell(text)).toBe(expected);
   });
 
+  // Text values reach the cell trimmed; other callers of the rule (and list cells) do not.
+  it.each([
+    { name: 'ideographic blank before equals', text: '\u3000=1+1', formula: true },
+    { name: 'non-breaking blank before a sign and letters', text: '\u00a0+A1', formula: true },
+    { name: 'line break before an at sign', text: '\n@cmd', formula: true },
+    { name: 'blanks before a tab', text: '  \t1', formula: true },
+    { name: 'blank before arithmetic', text: '\u3000-1+1', formula: false },
+    { name: 'only blanks', text: '   ', formula: false },
+  ])('formula rule looks past leading blanks: $name', ({ text, formula }) => {
+    expect(looksLikeFormula(text)).toBe(formula);
+  });
+
   it.each([
     { name: 'tab', value: ['\t=1'], cell: '"\'\t=1"' },
     { name: 'carriage return', value: ['\rx'], cell: '"\'\rx"' },
+    { name: 'blank before equals', value: [' =1+1', 'x'], cell: '"\' =1+1、x"' },
+    { name: 'full-width equals', value: ['＝1', 2], cell: '"\'＝1、2"' },
   ])('formula safety keeps list cells that start with a $name safe', ({ value, cell }) => {
     expect(csvCell(value)).toBe(cell);
   });

@@ -8,6 +8,8 @@ export interface BuildSettings {
   accountsEndpoint: string;
   /** Comma-separated host names the sign-in page may navigate to. */
   trustedLoginDomains: string;
+  /** The longest search query the service accepts, in UTF-16 units as it counts them. */
+  queryMaxLength: number;
 }
 
 /** The defaults of app.config.ts, for where its `extra` is not embedded (screen tests). */
@@ -15,10 +17,19 @@ export const defaultBuildSettings: BuildSettings = {
   serviceBaseUrl: defaults.serviceBaseUrl,
   accountsEndpoint: defaults.accountsEndpoint,
   trustedLoginDomains: defaults.trustedLoginDomains.join(','),
+  queryMaxLength: defaults.queryMaxLength,
 };
 
 function textSetting(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
+}
+
+// A whole positive number, as a number or as the digits of an environment variable.
+function lengthSetting(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) && number > 0
+    ? number
+    : fallback;
 }
 
 /** Reads the settings from a config's `extra` object, falling back per setting. */
@@ -32,5 +43,6 @@ export function buildSettingsFromExtra(extra: unknown): BuildSettings {
       source.trustedLoginDomains,
       defaultBuildSettings.trustedLoginDomains,
     ),
+    queryMaxLength: lengthSetting(source.queryMaxLength, defaultBuildSettings.queryMaxLength),
   };
 }

@@ -12,6 +12,8 @@ import {
   FreshMenu,
   GlyphAvatar,
   GuestPrompt,
+  iconButtonPressArea,
+  iconButtonTarget,
   ListPage,
   MessageCard,
   ScoreBadge,
@@ -106,6 +108,8 @@ export function HistoryPage({ onRerun }: HistoryPageProps) {
       <Tooltip title="刷新任务记录">
         <IconButton
           icon="refresh"
+          style={iconButtonTarget}
+          contentStyle={iconButtonPressArea}
           onPress={() => void load()}
           disabled={history.loading}
           accessibilityLabel="刷新任务记录"
@@ -221,9 +225,12 @@ function HistoryCard({
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
           anchor={
             <IconButton
               icon="dots-vertical"
+              style={iconButtonTarget}
+              contentStyle={iconButtonPressArea}
               onPress={() => setMenuOpen(true)}
               accessibilityLabel={`任务操作：${entry.query}`}
             />
@@ -295,7 +302,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   card: { backgroundColor: tavroColors.surface, marginBottom: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
-  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // Rounded, so a keyboard's focus outline follows a rounded shape, not a square.
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 12, borderRadius: 8 },
   cardText: { flex: 1, gap: 2 },
   sheet: { gap: 12 },
   resultCard: { backgroundColor: tavroColors.surfaceContainerHighest },

@@ -12,7 +12,13 @@ import {
   SmallTag,
   tavroColors,
 } from '../ui';
-import { resultBody, resultDetailItems, resultRegionTag, resultTitle } from './result-display';
+import {
+  resultBody,
+  resultDetailItems,
+  resultRegionTag,
+  resultTitle,
+  unbrokenDates,
+} from './result-display';
 import { modeGlyph, mutedColour, resultModeColours } from './search-modes';
 
 // 17 % opacity as a hex alpha suffix.
@@ -38,6 +44,7 @@ export const ResultCard = memo(function ResultCard({
         accessibilityLabel={title}
         accessibilityHint={subtitle}
         android_ripple={{ color: tavroColors.primaryTint }}
+        style={styles.pressArea}
       >
         <Card.Content style={styles.content}>
           <View style={styles.firstRow}>
@@ -52,7 +59,7 @@ export const ResultCard = memo(function ResultCard({
               </Text>
               {subtitle !== '' ? (
                 <Text variant="bodySmall" style={styles.muted}>
-                  {subtitle}
+                  {unbrokenDates(subtitle)}
                 </Text>
               ) : null}
             </View>
@@ -101,7 +108,7 @@ function ResultDetail({ result }: { result: SearchResult }) {
       </View>
       {subtitle !== '' ? (
         <Text variant="bodyMedium" style={[styles.muted, styles.detailSubtitle]}>
-          {subtitle}
+          {unbrokenDates(subtitle)}
         </Text>
       ) : null}
       {resultDetailItems(result).map((item) =>
@@ -117,7 +124,11 @@ function ResultDetail({ result }: { result: SearchResult }) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: tavroColors.surface, marginBottom: 12 },
-  content: { gap: 10 },
+  // Card.Content pads its top and bottom only as the card's own first and last child; inside
+  // the press area it is neither, so the padding is given here.
+  content: { gap: 10, paddingVertical: 16 },
+  // The card's corners, for the ripple and for a keyboard's focus outline.
+  pressArea: { borderRadius: 12 },
   firstRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titles: { flex: 1, gap: 2 },
   bold: { fontWeight: '700' },

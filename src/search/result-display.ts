@@ -155,3 +155,14 @@ export function resultDetailItems(result: SearchResult): DetailItem[] {
   );
   return items.filter((item) => item.value.trim() !== '');
 }
+
+const isoDate = /\d{4}-\d{1,2}-\d{1,2}/g;
+const wordJoiner = '\u2060';
+
+/**
+ * The text with every ISO date held on one line: the hyphens of a date are a line-break
+ * opportunity, so a word joiner (zero width, never drawn) goes on each side of them.
+ */
+export function unbrokenDates(text: string): string {
+  return text.replace(isoDate, (date) => date.split('-').join(`${wordJoiner}-${wordJoiner}`));
+}

@@ -6,6 +6,7 @@ import {
   resultDetailItems,
   resultRegionTag,
   resultTitle,
+  unbrokenDates,
 } from './result-display';
 import { countResults, indexResults, visibleResults } from './result-filter';
 
@@ -161,5 +162,25 @@ describe('detail sheet lines', () => {
       'line 来源=公开网页',
       'line 检索时间=昨天',
     ]);
+  });
+});
+
+describe('unbrokenDates', () => {
+  const joined = (date: string) => date.split('-').join('\u2060-\u2060');
+  it.each([
+    {
+      name: 'an event subtitle',
+      text: '智造协会 · 2027-03-18',
+      kept: `智造协会 · ${joined('2027-03-18')}`,
+    },
+    {
+      name: 'two dates',
+      text: '2027-3-1 至 2027-03-02',
+      kept: `${joined('2027-3-1')} 至 ${joined('2027-03-02')}`,
+    },
+    { name: 'a hyphen outside a date', text: 'B2B-SaaS 2027', kept: 'B2B-SaaS 2027' },
+    { name: 'no date', text: ' · ', kept: ' · ' },
+  ])('$name', ({ text, kept }) => {
+    expect(unbrokenDates(text)).toBe(kept);
   });
 });

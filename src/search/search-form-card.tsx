@@ -1,20 +1,25 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { type SearchJob } from '../models';
-import { ErrorBanner, filledInputLook, SectionKicker, tavroColors } from '../ui';
+import { buttonHitSlop, ErrorBanner, filledInputLook, SectionKicker, tavroColors } from '../ui';
 import { progressPercent, progressPhase } from './job-status';
 import { ChoiceSection, ModeSelector, SearchDropdown } from './search-form-fields';
+import { queryCounterText } from './search-form';
 import { accentColour, modeForms, mutedColour } from './search-modes';
 import { type SearchRun } from './search-run';
 
 // The leading icon is a press area of its own (Paper needs the element itself, not a wrapper);
-// it only decorates the field, so TalkBack skips it.
+// it only decorates the field, so TalkBack and the keyboard's tab order both skip it.
 export const decorativeSearchIcon = (
   <TextInput.Icon
     icon="magnify"
     accessible={false}
+    focusable={false}
+    tabIndex={-1}
     importantForAccessibility="no-hide-descendants"
+    accessibilityElementsHidden
   />
 );
 
@@ -23,6 +28,8 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
   const { form, running, job, jobId, message, query } = search.state;
   const definition = modeForms[form.mode];
   const choiceSection = definition.choiceSection;
+  const counter = queryCounterText(query, search.queryMaxLength);
+  const [queryFocused, setQueryFocused] = useState(false);
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.taskCard}>
@@ -32,8 +39,10 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
         <TextInput
           {...filledInputLook}
           label={definition.queryLabel}
-          placeholder={definition.queryHint}
           accessibilityLabel={definition.queryLabel}
+          accessibilityHint={definition.queryHint}
+          onFocus={() => setQueryFocused(true)}
+          onBlur={() => setQueryFocused(false)}
           value={query}
           onChangeText={search.setQuery}
           left={decorativeSearchIcon}
@@ -41,6 +50,22 @@ export function SearchFormCard({ search }: { search: SearchRun }) {
           onSubmitEditing={() => void search.start()}
           submitBehavior="blurAndSubmit"
         />
+        {/* A single-line field cuts its placeholder; under the field the hint wraps whole. */}
+        {queryFocused && query === '' ? (
+          <Text variant="bodySmall" style={styles.hint} testID="query-hint">
+            {definition.queryHint}
+          </Text>
+        ) : null}
+        {counter !== '' ? (
+          <Text
+            variant="bodySmall"
+            style={[styles.counter, query.length >= search.queryMaxLength && styles.counterFull]}
+            accessibilityLabel={`已输入 ${query.length} 个字，最多 ${search.queryMaxLength} 个`}
+            testID="query-counter"
+          >
+            {counter}
+          </Text>
+        ) : null}
         <Text variant="bodySmall" style={styles.muted}>
           {definition.note}
         </Text>
@@ -118,7 +143,13 @@ function RunProgress({
       </View>
       {cancellable ? (
         <View style={styles.endAligned}>
-          <Button mode="outlined" icon="stop" onPress={onCancel} accessibilityLabel="取消检索">
+          <Button
+            mode="outlined"
+            icon="stop"
+            onPress={onCancel}
+            hitSlop={buttonHitSlop}
+            accessibilityLabel="取消检索"
+          >
             取消检索
           </Button>
         </View>
@@ -131,6 +162,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: tavroColors.surface },
   taskCard: { gap: 14 },
   muted: { color: mutedColour },
+  hint: { marginTop: -8, color: tavroColors.hint },
+  counter: { alignSelf: 'flex-end', marginTop: -8, color: mutedColour },
+  counterFull: { color: tavroColors.warningAccent },
   dropdownRow: { flexDirection: 'row', gap: 12 },
   progress: { gap: 8 },
   progressTrack: { height: 4 },

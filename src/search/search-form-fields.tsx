@@ -4,6 +4,7 @@ import { Chip, Text } from 'react-native-paper';
 
 import { chipLook, OptionDropdown, plainOptions } from '../ui';
 import { type SearchMode, searchModes } from '../models/search-mode';
+import { choiceChips } from './search-form';
 import { accentColour, modeGlyph, modeLabel, mutedColour } from './search-modes';
 
 /** Three single-choice chips, one per mode. */
@@ -82,8 +83,7 @@ export function ChoiceSection({
         {title}
       </Text>
       <View style={styles.wrapRow}>
-        {choices.map((choice) => {
-          const on = selected.includes(choice);
+        {choiceChips(choices, selected).map(({ choice, on, extra }) => {
           const look = chipLook(on);
           return (
             <Chip
@@ -92,6 +92,9 @@ export function ChoiceSection({
               style={[look.style, disabled && styles.disabled]}
               disabled={disabled}
               onPress={() => onToggle(choice, !on)}
+              // What a re-run task sends beyond the choices shows too, and can be taken out.
+              onClose={extra ? () => onToggle(choice, false) : undefined}
+              closeIconAccessibilityLabel={`移除 ${choice}`}
               accessibilityLabel={choice}
             >
               {choice}

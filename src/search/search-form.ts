@@ -26,6 +26,36 @@ export const initialSearchForm: SearchFormValues = {
   eventTypes: ['峰会', '沙龙', '公开课'],
 };
 
+/**
+ * The query after an edit: typing stops at `limit` (a paste is cut there), while a longer
+ * query, a re-run task's, stays whole and may still be shortened.
+ */
+export function limitedQueryEdit(previous: string, next: string, limit: number): string {
+  if (next.length <= limit || next.length <= previous.length) return next;
+  return previous.length >= limit ? previous : next.slice(0, limit);
+}
+
+/** "186/200" once the query is within a tenth of the limit; empty before that. */
+export function queryCounterText(query: string, limit: number): string {
+  return query.length >= Math.floor(limit * 0.9) ? `${query.length}/${limit}` : '';
+}
+
+export interface ChoiceChip {
+  choice: string;
+  on: boolean;
+  /** A value from a re-run task that is none of the form's choices; it shows while selected. */
+  extra: boolean;
+}
+
+/** One chip per choice, then one per selected value outside the choices, in set order. */
+export function choiceChips(choices: readonly string[], selected: readonly string[]): ChoiceChip[] {
+  const listed = choices.map((choice) => ({ choice, on: selected.includes(choice), extra: false }));
+  const extras = selected
+    .filter((member) => !choices.includes(member))
+    .map((choice) => ({ choice, on: true, extra: true }));
+  return [...listed, ...extras];
+}
+
 /** Turns a choice on (appended, so the set keeps the order of choosing) or off. */
 export function toggleChoice(set: readonly string[], choice: string, on: boolean): string[] {
   const without = set.filter((member) => member !== choice);

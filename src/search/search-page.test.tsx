@@ -174,6 +174,59 @@ describe('search form', () => {
   });
 });
 
+describe('query hint', () => {
+  it('shows the mode’s whole hint under the empty field while it has the focus', () => {
+    setup(answersAtOnce([]));
+    expect(screen.queryByTestId('query-hint')).toBeNull();
+    fireEvent(queryField(), 'focus');
+    expect(screen.getByTestId('query-hint')).toHaveTextContent('例如：AI 客服、制造业数字化、华东');
+    typeQuery('水');
+    expect(screen.queryByTestId('query-hint')).toBeNull();
+    typeQuery('');
+    fireEvent(queryField(), 'blur');
+    expect(screen.queryByTestId('query-hint')).toBeNull();
+  });
+});
+
+describe('query length', () => {
+  const counter = () => screen.queryByTestId('query-counter');
+
+  it('counts from 180 characters and stops typing at the limit of 200', () => {
+    setup(answersAtOnce([]));
+    typeQuery('字'.repeat(179));
+    expect(counter()).toBeNull();
+    typeQuery('字'.repeat(180));
+    expect(counter()).toHaveTextContent('180/200');
+    typeQuery('字'.repeat(200));
+    typeQuery(`${'字'.repeat(200)}多`);
+    expect(queryField().props.value).toBe('字'.repeat(200));
+    expect(counter()).toHaveTextContent('200/200');
+  });
+
+  it('cuts a paste at the limit', () => {
+    setup(answersAtOnce([]));
+    typeQuery('a'.repeat(250));
+    expect(queryField().props.value).toBe('a'.repeat(200));
+  });
+
+  it('shows and sends a longer re-run query whole, and lets it be shortened only', async () => {
+    const { requests, ref } = setup(answersAtOnce([]));
+    const longQuery = '长'.repeat(230);
+    await act(() =>
+      ref.current!.rerunHistory(
+        HistoryEntry.fromJson({ id: 'h9', mode: 'leads', query: longQuery }),
+      ),
+    );
+    expect(requests[0]?.body).toMatchObject({ query: longQuery });
+    expect(queryField().props.value).toBe(longQuery);
+    expect(counter()).toHaveTextContent('230/200');
+    typeQuery(`${longQuery}又`);
+    expect(queryField().props.value).toBe(longQuery);
+    typeQuery(longQuery.slice(1));
+    expect(queryField().props.value).toBe(longQuery.slice(1));
+  });
+});
+
 describe('starting a run', () => {
   it.each([
     { name: 'signed in', guest: false },
@@ -412,6 +465,36 @@ describe('rerunHistory', () => {
     expect(screen.getByLabelText('目标区域').props.accessibilityValue).toEqual({ text: '海南' });
   });
 
+  it('shows the sources and role it sends beyond the form’s choices, and lets them be removed', async () => {
+    const { requests, ref } = setup(answersAtOnce([]));
+    const entry = HistoryEntry.fromJson({
+      id: 'h4',
+      mode: 'leads',
+      query: '二次供水',
+      params: { role: '总经理', sources: ['政府公告', '企业官网', '招聘网站'] },
+    });
+    await act(() => ref.current!.rerunHistory(entry));
+    expect(requests[0]?.body).toMatchObject({
+      role: '总经理',
+      sources: ['政府公告', '企业官网', '招聘网站'],
+    });
+    for (const source of ['政府公告', '企业官网', '招聘网站'])
+      expect(isSelected(source)).toBe(true);
+    expect(isSelected('公开行业目录')).toBe(false);
+    expect(screen.getByLabelText('联系人角色').props.accessibilityValue).toEqual({
+      text: '总经理',
+    });
+    fireEvent.press(screen.getByLabelText('联系人角色'));
+    expect(await screen.findAllByRole('menuitem')).toHaveLength(6);
+
+    fireEvent.press(screen.getByLabelText('移除 政府公告'));
+    fireEvent.press(screen.getByLabelText('招聘网站'));
+    expect(screen.queryByLabelText('政府公告')).toBeNull();
+    expect(screen.queryByLabelText('招聘网站')).toBeNull();
+    await searchFor('二次供水');
+    expect(requests[1]?.body).toMatchObject({ sources: ['企业官网'] });
+  });
+
   it('switches mode and runs an entry without a query under its default text', async () => {
     const { requests, ref } = setup(answersAtOnce([]));
     await act(() =>
@@ -465,6 +548,15 @@ describe('results and export', () => {
     expect(screen.getByLabelText('待核验 1')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('清空筛选'));
     expect(screen.getByText('高分机构')).toBeTruthy();
+  });
+
+  it('offers the clear button only while the filter holds text', async () => {
+    await withResults();
+    expect(screen.queryByLabelText('清空筛选')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('在结果中筛选'), '高分');
+    fireEvent.press(screen.getByLabelText('清空筛选'));
+    expect(screen.getByLabelText('在结果中筛选').props.value).toBe('');
+    expect(screen.queryByLabelText('清空筛选')).toBeNull();
   });
 
   it('opens a result in the detail sheet', async () => {

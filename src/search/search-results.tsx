@@ -33,6 +33,7 @@ export function ResultsHeader({
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
           anchor={
             <Chip
               {...chipLook(false)}
@@ -87,11 +88,13 @@ export function ResultFilters({
         onChangeText={onFilterText}
         left={decorativeSearchIcon}
         right={
-          <TextInput.Icon
-            icon="close"
-            accessibilityLabel="清空筛选"
-            onPress={() => onFilterText('')}
-          />
+          filterText !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              accessibilityLabel="清空筛选"
+              onPress={() => onFilterText('')}
+            />
+          ) : undefined
         }
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { useSession } from '../app/session';
 import { useActionRunner, useLatestRun, useStillShown } from '../data';
 import { type HistoryEntry, type SearchJob, type SearchMode, type SearchResult } from '../models';
+import { buildSettings } from '../platform/build-settings';
 import { humanError, replaceSnackBar, useSnackBar } from '../ui';
 import { finishedJobSnack } from './job-status';
 import { type ResultFilter } from './result-filter';
@@ -13,6 +14,7 @@ import {
   finishedJobMessage,
   formFromHistory,
   initialSearchForm,
+  limitedQueryEdit,
   type SearchFormValues,
   toggleChoice,
 } from './search-form';
@@ -177,7 +179,15 @@ export function useSearchRun() {
     [],
   );
 
-  const setQuery = useCallback((query: string) => update({ query }), [update]);
+  const queryMaxLength = buildSettings.queryMaxLength;
+  const setQuery = useCallback(
+    (query: string) =>
+      setState((current) => ({
+        ...current,
+        query: limitedQueryEdit(current.query, query, queryMaxLength),
+      })),
+    [queryMaxLength],
+  );
   const setResultFilter = useCallback(
     (resultFilter: ResultFilter) => update({ resultFilter }),
     [update],
@@ -189,6 +199,7 @@ export function useSearchRun() {
 
   return {
     state,
+    queryMaxLength,
     refreshing,
     start,
     cancel,

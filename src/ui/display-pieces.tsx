@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { type IconName } from './icon-name';
-import { tavroColors } from './theme';
+import { buttonHitSlop, tavroColors } from './theme';
 import { TavroLogo } from './tavro-logo';
 
 /** The logo in the app bar's 32-point square. */
@@ -86,6 +86,7 @@ export function GuestPrompt({ title, message, actionLabel, onAction, compact }: 
             mode="contained"
             icon="login"
             onPress={onAction}
+            hitSlop={buttonHitSlop}
             accessibilityLabel={actionLabel}
             accessibilityRole="button"
           >

@@ -30,6 +30,7 @@ export {
   replaceSnackBar,
   type SnackBarLook,
   type SnackBarMessenger,
+  ordinarySnackBarLook,
   SnackBarProvider,
   type SnackBarProviderProps,
   useSnackBar,
@@ -45,4 +46,13 @@ export {
 } from './option-dropdown';
 export { KeptAlivePageStack, usePageShown } from './page-stack';
 export { TavroLogo } from './tavro-logo';
-export { bodyLineHeightFactor, chipLook, filledInputLook, tavroColors, tavroTheme } from './theme';
+export {
+  bodyLineHeightFactor,
+  buttonHitSlop,
+  chipLook,
+  filledInputLook,
+  iconButtonPressArea,
+  iconButtonTarget,
+  tavroColors,
+  tavroTheme,
+} from './theme';

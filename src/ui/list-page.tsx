@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -65,6 +65,10 @@ export function ListPage<T>({
     </View>
   );
   const showsEmpty = !gated && !loading && error === '';
+  // While a reload shows its spinner in place of the items, the list keeps the height it had:
+  // a shorter list would pull the scroll position back and make the page jump.
+  const [settledHeight, setSettledHeight] = useState(0);
+  const keptHeight = loading && settledHeight > 0 ? { minHeight: settledHeight } : null;
   return (
     <View style={styles.page}>
       <FlatList
@@ -74,7 +78,10 @@ export function ListPage<T>({
         keyExtractor={keyExtractor}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={showsEmpty ? empty : null}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, keptHeight]}
+        onContentSizeChange={(_width, height) => {
+          if (!loading) setSettledHeight(height);
+        }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
       {children}

@@ -11,6 +11,10 @@ function Controls() {
       <Button title="show first" onPress={() => showSnackBar('第一条')} />
       <Button title="show second" onPress={() => showSnackBar('第二条')} />
       <Button
+        title="show error"
+        onPress={() => showSnackBar('出错了', { backgroundColor: '#7D332D', textColor: '#F3F7F1' })}
+      />
+      <Button
         title="replace"
         onPress={() => {
           hideCurrentSnackBar();
@@ -47,5 +51,16 @@ describe('SnackBarProvider', () => {
     fireEvent.press(screen.getByText('replace'));
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('替换后');
     expect(screen.queryByText('第一条')).toBeNull();
+  });
+
+  it.each([
+    { name: 'an ordinary one', button: 'show first', background: '#202A24' },
+    { name: 'one with its own look (a CRM error)', button: 'show error', background: '#7D332D' },
+  ])('paints $name in its colours, its text #F3F7F1', async ({ button, background }) => {
+    await renderMessenger();
+    fireEvent.press(screen.getByText(button));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ backgroundColor: background });
+    const text = screen.getByText(button === 'show error' ? '出错了' : '第一条');
+    expect(text).toHaveStyle({ color: '#F3F7F1' });
   });
 });

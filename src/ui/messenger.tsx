@@ -13,6 +13,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { tavroColors } from './theme';
+
 /** The app-wide snack-bar messenger. */
 export interface SnackBarMessenger {
   /** Queues a snack bar behind the one showing; `look` sets its colours. */
@@ -26,6 +28,12 @@ export interface SnackBarLook {
   backgroundColor: string;
   textColor: string;
 }
+
+/** An ordinary snack bar: the app's surface colours, not the toolkit's lavender grey. */
+export const ordinarySnackBarLook: SnackBarLook = {
+  backgroundColor: tavroColors.snackBar,
+  textColor: tavroColors.snackBarText,
+};
 
 interface QueuedSnackBar {
   id: number;
@@ -89,14 +97,13 @@ export function SnackBarProvider({
               onDismiss={() => dismiss(current.id)}
               // The bar below already pads for the system's inset.
               wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
-              theme={
-                current.look && {
-                  colors: {
-                    inverseSurface: current.look.backgroundColor,
-                    inverseOnSurface: current.look.textColor,
-                  },
-                }
-              }
+              // Paper paints a snack bar in the theme's inverse colours.
+              theme={{
+                colors: {
+                  inverseSurface: (current.look ?? ordinarySnackBarLook).backgroundColor,
+                  inverseOnSurface: (current.look ?? ordinarySnackBarLook).textColor,
+                },
+              }}
               testID="snack-bar"
             >
               {current.message}

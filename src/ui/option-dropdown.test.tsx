@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderThemed } from '../testing/render-page';
-import { dropdownChoices, OptionDropdown } from './option-dropdown';
+import { dropdownChoices, dropdownMenuPlacement, OptionDropdown } from './option-dropdown';
 
 const channels = [
   { value: 'phone', label: '电话' },
@@ -37,7 +37,50 @@ describe('dropdownChoices', () => {
   });
 });
 
+describe('dropdownMenuPlacement', () => {
+  const field = (y: number) => ({ x: 16, y, width: 160, height: 56 });
+  it.each([
+    { name: 'room below', y: 100, top: 160, bottom: undefined, maxHeight: 676 },
+    { name: 'little room below, more above', y: 700, top: undefined, bottom: 148, maxHeight: 688 },
+    {
+      name: 'a long list fits three rows below',
+      y: 580,
+      top: 640,
+      bottom: undefined,
+      maxHeight: 196,
+    },
+  ])('$name', ({ y, top, bottom, maxHeight }) => {
+    const placement = dropdownMenuPlacement(field(y), 844, 20);
+    expect(placement).toEqual({ top, bottom, maxHeight });
+  });
+
+  it('opens under the field whenever its items fit there', () => {
+    expect(dropdownMenuPlacement(field(560), 844, 3).top).toBe(620);
+  });
+});
+
 describe('OptionDropdown', () => {
+  it('lists an outside value as an extra choice and marks the current value', async () => {
+    await renderThemed(
+      <OptionDropdown
+        label="联系人角色"
+        value="总经理"
+        options={channels}
+        outsideValue="extra-choice"
+        onChange={jest.fn()}
+      />,
+    );
+    fireEvent.press(screen.getByLabelText('联系人角色'));
+    const items = await screen.findAllByRole('menuitem');
+    expect(
+      items.map((item) => [item.props.accessibilityLabel, item.props.accessibilityState]),
+    ).toEqual([
+      ['电话', { selected: false }],
+      ['邮件', { selected: false }],
+      ['总经理', { selected: true }],
+    ]);
+  });
+
   it('shows the first option for an outside value, leaves the value alone and gives back the chosen key', async () => {
     const onChange = jest.fn();
     await renderThemed(

@@ -19,6 +19,8 @@ export const tavroColors = {
   warningAccent: '#FFA58C',
   warningText: '#FFC4B7',
   primaryTint: 'rgba(198, 245, 66, 0.16)',
+  snackBar: '#202A24',
+  snackBarText: '#F3F7F1',
 } as const;
 
 /** Body text line height as a factor of the font size. */
@@ -100,11 +102,27 @@ export const filledInputLook = {
   style: { backgroundColor: tavroColors.surfaceContainerHighest },
 } as const;
 
-/** A chip of the colour table; selected chips are tinted with primary and labelled in it. */
+/** Paper's buttons are 40 points tall: the touch area reaches 48 without changing the look. */
+export const buttonHitSlop = { top: 4, bottom: 4, left: 0, right: 0 } as const;
+
+/** An icon button whose own box is the 48-point touch area (Paper's is 40 with a margin). */
+export const iconButtonTarget = { width: 48, height: 48, margin: 0 } as const;
+
+/**
+ * The press area inside an icon button, round like the button: the keyboard's focus outline
+ * is drawn around it and would be square otherwise.
+ */
+export const iconButtonPressArea = { borderRadius: 24 } as const;
+
+/**
+ * A chip of the colour table; selected chips are tinted with primary and labelled in it.
+ * Chips are 32 points tall; their touch area reaches 48.
+ */
 export function chipLook(selected: boolean) {
   return {
     mode: 'outlined',
     selected,
+    hitSlop: { top: 8, bottom: 8, left: 0, right: 0 },
     style: {
       backgroundColor: selected ? tavroColors.primaryTint : tavroColors.surfaceContainerHighest,
     },
