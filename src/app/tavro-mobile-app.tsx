@@ -22,6 +22,7 @@ import {
   tavroColors,
   tavroTheme,
 } from '../ui';
+import { TavroPaperIcon } from '../ui/tavro-icons';
 import { PageErrorBoundary } from './error-boundary';
 import './locale';
 import { MainShell } from './main-shell';
@@ -84,6 +85,9 @@ function withTimeout<T>(operation: Promise<T>, limitMs: number): Promise<T> {
     );
   });
 }
+
+// Paper's own icons drawn from the app's subset font, like every other icon.
+const paperSettings = { icon: TavroPaperIcon };
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -262,7 +266,7 @@ export function TavroMobileApp({
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={tavroTheme}>
+      <PaperProvider theme={tavroTheme} settings={paperSettings}>
         <PageErrorBoundary>
           <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
             <SessionProvider value={session}>
