@@ -1,3 +1,4 @@
+import { crmCsvBench, crmSelectorBench } from './crm-customers.bench';
 import { csvBench } from './csv.bench';
 import { filterBench } from './filter.bench';
 import { requestBench } from './request.bench';
@@ -6,7 +7,15 @@ import { utf8Bench } from './utf8.bench';
 
 // Each benchmark prints ratios measured within one run, so machines can be compared.
 async function main() {
-  for (const run of [filterBench, utf8Bench, requestBench, csvBench, uploadBench]) {
+  for (const run of [
+    filterBench,
+    utf8Bench,
+    requestBench,
+    csvBench,
+    uploadBench,
+    crmSelectorBench,
+    crmCsvBench,
+  ]) {
     const report = await run();
     console.log(`\n${report.title}${report.ok ? '' : '  (target missed)'}`);
     for (const line of report.lines) console.log(`  ${line}`);

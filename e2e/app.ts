@@ -93,3 +93,28 @@ export async function signIn(page: Page, user: DevUser): Promise<void> {
   }).toPass({ timeout: 20_000 });
   await expect(appBarSignIn(page)).toBeHidden();
 }
+
+/** Replaces the browser's save dialog: what the app writes lands in `window.savedFiles`. */
+export async function stubSaveDialogInto(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const written: number[][] = [];
+    Object.assign(window, {
+      savedFiles: written,
+      showSaveFilePicker: async (options: { suggestedName: string }) => ({
+        name: options.suggestedName,
+        createWritable: async () => ({
+          write: async (data: Uint8Array) => {
+            written.push(Array.from(data));
+          },
+          close: async () => undefined,
+          abort: async () => undefined,
+        }),
+      }),
+    });
+  });
+}
+
+/** The bytes of each file written through the stubbed save dialog, in order. */
+export async function savedFiles(page: Page): Promise<number[][]> {
+  return page.evaluate(() => (window as Window & { savedFiles?: number[][] }).savedFiles ?? []);
+}

@@ -66,8 +66,14 @@ export default defineConfig({
     env: {
       TAVRO_STANDIN_JOB_QUEUE_MS: '500',
       TAVRO_STANDIN_JOB_RUN_MS: '2500',
+      // Qualification jobs a few 2-second polls long.
+      TAVRO_STANDIN_QUALIFY_STEP_MS: '800',
       // The tests' CRM lives and dies with this stand-in, apart from the preview's data.
       TAVRO_STANDIN_DATABASE: ':memory:',
+      // Short CRM background steps: outreach sending and transcription move on within seconds, a
+      // transcription slowly enough to be seen queued before the recordings page polls it done.
+      TAVRO_STANDIN_OUTREACH_STEP_MS: '800',
+      TAVRO_STANDIN_TRANSCRIBE_STEP_MS: '3000',
       TAVRO_PREVIEW: '1',
       TAVRO_STANDIN_PORT: previewPort,
       TAVRO_WEB_BUILD_DIR: webBuildDir,

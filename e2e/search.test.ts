@@ -158,7 +158,7 @@ test.describe('search journey', () => {
     // A run shows its job's phase and percentage while it is polled, then its results.
     await startSearch(page, finishedTask);
     await expect(progressPhase(page)).toBeVisible();
-    await expect(page.getByText(/^\d+%$/)).toBeVisible();
+    await expect(page.getByText(/^\d+%$/).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: '检索进度' })).toBeVisible();
     await expect(doneSnack(page)).toHaveText('检索完成，返回 3 条公开结果。', { timeout: 30_000 });
     await expect(progressPhase(page)).toHaveCount(0);

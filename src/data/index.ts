@@ -2,3 +2,9 @@ export { type ActionReport, type RunAction, useActionRunner } from './action-run
 export { type PageLoad, type PageLoadOptions, usePageLoad } from './page-load';
 export { type PagePoll, usePoll } from './poll';
 export { type LatestRun, useLatestRun, useStillShown } from './still-shown';
+export {
+  type OneShotTimer,
+  type TimerPort,
+  platformTimers,
+  useOneShotTimer,
+} from './one-shot-timer';

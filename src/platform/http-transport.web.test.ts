@@ -22,20 +22,28 @@ describe('web transport', () => {
   it.each([
     {
       name: 'a contacts import',
+      method: 'POST',
       path: '/api/crm/contacts/import',
       bridge: previewUploadBridgePath,
     },
     {
       name: 'a recording under a base path',
+      method: 'POST',
       path: '/tavro/api/crm/recordings',
       bridge: previewUploadBridgePath,
     },
-    { name: 'a search', path: '/api/search', bridge: previewBridgePath },
-  ])('sends $name to its bridge route and fails on abort', async ({ path, bridge }) => {
+    {
+      name: 'the recordings list, read from the upload path',
+      method: 'GET',
+      path: '/api/crm/recordings',
+      bridge: previewBridgePath,
+    },
+    { name: 'a search', method: 'POST', path: '/api/search', bridge: previewBridgePath },
+  ])('sends $name to its bridge route and fails on abort', async ({ method, path, bridge }) => {
     const paths = silentBridge();
     const controller = new AbortController();
     const response = createHttpTransport().send({
-      method: 'POST',
+      method,
       url: `https://tavro.example${path}`,
       headers: {},
       body: Uint8Array.from([1, 2, 3]),

@@ -92,9 +92,11 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
   void options;
   const running = new Set<AbortController>();
 
-  function bridgePathFor(url: string): string {
+  function bridgePathFor(method: string, url: string): string {
     try {
-      return isFileUploadPath(new URL(url).pathname) ? previewUploadBridgePath : previewBridgePath;
+      // Only the POST of a form is an upload: the recordings list is read from the same path.
+      const upload = method === 'POST' && isFileUploadPath(new URL(url).pathname);
+      return upload ? previewUploadBridgePath : previewBridgePath;
     } catch {
       // The bridge refuses an address that does not parse, as the native client would.
       return previewBridgePath;
@@ -132,7 +134,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     try {
       let answer: Response;
       try {
-        answer = await fetch(bridgePathFor(request.url), {
+        answer = await fetch(bridgePathFor(request.method, request.url), {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(envelope),

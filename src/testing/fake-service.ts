@@ -14,6 +14,8 @@ export interface FakeAccount {
 export interface SeenRequest {
   method: string;
   path: string;
+  /** The query parameters, when the request had any. */
+  query?: Record<string, string>;
   cookie?: string;
   body?: unknown;
 }
@@ -69,9 +71,11 @@ function bodyOf(bytes: Uint8Array | undefined): unknown {
 }
 
 function seen(request: HttpRequest): SeenRequest {
+  const url = new URL(request.url);
   return {
     method: request.method,
-    path: new URL(request.url).pathname,
+    path: url.pathname,
+    ...(url.search === '' ? {} : { query: Object.fromEntries(url.searchParams) }),
     cookie: request.headers['cookie'],
     body: bodyOf(request.body),
   };

@@ -1,7 +1,10 @@
 import { type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogHost } from './dialog';
+import { SnackBarProvider } from './messenger';
 import { tavroColors } from './theme';
 
 export interface BottomSheetProps {
@@ -10,6 +13,11 @@ export interface BottomSheetProps {
   /** Share of the screen height; without it the sheet grows with its content up to the full height. */
   heightFraction?: number;
   accessibilityLabel: string;
+  /**
+   * Menus, dialogs and snack bars opened from inside the sheet show above it; the app's own
+   * hosts lie under the sheet's window.
+   */
+  hostsOverlays?: boolean;
   children: ReactNode;
 }
 
@@ -19,34 +27,46 @@ export function BottomSheet({
   onDismiss,
   heightFraction,
   accessibilityLabel,
+  hostsOverlays = false,
   children,
 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const sheetHeight = heightFraction === undefined ? undefined : height * heightFraction;
+  const frame = (
+    <View style={styles.frame}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        // The toolkit's own texts are English, like the app bar's "Back".
+        accessibilityLabel="Dismiss"
+      />
+      <View
+        style={[
+          styles.sheet,
+          sheetHeight === undefined ? styles.maxHeight : { height: sheetHeight },
+          { paddingBottom: insets.bottom, marginTop: insets.top },
+        ]}
+        accessibilityViewIsModal
+        accessibilityLabel={accessibilityLabel}
+      >
+        <View style={styles.handle} />
+        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      </View>
+    </View>
+  );
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.frame}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          // The toolkit's own texts are English, like the app bar's "Back".
-          accessibilityLabel="Dismiss"
-        />
-        <View
-          style={[
-            styles.sheet,
-            sheetHeight === undefined ? styles.maxHeight : { height: sheetHeight },
-            { paddingBottom: insets.bottom, marginTop: insets.top },
-          ]}
-          accessibilityViewIsModal
-          accessibilityLabel={accessibilityLabel}
-        >
-          <View style={styles.handle} />
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
-        </View>
-      </View>
+      {hostsOverlays ? (
+        <Portal.Host>
+          <SnackBarProvider>
+            <DialogHost>{frame}</DialogHost>
+          </SnackBarProvider>
+        </Portal.Host>
+      ) : (
+        frame
+      )}
     </Modal>
   );
 }

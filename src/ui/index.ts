@@ -28,6 +28,7 @@ export { MessageCard, type MessageCardProps } from './message-card';
 export {
   defaultSnackBarDurationMs,
   replaceSnackBar,
+  type SnackBarLook,
   type SnackBarMessenger,
   SnackBarProvider,
   type SnackBarProviderProps,

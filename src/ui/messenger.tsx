@@ -15,15 +15,22 @@ import { Snackbar } from 'react-native-paper';
 
 /** The app-wide snack-bar messenger. */
 export interface SnackBarMessenger {
-  /** Queues a snack bar behind the one showing. */
-  showSnackBar(message: string): void;
+  /** Queues a snack bar behind the one showing; `look` sets its colours. */
+  showSnackBar(message: string, look?: SnackBarLook): void;
   /** Hides the snack bar showing now; the next queued one follows. */
   hideCurrentSnackBar(): void;
+}
+
+/** How one snack bar looks where it differs from the theme's. */
+export interface SnackBarLook {
+  backgroundColor: string;
+  textColor: string;
 }
 
 interface QueuedSnackBar {
   id: number;
   message: string;
+  look?: SnackBarLook;
 }
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
@@ -48,9 +55,9 @@ export function SnackBarProvider({
   const [clearance, setClearance] = useState(0);
   const nextId = useRef(0);
 
-  const showSnackBar = useCallback((message: string) => {
+  const showSnackBar = useCallback((message: string, look?: SnackBarLook) => {
     nextId.current += 1;
-    const item = { id: nextId.current, message };
+    const item = { id: nextId.current, message, look };
     setQueue((current) => [...current, item]);
   }, []);
 
@@ -82,6 +89,14 @@ export function SnackBarProvider({
               onDismiss={() => dismiss(current.id)}
               // The bar below already pads for the system's inset.
               wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+              theme={
+                current.look && {
+                  colors: {
+                    inverseSurface: current.look.backgroundColor,
+                    inverseOnSurface: current.look.textColor,
+                  },
+                }
+              }
               testID="snack-bar"
             >
               {current.message}

@@ -13,10 +13,14 @@ export function checkImportSize(bytes: Uint8Array): void {
 /** The import's one-paragraph summary, with up to three example rows of what was skipped. */
 export function importSummaryText(importResult: JsonMap): string {
   const count = (key: string) => crmValue(importResult[key], '0');
-  const sentence =
-    `已处理 ${count('totalRows')} 行，成功 ${count('importedRows')} 行；` +
-    `新增客户 ${count('customersCreated')} 个，新增联系人 ${count('contactsCreated')} 个，` +
-    `更新联系人 ${count('contactsUpdated')} 个。`;
+  const [total, imported] = [count('totalRows'), count('importedRows')];
+  const [customers, contacts, updated] = [
+    count('customersCreated'),
+    count('contactsCreated'),
+    count('contactsUpdated'),
+  ];
+  // One literal, so the sentence reads in the code as the user sees it.
+  const sentence = `已处理 ${total} 行，成功 ${imported} 行；新增客户 ${customers} 个，新增联系人 ${contacts} 个，更新联系人 ${updated} 个。`;
   const skipped = count('skippedRows');
   if (skipped === '0') return sentence;
   const rows = crmMaps(importResult.errors)

@@ -2,6 +2,7 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmColors } from '../crm-hub';
 import { pairValue } from '../crm-fields';
+import { crmChannel, crmOutreachStatus } from '../crm-labels';
 
 /** Channels in order with their actions (value → label); a channel's first action is its default. */
 export const outreachChannels: ReadonlyMap<
@@ -161,3 +162,12 @@ export const outreachTexts = {
   approved: '外联任务已确认。',
   empty: '暂无外联任务。选择客户后创建第一条电话、邮件或社交消息任务。',
 } as const;
+
+/** A queue row: channel and address, then the subject (or the message) and the status label. */
+export function outreachRowText(item: JsonMap): { title: string; body: string; status: string } {
+  return {
+    title: `${crmChannel(crmValue(item.channel))} · ${crmValue(item.to, '未填写')}`,
+    body: crmValue(pairValue(item, 'subject', 'message'), '无主题'),
+    status: crmOutreachStatus(crmValue(item.status)),
+  };
+}

@@ -9,6 +9,7 @@ import {
   outreachCreatedSnack,
   outreachCreateProblem,
   outreachRowButton,
+  outreachRowText,
   syncTarget,
 } from './outreach-rules';
 
@@ -105,6 +106,26 @@ describe('queue and create', () => {
     { status: 'sending', expected: null },
   ])('row button for $status', ({ status, expected }) => {
     expect(outreachRowButton({ status })).toBe(expected);
+  });
+
+  it.each([
+    {
+      name: 'subject shown',
+      item: { channel: 'email', to: 'a@b.cn', subject: '报价', message: '您好', status: 'sent' },
+      expected: { title: '邮件 · a@b.cn', body: '报价', status: '已发送' },
+    },
+    {
+      name: 'message when the subject is absent',
+      item: { channel: 'social', to: '', message: '您好', status: 'awaiting_provider' },
+      expected: { title: '社交媒体 · 未填写', body: '您好', status: '待配置渠道' },
+    },
+    {
+      name: 'an empty subject is kept, so the fallback shows',
+      item: { channel: 'phone', to: '138', subject: '', message: '您好' },
+      expected: { title: '电话 · 138', body: '无主题', status: '待处理' },
+    },
+  ])('row text: $name', ({ item, expected }) => {
+    expect(outreachRowText(item)).toEqual(expected);
   });
 
   it.each([

@@ -1,0 +1,155 @@
+import { stringify } from 'csv-stringify/sync';
+
+import {
+  type CustomerSearchEntry,
+  customerOptions,
+  customerSearchIndex,
+} from '../src/crm/crm-customer-selector';
+import { crmCsv, customerExportRecord } from '../src/crm/customers/customer-export';
+import { Customer } from '../src/models';
+import { runInterleaved } from './interleaved';
+import { type BenchReport } from './report';
+
+const regions = ['华东', '华南', '华北', '西南', '苏州', '杭州'];
+const industries = ['智能制造', '冷链物流', '医疗器械', '新能源', '食品加工', '建材'];
+const stages = ['lead', 'qualified', 'opportunity', 'customer', 'nurture', 'lost'];
+
+/** Customers shaped like the service's, without any cell a spreadsheet would read as a formula. */
+function realisticCustomers(count: number): Customer[] {
+  return Array.from({ length: count }, (_, index) => {
+    const region = regions[index % regions.length]!;
+    const industry = industries[(index * 7) % industries.length]!;
+    return Customer.fromJson({
+      id: `cus_${index.toString(36).padStart(6, '0')}`,
+      name: `${region}${industry}有限公司 ${index}`,
+      type: '潜在客户',
+      industry,
+      scale: index % 3 === 0 ? '100-500 人' : '',
+      website: `https://www.example-${index}.cn`,
+      region,
+      publicPhone: `0512-${String(5550000 + index).slice(0, 7)}`,
+      email: index % 4 === 0 ? '' : `bd${index}@example-${index}.cn`,
+      sourceName: '企业官网',
+      sourceUrl: `https://www.example-${index}.cn/news/${index}.html`,
+      stage: stages[index % stages.length],
+      qualificationStatus: index % 5 === 0 ? 'qualified' : 'unreviewed',
+      qualificationScore: index % 5 === 0 ? 80 : null,
+      score: (index * 37) % 101,
+      status: 'active',
+      contactCount: index % 4,
+      lastContactAt: index % 2 === 0 ? '2026-12-18T08:30:00.000Z' : '',
+      nextFollowUpAt: '',
+      notes: `官网显示“${industry}”产线扩建，联系人称年后采购，预算待确认。`,
+    });
+  });
+}
+
+// What a user types into the selector, one keystroke after another (growing and shrinking).
+const typed = [
+  '华',
+  '华东',
+  '华东智',
+  '华东智能',
+  '华东智能制造',
+  '4999',
+  '49',
+  '冷',
+  '冷链',
+  '冷链物流有限公司 12',
+  'bd',
+  'bd3',
+  'example-4321',
+  '0512-555',
+  '没有这个客户',
+  '',
+];
+
+/** The floor: the same 50-capped scan with a plain `includes` over the index's own texts. */
+function floorOptions(index: readonly CustomerSearchEntry<Customer>[], text: string): Customer[] {
+  const needle = text.trim().toLowerCase();
+  const found: Customer[] = [];
+  for (let i = 0; i < index.length && found.length < 50; i += 1) {
+    const entry = index[i]!;
+    if (entry.matchText.includes(needle)) found.push(entry.customer);
+  }
+  return found;
+}
+
+/** Customer selector options per keystroke over 5,000 customers, against the floor. */
+export async function crmSelectorBench(): Promise<BenchReport> {
+  const customers = realisticCustomers(5000);
+  const index = customerSearchIndex(customers);
+  for (const text of typed) {
+    const ours = customerOptions(index, text).map((customer) => customer.id);
+    const floor = floorOptions(index, text).map((customer) => customer.id);
+    if (ours.join() !== floor.join()) throw new Error(`selector and floor differ for "${text}"`);
+  }
+  const perRound = 20;
+  const keystrokes = (options: (text: string) => Customer[]) => () => {
+    let count = 0;
+    for (let repeat = 0; repeat < perRound; repeat += 1) {
+      for (const text of typed) count += options(text).length;
+    }
+    return count;
+  };
+  const { medianMs, medianRatioToFirst } = runInterleaved(
+    [
+      { name: 'floor', run: keystrokes((text) => floorOptions(index, text)) },
+      { name: 'selector', run: keystrokes((text) => customerOptions(index, text)) },
+      {
+        name: 'index rebuilt per keystroke',
+        run: keystrokes((text) => customerOptions(customerSearchIndex(customers), text)),
+      },
+    ],
+    { rounds: 200, warmupRounds: 20 },
+  );
+  const perKeystroke = (ms: number) => (ms / (perRound * typed.length)) * 1000;
+  const ratio = medianRatioToFirst[1]!;
+  return {
+    title: 'customer selector options per keystroke over 5,000 customers',
+    lines: [
+      `floor ${perKeystroke(medianMs[0]!).toFixed(1)} µs, selector ${perKeystroke(medianMs[1]!).toFixed(1)} µs, index rebuilt each time ${perKeystroke(medianMs[2]!).toFixed(1)} µs per keystroke (medians of 200 interleaved rounds)`,
+      `selector / floor = ${ratio.toFixed(2)}× (target ≤ 1.20×)`,
+      `index rebuilt / selector = ${(medianRatioToFirst[2]! / ratio).toFixed(1)}×`,
+    ],
+    ok: ratio <= 1.2,
+  };
+}
+
+function peerCsv(records: readonly Record<string, string | number>[]): string {
+  return stringify(records as Record<string, string | number>[], {
+    header: true,
+    quoted: true,
+    quoted_empty: true,
+    bom: true,
+    eof: false,
+    record_delimiter: '\n',
+  });
+}
+
+/** The customers CSV of 50,000 export records against csv-stringify writing the same bytes. */
+export async function crmCsvBench(): Promise<BenchReport> {
+  const records = realisticCustomers(50_000).map(customerExportRecord);
+  const ours = crmCsv(records);
+  const peer = peerCsv(records);
+  if (Buffer.compare(Buffer.from(ours, 'utf8'), Buffer.from(peer, 'utf8')) !== 0) {
+    throw new Error('csv-stringify does not write the same bytes as the customers CSV');
+  }
+  const { medianMs, medianRatioToFirst } = runInterleaved(
+    [
+      { name: 'csv-stringify', run: () => peerCsv(records).length },
+      { name: 'crmCsv', run: () => crmCsv(records).length },
+    ],
+    { rounds: 25, warmupRounds: 3 },
+  );
+  const ratio = medianRatioToFirst[1]!;
+  return {
+    title: 'customers CSV of 50,000 records against csv-stringify',
+    lines: [
+      `byte equality checked once: ${Buffer.byteLength(ours)} bytes`,
+      `csv-stringify ${medianMs[0]!.toFixed(1)} ms, crmCsv ${medianMs[1]!.toFixed(1)} ms (medians of 25 interleaved rounds)`,
+      `crmCsv / csv-stringify = ${ratio.toFixed(2)}× (target ≤ 1.00×)`,
+    ],
+    ok: ratio <= 1,
+  };
+}

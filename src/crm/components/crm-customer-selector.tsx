@@ -1,0 +1,197 @@
+import { useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { type Customer } from '../../models/customer';
+import { GlyphAvatar, filledInputLook, tavroColors } from '../../ui';
+import {
+  type CustomerSearchEntry,
+  avatarLetter,
+  customerOptionSubtitle,
+  customerOptions,
+  customerSearchIndex,
+  customerSelectorClearTooltip,
+  customerSelectorHint,
+  customerSelectorKey,
+  customerSelectorLabel,
+  selectedCustomer,
+} from '../crm-customer-selector';
+import { crmColors } from '../crm-hub';
+
+export interface CrmCustomerSelectorProps {
+  customers: readonly Customer[];
+  /** The chosen customer's id; empty when none. */
+  selectedId: string;
+  /** Called with the chosen id, or with empty text when the choice is cleared. */
+  onSelected: (customerId: string) => void;
+  enabled: boolean;
+}
+
+/** The "当前客户" field: type to search the customers, tap or submit to choose one. */
+export function CrmCustomerSelector({
+  customers,
+  selectedId,
+  onSelected,
+  enabled,
+}: CrmCustomerSelectorProps) {
+  // Built once per customer list, so a keystroke only scans ready-made texts.
+  const index = useMemo(() => customerSearchIndex(customers), [customers]);
+  const selected = selectedCustomer(customers, selectedId);
+  return (
+    <SelectorField
+      // The name too: a preselected customer's name arrives with the list, after the first build.
+      key={`${customerSelectorKey(selectedId)}:${selected?.name ?? ''}`}
+      index={index}
+      initialText={selected?.name ?? ''}
+      hasSelection={selected !== null}
+      onSelected={onSelected}
+      enabled={enabled}
+    />
+  );
+}
+
+function SelectorField({
+  index,
+  initialText,
+  hasSelection,
+  onSelected,
+  enabled,
+}: {
+  index: readonly CustomerSearchEntry<Customer>[];
+  initialText: string;
+  hasSelection: boolean;
+  onSelected: (customerId: string) => void;
+  enabled: boolean;
+}) {
+  const [text, setText] = useState(initialText);
+  const [open, setOpen] = useState(false);
+  const input = useRef<NativeTextInput>(null);
+  const { width } = useWindowDimensions();
+  const options = useMemo(() => (open ? customerOptions(index, text) : []), [index, open, text]);
+
+  const choose = (customer: Customer) => {
+    setText(customer.name);
+    setOpen(false);
+    input.current?.blur();
+    onSelected(customer.id);
+  };
+
+  const clear = () => {
+    setText('');
+    onSelected('');
+    setOpen(true);
+    input.current?.focus();
+  };
+
+  return (
+    <View style={styles.selector}>
+      <TextInput
+        {...filledInputLook}
+        ref={input}
+        label={customerSelectorLabel}
+        placeholder={customerSelectorHint}
+        accessibilityLabel={customerSelectorLabel}
+        value={text}
+        onChangeText={(typed) => {
+          setText(typed);
+          setOpen(true);
+        }}
+        onFocus={() => setOpen(true)}
+        // A tap on an option lands before the field loses focus, so the panel may close here.
+        onBlur={() => setTimeout(() => setOpen(false), 150)}
+        returnKeyType="search"
+        onSubmitEditing={() => {
+          const highlighted = options[0] ?? customerOptions(index, text)[0];
+          if (highlighted) choose(highlighted);
+        }}
+        disabled={!enabled}
+        left={searchIcon}
+        right={
+          hasSelection ? (
+            <TextInput.Icon
+              icon="close"
+              onPress={clear}
+              disabled={!enabled}
+              accessibilityLabel={customerSelectorClearTooltip}
+            />
+          ) : undefined
+        }
+      />
+      {open && enabled && options.length > 0 ? (
+        <View style={[styles.panel, { minWidth: Math.max(0, width - 32) }]}>
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="always">
+            {options.map((customer, position) => (
+              <Pressable
+                key={`${customer.id}:${position}`}
+                onPress={() => choose(customer)}
+                accessibilityRole="button"
+                accessibilityLabel={customer.name}
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              >
+                <GlyphAvatar
+                  glyph={avatarLetter(customer.name)}
+                  colour={crmColors.customer}
+                  tint="29"
+                />
+                <View style={styles.optionText}>
+                  <Text variant="bodyMedium" numberOfLines={1}>
+                    {customer.name}
+                  </Text>
+                  <Text
+                    variant="bodySmall"
+                    style={styles.muted}
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                  >
+                    {customerOptionSubtitle(customer)}
+                  </Text>
+                </View>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Decoration only: TalkBack should not stop on it as an unnamed button.
+const searchIcon = (
+  <TextInput.Icon
+    icon="magnify"
+    accessible={false}
+    importantForAccessibility="no-hide-descendants"
+  />
+);
+
+const styles = StyleSheet.create({
+  selector: { gap: 4 },
+  panel: {
+    maxHeight: 280,
+    alignSelf: 'flex-start',
+    backgroundColor: tavroColors.surfaceContainerHighest,
+    borderRadius: 8,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pressed: { backgroundColor: tavroColors.outline },
+  optionText: { flex: 1, minWidth: 0 },
+  muted: { color: crmColors.secondaryText },
+});

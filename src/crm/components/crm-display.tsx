@@ -1,0 +1,225 @@
+import { type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
+
+import { type IconName, MessageCard, ScoreBadge, SmallTag, chipLook, tavroColors } from '../../ui';
+import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
+
+/** A small grey chip with an icon and a label. */
+export function CrmTag({ icon, label }: { icon: IconName; label: string }) {
+  return <SmallTag icon={icon} label={label} />;
+}
+
+/** The score followed by "%", in the accent colour. */
+export function CrmScore({ score }: { score: number }) {
+  return <ScoreBadge score={score} />;
+}
+
+/** A page load's failure. */
+export function CrmErrorBanner({ message }: { message: string }) {
+  return (
+    <Card mode="contained" style={styles.errorCard} accessibilityRole="alert">
+      <View style={styles.errorRow}>
+        <Icon source="alert-circle-outline" size={20} color={crmColors.errorBannerText} />
+        <Text variant="bodyMedium" style={styles.errorText}>
+          {message}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** An empty page: a large grey icon, a title and a centred grey message. */
+export function CrmEmpty({
+  icon,
+  title,
+  message,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+}) {
+  return <MessageCard icon={icon} title={title} text={message} />;
+}
+
+/** An empty list inside a sheet or a page section. */
+export function CrmInlineEmpty({ message }: { message: string }) {
+  return (
+    <Text variant="bodyMedium" style={styles.inlineEmpty}>
+      {message}
+    </Text>
+  );
+}
+
+/** A titled card holding the given lines. */
+export function CrmInfoCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content style={styles.infoContent}>
+        <Text variant="titleSmall" accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** A label in a narrow grey column and its value; an empty value reads "未补充". */
+export function CrmDetailLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailLine}>
+      <Text variant="bodyMedium" style={styles.detailLabel}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.detailValue} selectable>
+        {crmDetailValue(value)}
+      </Text>
+    </View>
+  );
+}
+
+/** An outlined button that sends the user to the next piece of work. */
+export function WorkflowButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon={icon}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.workflowButton}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A choice chip; a tap runs the action also when the chip is already selected. */
+export function StageFilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Chip
+      {...chipLook(selected)}
+      showSelectedCheck={false}
+      onPress={onPress}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+function CrmMetricCard({
+  label,
+  value,
+  icon,
+  colour,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  colour: string;
+}) {
+  return (
+    <Card mode="contained" style={[styles.card, styles.metric]}>
+      <View style={styles.metricContent} accessible accessibilityLabel={`${label}：${value}`}>
+        <Icon source={icon} size={22} color={colour} />
+        <Text variant="headlineSmall" style={styles.metricValue} numberOfLines={1}>
+          {value}
+        </Text>
+        <Text variant="labelSmall" style={styles.muted} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** A counter card sharing its row's width with its siblings. */
+export function crmMetric(
+  label: string,
+  value: string,
+  icon: IconName,
+  colour: string,
+): ReactElement {
+  return <CrmMetricCard label={label} value={value} icon={icon} colour={colour} />;
+}
+
+/** A section's headline with its small grey subtitle. */
+export function crmSectionTitle(title: string, subtitle: string): ReactElement {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text variant="headlineSmall" accessibilityRole="header">
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+/** The CRM tab for a guest: a lock card with the sign-in button. */
+export function crmGuestPanel(onSignIn: () => void): ReactElement {
+  return (
+    <ScrollView contentContainerStyle={styles.guestScroll}>
+      <Card mode="contained" style={styles.card}>
+        <Card.Content style={styles.guestContent}>
+          <Icon source="lock-outline" size={40} color={crmColors.customer} />
+          <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+            {crmGuestTitle}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
+            {crmGuestText}
+          </Text>
+          <Button
+            mode="contained"
+            icon="login"
+            onPress={onSignIn}
+            accessibilityLabel={crmGuestButton}
+          >
+            {crmGuestButton}
+          </Button>
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: tavroColors.surface },
+  errorCard: { backgroundColor: crmColors.errorBannerCard },
+  errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, padding: 12 },
+  errorText: { flex: 1, color: crmColors.errorBannerText },
+  inlineEmpty: { color: crmColors.secondaryText, marginVertical: 12 },
+  infoContent: { gap: 8 },
+  detailLine: { flexDirection: 'row', gap: 8 },
+  detailLabel: { width: 76, color: crmColors.secondaryText },
+  detailValue: { flex: 1 },
+  workflowButton: { alignSelf: 'flex-start' },
+  metric: { flex: 1, minWidth: 0 },
+  metricContent: { padding: 12, gap: 4 },
+  metricValue: { fontWeight: '800' },
+  muted: { color: crmColors.secondaryText },
+  sectionTitle: { gap: 2, flex: 1 },
+  guestScroll: { padding: 16 },
+  guestContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  centred: { textAlign: 'center' },
+});

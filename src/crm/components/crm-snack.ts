@@ -1,0 +1,32 @@
+import { useCallback } from 'react';
+
+import { type SnackBarMessenger, tavroColors, useSnackBar } from '../../ui';
+import { crmSnackColor } from '../crm-hub';
+
+export interface CrmSnackOptions {
+  error?: boolean;
+}
+
+/** Shows a CRM snack bar; `error` paints it in the error colour. */
+export type CrmSnack = (message: string, options?: CrmSnackOptions) => void;
+
+/** Queues a CRM snack bar on the app's messenger; `error` paints it in the error colour. */
+export function crmSnack(
+  messenger: SnackBarMessenger,
+  message: string,
+  { error = false }: CrmSnackOptions = {},
+): void {
+  messenger.showSnackBar(message, {
+    backgroundColor: crmSnackColor(error),
+    textColor: tavroColors.onSurface,
+  });
+}
+
+/** `crmSnack` bound to the screen's messenger. */
+export function useCrmSnack(): CrmSnack {
+  const messenger = useSnackBar();
+  return useCallback(
+    (message: string, options?: CrmSnackOptions) => crmSnack(messenger, message, options),
+    [messenger],
+  );
+}

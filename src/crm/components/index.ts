@@ -1,0 +1,17 @@
+export { CrmCustomerSelector, type CrmCustomerSelectorProps } from './crm-customer-selector';
+export {
+  CrmDetailLine,
+  CrmEmpty,
+  CrmErrorBanner,
+  CrmInfoCard,
+  CrmInlineEmpty,
+  CrmScore,
+  CrmTag,
+  StageFilterChip,
+  WorkflowButton,
+  crmGuestPanel,
+  crmMetric,
+  crmSectionTitle,
+} from './crm-display';
+export { crmDropdown } from './crm-dropdown';
+export { type CrmSnack, type CrmSnackOptions, crmSnack, useCrmSnack } from './crm-snack';

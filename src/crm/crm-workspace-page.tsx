@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { useSession } from '../app/session';
+import { type IconName, KeptAlivePageStack, chipLook, tavroColors } from '../ui';
+import { crmGuestPanel } from './components';
+import { type CrmSectionIndex, crmSectionPageKey, crmSections } from './crm-hub';
+import { CrmCustomersMobilePage } from './customers/customers-page';
+import { CrmFollowupsMobilePage } from './followups/followups-page';
+import { CrmOutreachMobilePage } from './outreach/outreach-page';
+import { CrmRecordingsMobilePage } from './recordings/recordings-page';
+
+const sectionIcons: Record<CrmSectionIndex, IconName> = {
+  0: 'office-building',
+  1: 'calendar-text',
+  2: 'email-fast-outline',
+  3: 'microphone',
+};
+
+/** The CRM tab: four sections behind chips, all built at once and kept alive. */
+export function CrmWorkspacePage() {
+  const { guest, requireLogin } = useSession();
+  if (guest) return crmGuestPanel(() => void requireLogin());
+  return <CrmWorkspaceHub />;
+}
+
+function CrmWorkspaceHub() {
+  const [section, setSection] = useState<CrmSectionIndex>(0);
+  const [customerId, setCustomerId] = useState<string | null>(null);
+
+  const openSection = useCallback((index: CrmSectionIndex, id: string) => {
+    setSection(index);
+    setCustomerId(id);
+  }, []);
+
+  const selectedId = customerId ?? '';
+  return (
+    <View style={styles.hub}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        style={styles.chipRow}
+      >
+        {crmSections.map(({ index, label }) => (
+          <Chip
+            key={index}
+            {...chipLook(index === section)}
+            icon={sectionIcons[index]}
+            showSelectedCheck={false}
+            onPress={() => setSection(index)}
+            // Buttons, not tabs: the shell's own tab bar already has a tab named "客户库".
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: index === section }}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ScrollView>
+      <KeptAlivePageStack current={section}>
+        <CrmCustomersMobilePage key={crmSectionPageKey(0, customerId)} openSection={openSection} />
+        <CrmFollowupsMobilePage key={crmSectionPageKey(1, customerId)} customerId={selectedId} />
+        <CrmOutreachMobilePage key={crmSectionPageKey(2, customerId)} customerId={selectedId} />
+        <CrmRecordingsMobilePage key={crmSectionPageKey(3, customerId)} customerId={selectedId} />
+      </KeptAlivePageStack>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hub: { flex: 1, backgroundColor: tavroColors.background },
+  chipRow: { flexGrow: 0 },
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+});

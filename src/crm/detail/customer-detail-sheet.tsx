@@ -1,0 +1,567 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { useApi } from '../../app/session';
+import { useStillShown } from '../../data';
+import { saveMobileFile } from '../../files';
+import { crmMap, crmValue } from '../../models/crm-values';
+import { Customer } from '../../models/customer';
+import { type JsonMap } from '../../models/json';
+import { openExternalUrl } from '../../platform/url-launcher';
+import { BottomSheet, FreshMenu, GlyphAvatar, type IconName, useShowDialog } from '../../ui';
+import {
+  CrmDetailLine,
+  CrmInfoCard,
+  CrmInlineEmpty,
+  CrmScore,
+  CrmTag,
+  WorkflowButton,
+  useCrmSnack,
+} from '../components';
+import { crmErrorText } from '../crm-error-text';
+import { crmColors } from '../crm-hub';
+import { crmQualification, crmStage } from '../crm-labels';
+import { recordingDownload, recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
+import { showContactFormDialog } from '../forms/contact-form-dialog';
+import { showCustomerFormDialog } from '../forms/customer-form-dialog';
+import { showQualificationDialog } from '../forms/qualification-dialog';
+import { type OpenCrmSection } from '../section-page-props';
+import {
+  type ContactActionKind,
+  archiveContactQuestion,
+  archiveCustomerQuestion,
+  contactActionFailedText,
+  contactActionUrl,
+  contactMenuEntries,
+  contactMenuTooltip,
+  detailSheetTexts as texts,
+} from './contact-actions';
+import {
+  activityRow,
+  contactRow,
+  detailHeaderSubtitle,
+  detailRecordingRow,
+  detailSections,
+  detailTaskRow,
+  masterDataLines,
+  noActivitiesText,
+  noContactsText,
+  outreachRow,
+  readCustomerDetail,
+  workflowButtons,
+} from './customer-detail';
+
+export interface CustomerDetailSheetProps {
+  /** The detail payload the opener loaded. */
+  payload: JsonMap;
+  /** The hub's way to a section with this customer chosen. */
+  openSection: OpenCrmSection;
+  /** Reloads the list behind the sheet. */
+  onChanged: () => Promise<unknown>;
+  /** Closes the sheet; the opener reloads its list then. */
+  onClose: () => void;
+}
+
+/**
+ * One customer's master data and everything attached to it, 88 % of the screen high. Shown
+ * while mounted: the opener renders it for the payload it loaded and drops it on `onClose`.
+ */
+export function CustomerDetailSheet(props: CustomerDetailSheetProps) {
+  const name = Customer.fromJson(crmMap(props.payload.customer)).name;
+  return (
+    <BottomSheet
+      visible
+      onDismiss={props.onClose}
+      heightFraction={0.88}
+      hostsOverlays
+      accessibilityLabel={name}
+    >
+      <CustomerDetailSheetBody {...props} />
+    </BottomSheet>
+  );
+}
+
+const workflowIcons: Record<(typeof workflowButtons)[number]['label'], IconName> = {
+  初级客户筛选: 'creation',
+  回访跟进: 'calendar-text',
+  主动联系: 'email-fast-outline',
+  录音留痕: 'microphone',
+};
+
+// Inside the sheet, so its dialogs and snack bars are the sheet's own, shown above it.
+function CustomerDetailSheetBody({
+  payload: initialPayload,
+  openSection,
+  onChanged,
+  onClose,
+}: CustomerDetailSheetProps) {
+  const api = useApi();
+  const showDialog = useShowDialog();
+  const snack = useCrmSnack();
+  const stillShown = useStillShown();
+  const [payload, setPayload] = useState(() => crmMap(initialPayload));
+  const [busy, setBusy] = useState(false);
+
+  const detail = readCustomerDetail(payload);
+  const { customer, customerMap, contacts } = detail;
+  const sections = detailSections(detail);
+  const customerId = customer.id;
+
+  const failed = (failure: unknown) => {
+    if (stillShown()) snack(crmErrorText(failure), { error: true });
+  };
+  const done = (message: string) => {
+    if (stillShown()) snack(message);
+  };
+
+  const refresh = async () => {
+    setBusy(true);
+    try {
+      const answer = await api.crmCustomerDetailPayload(customerId);
+      if (!stillShown()) return;
+      setPayload(crmMap(answer));
+      setBusy(false);
+      await onChanged();
+    } catch (failure) {
+      if (stillShown()) setBusy(false);
+      failed(failure);
+    }
+  };
+
+  const edit = async () => {
+    const body = await showCustomerFormDialog(showDialog, customerMap);
+    if (!body) return;
+    try {
+      await api.updateCustomer(customerId, body);
+    } catch (failure) {
+      failed(failure);
+      return;
+    }
+    await refresh();
+    done(texts.customerSaved);
+  };
+
+  const confirmArchive = (title: string, question: string) =>
+    showDialog<boolean>((close) => (
+      <ArchiveConfirmation title={title} question={question} onAnswer={close} />
+    ));
+
+  const archiveCustomer = async () => {
+    const yes = await confirmArchive(
+      texts.archiveCustomerTitle,
+      archiveCustomerQuestion(customer.name),
+    );
+    if (yes !== true) return;
+    setBusy(true);
+    try {
+      await api.updateCustomer(customerId, { status: 'archived' });
+      await onChanged();
+      if (stillShown()) onClose();
+    } catch (failure) {
+      if (stillShown()) setBusy(false);
+      failed(failure);
+    }
+  };
+
+  const addContact = async () => {
+    const body = await showContactFormDialog(showDialog, null);
+    if (!body) return;
+    try {
+      await api.addContact(customerId, body);
+    } catch (failure) {
+      failed(failure);
+      return;
+    }
+    await refresh();
+    done(texts.contactAdded);
+  };
+
+  const editContact = async (contact: JsonMap) => {
+    const body = await showContactFormDialog(showDialog, contact);
+    if (!body) return;
+    try {
+      await api.updateContact(crmValue(contact.id), body);
+    } catch (failure) {
+      failed(failure);
+      return;
+    }
+    await refresh();
+    done(texts.contactSaved);
+  };
+
+  const archiveContact = async (contact: JsonMap) => {
+    const yes = await confirmArchive(texts.archiveContactTitle, archiveContactQuestion(contact));
+    if (yes !== true) return;
+    setBusy(true);
+    try {
+      await api.deleteContact(crmValue(contact.id));
+    } catch (failure) {
+      if (stillShown()) setBusy(false);
+      failed(failure);
+      return;
+    }
+    await refresh();
+    done(texts.contactArchived);
+  };
+
+  const contactAction = async (kind: ContactActionKind, contact: JsonMap) => {
+    const url = contactActionUrl(kind, contact);
+    const opened = url !== null && (await openExternalUrl(url));
+    if (!opened && stillShown()) snack(contactActionFailedText, { error: true });
+  };
+
+  const downloadRecording = async (recording: JsonMap) => {
+    const download = recordingDownload(recording);
+    if (download === null) return;
+    try {
+      const bytes = await api.downloadCrmFile(download.path);
+      // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
+      const saved = await saveMobileFile(bytes, download.extension, download.fileName);
+      if (saved) done(recordingSavedText);
+    } catch (failure) {
+      failed(failure);
+    }
+  };
+
+  const qualify = async () => {
+    const hasResult = await showQualificationDialog(showDialog, { api, customer, contacts });
+    if (hasResult === true) await refresh();
+  };
+
+  const goToSection = (section: 1 | 2 | 3) => {
+    onClose();
+    openSection(section, customerId);
+  };
+
+  return (
+    <>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text variant="headlineSmall" accessibilityRole="header">
+            {customer.name}
+          </Text>
+          <Text variant="bodyMedium" style={styles.muted}>
+            {detailHeaderSubtitle(customer)}
+          </Text>
+        </View>
+        <HeaderButton
+          icon="pencil-outline"
+          tooltip={texts.editTooltip}
+          disabled={busy}
+          onPress={edit}
+        />
+        <HeaderButton
+          icon="archive-outline"
+          tooltip={texts.archiveTooltip}
+          disabled={busy}
+          onPress={archiveCustomer}
+        />
+        <HeaderButton
+          icon="refresh"
+          tooltip={texts.refreshTooltip}
+          disabled={busy}
+          onPress={refresh}
+        />
+      </View>
+      <View style={styles.chips}>
+        <CrmTag icon="flag-outline" label={crmStage(customer.stage)} />
+        <CrmTag icon="filter-outline" label={crmQualification(customer.qualificationStatus)} />
+        <CrmScore score={customer.score} />
+      </View>
+      <CrmInfoCard title={texts.masterDataTitle}>
+        {masterDataLines(customer).map(([label, value]) => (
+          <CrmDetailLine key={label} label={label} value={value} />
+        ))}
+      </CrmInfoCard>
+      <Heading>{texts.nextStepsHeading}</Heading>
+      <View style={styles.workflow}>
+        {workflowButtons.map(({ label, section }) => (
+          <WorkflowButton
+            key={label}
+            icon={workflowIcons[label]}
+            label={label}
+            onPress={() => (section === null ? void qualify() : goToSection(section))}
+          />
+        ))}
+      </View>
+      <View style={styles.headingRow}>
+        <Heading>{sections.contacts.heading}</Heading>
+        <Button icon="plus" onPress={() => void addContact()} accessibilityLabel={texts.addContact}>
+          {texts.addContact}
+        </Button>
+      </View>
+      {contacts.length === 0 ? <CrmInlineEmpty message={noContactsText} /> : null}
+      {contacts.map((contact, index) => (
+        <ContactRow
+          key={`${crmValue(contact.id)}:${index}`}
+          contact={contact}
+          onChoose={(value) => {
+            if (value === 'edit') void editContact(contact);
+            else if (value === 'archive') void archiveContact(contact);
+            else void contactAction(value, contact);
+          }}
+        />
+      ))}
+      <Heading>{sections.activities.heading}</Heading>
+      {sections.activities.rows.length === 0 ? <CrmInlineEmpty message={noActivitiesText} /> : null}
+      {sections.activities.rows.map((activity, index) => {
+        const row = activityRow(activity);
+        return (
+          <DetailRow
+            key={index}
+            leading={<RowIcon icon="timeline-text-outline" colour={crmColors.recording} />}
+            title={row.title}
+            subtitle={row.subtitle}
+            subtitleLines={2}
+            trailing={<Trailing text={row.trailing} />}
+          />
+        );
+      })}
+      {sections.tasks ? (
+        <>
+          <Heading>{sections.tasks.heading}</Heading>
+          {sections.tasks.rows.map((task, index) => {
+            const row = detailTaskRow(task);
+            return (
+              <DetailRow
+                key={index}
+                leading={<RowIcon icon="calendar-text" colour={crmColors.task} />}
+                title={row.title}
+                subtitle={row.subtitle}
+              />
+            );
+          })}
+        </>
+      ) : null}
+      {sections.outreach ? (
+        <>
+          <Heading>{sections.outreach.heading}</Heading>
+          {sections.outreach.rows.map((item, index) => {
+            const row = outreachRow(item);
+            return (
+              <DetailRow
+                key={index}
+                leading={<RowIcon icon="email-fast-outline" colour={crmColors.outreach} />}
+                title={row.title}
+                subtitle={row.subtitle}
+                trailing={<Trailing text={row.trailing} />}
+              />
+            );
+          })}
+        </>
+      ) : null}
+      {sections.recordings ? (
+        <>
+          <Heading>{sections.recordings.heading}</Heading>
+          {sections.recordings.rows.map((recording, index) => {
+            const row = detailRecordingRow(recording);
+            return (
+              <DetailRow
+                key={index}
+                leading={<RowIcon icon="microphone" colour={crmColors.recording} />}
+                title={row.title}
+                subtitle={row.subtitle}
+                subtitleLines={2}
+                trailing={
+                  <View style={styles.recordingTrailing}>
+                    <Trailing text={row.trailing} />
+                    {row.canDownload ? (
+                      <Tooltip title={recordingDownloadTooltip}>
+                        <IconButton
+                          icon="download"
+                          size={20}
+                          onPress={() => void downloadRecording(recording)}
+                          accessibilityLabel={recordingDownloadTooltip}
+                        />
+                      </Tooltip>
+                    ) : null}
+                  </View>
+                }
+              />
+            );
+          })}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function HeaderButton({
+  icon,
+  tooltip,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  tooltip: string;
+  disabled: boolean;
+  onPress: () => Promise<void>;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={icon}
+        disabled={disabled}
+        onPress={() => void onPress()}
+        accessibilityLabel={tooltip}
+      />
+    </Tooltip>
+  );
+}
+
+function ArchiveConfirmation({
+  title,
+  question,
+  onAnswer,
+}: {
+  title: string;
+  question: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{question}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)} accessibilityLabel={texts.cancel}>
+          {texts.cancel}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => onAnswer(true)}
+          accessibilityLabel={texts.confirmArchive}
+        >
+          {texts.confirmArchive}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+function RowIcon({ icon, colour }: { icon: IconName; colour: string }) {
+  return <Icon source={icon} size={22} color={colour} />;
+}
+
+function Trailing({ text }: { text: string }) {
+  return (
+    <Text variant="bodySmall" style={styles.muted}>
+      {text}
+    </Text>
+  );
+}
+
+function DetailRow({
+  leading,
+  title,
+  subtitle,
+  subtitleLines = 1,
+  trailing,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  subtitleLines?: number;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Card mode="contained" style={styles.rowCard}>
+      <View style={styles.row}>
+        {leading}
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={1}>
+            {title}
+          </Text>
+          {subtitle !== '' ? (
+            <Text
+              variant="bodySmall"
+              style={styles.muted}
+              numberOfLines={subtitleLines}
+              ellipsizeMode="tail"
+            >
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+    </Card>
+  );
+}
+
+function ContactRow({
+  contact,
+  onChoose,
+}: {
+  contact: JsonMap;
+  onChoose: (value: 'edit' | 'archive' | ContactActionKind) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const row = contactRow(contact);
+  return (
+    <DetailRow
+      leading={<GlyphAvatar glyph={row.avatar} colour={crmColors.recording} tint="29" />}
+      title={row.title}
+      subtitle={row.subtitle}
+      trailing={
+        <FreshMenu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={contactMenuTooltip}
+            />
+          }
+        >
+          {contactMenuEntries(contact).map((entry, index) =>
+            entry === 'divider' ? (
+              <Divider key={`divider-${index}`} />
+            ) : (
+              <FreshMenu.Item
+                key={entry.value}
+                title={entry.label}
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  setMenuOpen(false);
+                  onChoose(entry.value);
+                }}
+              />
+            ),
+          )}
+        </FreshMenu>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  headerText: { flex: 1, minWidth: 0, gap: 2 },
+  muted: { color: crmColors.secondaryText },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
+  workflow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  heading: { marginTop: 12 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowCard: { marginVertical: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  recordingTrailing: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,370 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+
+import { useSession } from '../../app/session';
+import { useStillShown } from '../../data';
+import { type Customer } from '../../models/customer';
+import { crmMaps, crmValue } from '../../models/crm-values';
+import { type JsonMap } from '../../models/json';
+import { ListPage, filledInputLook } from '../../ui';
+import {
+  CrmCustomerSelector,
+  CrmErrorBanner,
+  CrmInlineEmpty,
+  crmDropdown,
+  crmSectionTitle,
+  useCrmSnack,
+} from '../components';
+import { contactChoiceOptions } from '../crm-contacts';
+import { crmErrorText } from '../crm-error-text';
+import { type LocalOffset } from '../crm-local-time';
+import { type CrmSectionPageProps } from '../section-page-props';
+import {
+  FollowUpButton,
+  RefreshButton,
+  SubmitButton,
+  rowKey,
+  workPageStyles as styles,
+} from '../work-page-parts';
+import { type FollowUpClock, useFollowUpPicker } from './follow-up-picker';
+import {
+  activityBody,
+  defaultDirection,
+  defaultRecordType,
+  directionChoices,
+  followUpSaveProblem,
+  followUpTaskCard,
+  followUpTasksHeading,
+  followUpTexts,
+  recordTypeChoices,
+} from './followup-form';
+import { followUpButtonLabel } from './followup-time';
+
+export interface CrmFollowupsMobilePageProps extends CrmSectionPageProps, FollowUpClock {}
+
+/** "回访跟进": contact records with the next follow-up time, and the open follow-up tasks. */
+export function CrmFollowupsMobilePage({
+  customerId,
+  now,
+  localOffset,
+}: CrmFollowupsMobilePageProps) {
+  const { api } = useSession();
+  const snack = useCrmSnack();
+  const stillShown = useStillShown();
+  const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [tasks, setTasks] = useState<readonly JsonMap[]>([]);
+  const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
+  const [selectedId, setSelectedId] = useState(customerId);
+  // The selection as the latest step set it, for steps that continue after a wait.
+  const selected = useRef(customerId);
+  const [contactId, setContactId] = useState('');
+  const [recordType, setRecordType] = useState(defaultRecordType);
+  const [direction, setDirection] = useState(defaultDirection);
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [subject, setSubject] = useState('');
+  const [content, setContent] = useState('');
+  const [outcome, setOutcome] = useState('');
+  const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+
+  const choose = useCallback((id: string) => {
+    selected.current = id;
+    setSelectedId(id);
+  }, []);
+
+  const loadSelected = useCallback(
+    async (id: string) => {
+      if (id !== '') {
+        const [detail, answer] = await Promise.all([
+          api.crmCustomerDetailPayload(id),
+          api.crmTasks(id),
+        ]);
+        // A later choice of customer owns the lists now.
+        if (!stillShown() || selected.current !== id) return;
+        setContacts(crmMaps(detail.contacts));
+        setTasks(crmMaps(answer.tasks));
+      } else {
+        const answer = await api.crmTasks();
+        if (!stillShown() || selected.current !== id) return;
+        setTasks(crmMaps(answer.tasks));
+        setContacts([]);
+      }
+    },
+    [api, stillShown],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const list = await api.customers();
+      let id = selected.current;
+      if (id !== '' && !list.some((customer) => customer.id === id)) {
+        id = '';
+        if (stillShown()) choose(id);
+      }
+      await loadSelected(id);
+      if (!stillShown()) return;
+      setCustomers(list);
+      setLoading(false);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setLoading(false);
+      setError(crmErrorText(failure));
+    }
+  }, [api, choose, loadSelected, stillShown]);
+
+  const firstLoad = useRef<typeof load | null>(load);
+  useEffect(() => {
+    const loadOnce = firstLoad.current;
+    firstLoad.current = null;
+    if (loadOnce) void loadOnce();
+  }, []);
+
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await load();
+    if (stillShown()) setPulling(false);
+  }, [load, stillShown]);
+
+  const select = useCallback(
+    async (id: string) => {
+      choose(id);
+      setContactId('');
+      setLoading(true);
+      try {
+        await loadSelected(id);
+      } catch (failure) {
+        if (stillShown()) setError(crmErrorText(failure));
+      } finally {
+        if (stillShown()) setLoading(false);
+      }
+    },
+    [choose, loadSelected, stillShown],
+  );
+
+  const pickNextFollowUp = useCallback(async () => {
+    if (selected.current === '') return;
+    const chosen = await pickFollowUp();
+    if (chosen !== null && stillShown()) setNextFollowUpAt(chosen);
+  }, [pickFollowUp, stillShown]);
+
+  const save = useCallback(async () => {
+    const id = selected.current;
+    const problem = followUpSaveProblem(id, content);
+    if (problem !== null) {
+      snack(problem, { error: true });
+      return;
+    }
+    setSaving(true);
+    try {
+      await api.addActivity(
+        id,
+        activityBody({
+          contactId,
+          type: recordType,
+          direction,
+          subject,
+          content,
+          outcome,
+          nextFollowUpAt,
+        }),
+      );
+      if (stillShown()) {
+        setSubject('');
+        setContent('');
+        setOutcome('');
+        setNextFollowUpAt('');
+      }
+      await loadSelected(id);
+      if (stillShown()) snack(followUpTexts.saved);
+    } catch (failure) {
+      if (stillShown()) snack(crmErrorText(failure), { error: true });
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  }, [
+    api,
+    contactId,
+    content,
+    direction,
+    loadSelected,
+    nextFollowUpAt,
+    outcome,
+    recordType,
+    snack,
+    stillShown,
+    subject,
+  ]);
+
+  const complete = useCallback(
+    async (task: JsonMap) => {
+      try {
+        await api.updateTask(crmValue(task.id), { status: 'completed' });
+        await loadSelected(selected.current);
+        if (stillShown()) snack(followUpTexts.completed);
+      } catch (failure) {
+        if (stillShown()) snack(crmErrorText(failure), { error: true });
+      }
+    },
+    [api, loadSelected, snack, stillShown],
+  );
+
+  const refreshTasks = useCallback(() => {
+    // A failed refresh of the list alone is not shown.
+    loadSelected(selected.current).catch(() => undefined);
+  }, [loadSelected]);
+
+  const renderTask = useCallback(
+    ({ item }: { item: JsonMap }) => (
+      <TaskCard task={item} localOffset={localOffset} onComplete={complete} />
+    ),
+    [complete, localOffset],
+  );
+
+  const noCustomer = selectedId === '';
+  const header = (
+    <>
+      <View style={styles.titleRow}>
+        {crmSectionTitle(followUpTexts.title, followUpTexts.subtitle)}
+        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
+      </View>
+      <CrmCustomerSelector
+        customers={customers}
+        selectedId={selectedId}
+        onSelected={(id) => void select(id)}
+        enabled={!loading}
+      />
+      {error !== '' ? <CrmErrorBanner message={error} /> : null}
+      <Card mode="contained" style={styles.card}>
+        <Card.Content style={styles.form}>
+          <Text variant="titleMedium" accessibilityRole="header">
+            {followUpTexts.formTitle}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {followUpTexts.formHint}
+          </Text>
+          <View style={styles.row}>
+            {crmDropdown(
+              followUpTexts.contactLabel,
+              contactId,
+              contactChoiceOptions(contacts),
+              setContactId,
+              { disabled: noCustomer },
+            )}
+          </View>
+          <View style={styles.row}>
+            {crmDropdown(
+              followUpTexts.recordTypeLabel,
+              recordType,
+              recordTypeChoices,
+              setRecordType,
+            )}
+            {crmDropdown(followUpTexts.directionLabel, direction, directionChoices, setDirection)}
+          </View>
+          <TextInput
+            {...filledInputLook}
+            label={followUpTexts.subjectLabel}
+            placeholder={followUpTexts.subjectHint}
+            accessibilityLabel={followUpTexts.subjectLabel}
+            value={subject}
+            onChangeText={setSubject}
+          />
+          <TextInput
+            {...filledInputLook}
+            label={followUpTexts.contentLabel}
+            placeholder={followUpTexts.contentHint}
+            accessibilityLabel={followUpTexts.contentLabel}
+            value={content}
+            onChangeText={setContent}
+            multiline
+            numberOfLines={4}
+            style={[filledInputLook.style, styles.fourToSevenLines]}
+          />
+          <TextInput
+            {...filledInputLook}
+            label={followUpTexts.outcomeLabel}
+            placeholder={followUpTexts.outcomeHint}
+            accessibilityLabel={followUpTexts.outcomeLabel}
+            value={outcome}
+            onChangeText={setOutcome}
+          />
+          <FollowUpButton
+            label={followUpButtonLabel(nextFollowUpAt, followUpTexts.followUpButton, localOffset)}
+            disabled={noCustomer}
+            onPress={() => void pickNextFollowUp()}
+          />
+          <SubmitButton
+            icon="content-save"
+            label={followUpTexts.save}
+            busyLabel={followUpTexts.saving}
+            busy={saving}
+            onPress={() => void save()}
+          />
+        </Card.Content>
+      </Card>
+      <View style={styles.titleRow}>
+        <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
+          {followUpTasksHeading(tasks)}
+        </Text>
+        <RefreshButton tooltip="刷新任务" disabled={loading} onPress={refreshTasks} />
+      </View>
+    </>
+  );
+
+  return (
+    <ListPage
+      items={tasks}
+      renderItem={renderTask}
+      keyExtractor={rowKey}
+      header={header}
+      empty={<CrmInlineEmpty message={followUpTexts.noTasks} />}
+      refreshing={pulling}
+      onRefresh={() => void pull()}
+      keyboardShouldPersistTaps="handled"
+    >
+      {pickers}
+    </ListPage>
+  );
+}
+
+const TaskCard = memo(function TaskCard({
+  task,
+  localOffset,
+  onComplete,
+}: {
+  task: JsonMap;
+  localOffset: LocalOffset | undefined;
+  onComplete: (task: JsonMap) => void;
+}) {
+  const card = followUpTaskCard(task, localOffset);
+  return (
+    <Card mode="contained" style={[styles.card, styles.rowCard]} testID="task-card">
+      <View style={styles.rowBody}>
+        <Icon source="calendar-text" size={24} color={card.iconColor} />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" numberOfLines={1}>
+            {card.title}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {card.subtitle}
+          </Text>
+        </View>
+        {card.open ? (
+          <Button
+            mode="text"
+            onPress={() => onComplete(task)}
+            accessibilityLabel={`${followUpTexts.complete} ${card.title}`}
+          >
+            {followUpTexts.complete}
+          </Button>
+        ) : null}
+      </View>
+    </Card>
+  );
+});

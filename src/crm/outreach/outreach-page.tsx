@@ -1,0 +1,413 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+
+import { crmFilePaths } from '../../api';
+import { useSession } from '../../app/session';
+import { useStillShown } from '../../data';
+import { type Customer } from '../../models/customer';
+import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
+import { type JsonMap } from '../../models/json';
+import { ListPage, filledInputLook, tavroColors } from '../../ui';
+import {
+  CrmCustomerSelector,
+  CrmErrorBanner,
+  CrmInlineEmpty,
+  crmDropdown,
+  crmSectionTitle,
+  useCrmSnack,
+} from '../components';
+import { contactChoiceOptions } from '../crm-contacts';
+import { crmErrorText } from '../crm-error-text';
+import {
+  type CrmFilePicker,
+  type CrmPickedFile,
+  pickCrmFile,
+  pickedFileLabel,
+} from '../crm-file-pickers';
+import { crmColors } from '../crm-hub';
+import { type CrmSectionPageProps } from '../section-page-props';
+import { RefreshButton, SubmitButton, rowKey, workPageStyles } from '../work-page-parts';
+import {
+  actionChoices,
+  attachmentIds,
+  capabilityNote,
+  channelChoices,
+  defaultAction,
+  defaultChannel,
+  outreachBody,
+  outreachCreateProblem,
+  outreachCreatedSnack,
+  outreachQueueHeading,
+  outreachRowButton,
+  outreachRowText,
+  outreachTexts,
+  syncTarget,
+} from './outreach-rules';
+
+export interface CrmOutreachMobilePageProps extends CrmSectionPageProps {
+  /** The platform file picker by default. */
+  pickFile?: CrmFilePicker;
+}
+
+const channelOptions = channelChoices();
+
+/** "主动联系": outreach tasks that wait for an employee's confirmation, and their queue. */
+export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobilePageProps) {
+  const { api } = useSession();
+  const snack = useCrmSnack();
+  const stillShown = useStillShown();
+
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
+  const [outreach, setOutreach] = useState<readonly JsonMap[]>([]);
+  const [settings, setSettings] = useState<JsonMap>({});
+  const [selectedId, setSelectedId] = useState(customerId);
+  // The selection as the latest step set it, for steps that continue after a wait.
+  const selected = useRef(customerId);
+  const [contactId, setContactId] = useState('');
+  const [channel, setChannel] = useState(defaultChannel);
+  const [action, setAction] = useState(defaultAction(defaultChannel));
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [target, setTarget] = useState('');
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [attachment, setAttachment] = useState<CrmPickedFile | null>(null);
+
+  const choose = useCallback((id: string) => {
+    selected.current = id;
+    setSelectedId(id);
+  }, []);
+
+  const loadSelected = useCallback(
+    async (id: string) => {
+      if (id === '') {
+        if (!stillShown() || selected.current !== id) return;
+        setContacts([]);
+        setOutreach([]);
+        return;
+      }
+      const [detail, answer] = await Promise.all([
+        api.crmCustomerDetailPayload(id),
+        api.crmOutreach(id),
+      ]);
+      // A later choice of customer owns the lists now.
+      if (!stillShown() || selected.current !== id) return;
+      setContacts(crmMaps(detail.contacts));
+      setOutreach(crmMaps(answer.outreach));
+    },
+    [api, stillShown],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const [list, settingsAnswer] = await Promise.all([api.customers(), api.crmSettings()]);
+      if (!stillShown()) return;
+      setCustomers(list);
+      setSettings(crmMap(settingsAnswer.settings));
+      let id = selected.current;
+      if (id !== '' && !list.some((customer) => customer.id === id)) {
+        id = '';
+        choose(id);
+      }
+      await loadSelected(id);
+      if (stillShown()) setLoading(false);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setLoading(false);
+      setError(crmErrorText(failure));
+    }
+  }, [api, choose, loadSelected, stillShown]);
+
+  const firstLoad = useRef<typeof load | null>(load);
+  useEffect(() => {
+    const loadOnce = firstLoad.current;
+    firstLoad.current = null;
+    if (loadOnce) void loadOnce();
+  }, []);
+
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await load();
+    if (stillShown()) setPulling(false);
+  }, [load, stillShown]);
+
+  const select = useCallback(
+    async (id: string) => {
+      choose(id);
+      setContactId('');
+      setTarget('');
+      setLoading(true);
+      try {
+        await loadSelected(id);
+      } catch (failure) {
+        if (stillShown()) setError(crmErrorText(failure));
+      } finally {
+        if (stillShown()) setLoading(false);
+      }
+    },
+    [choose, loadSelected, stillShown],
+  );
+
+  const changeChannel = (next: string) => {
+    setChannel(next);
+    setAction(defaultAction(next));
+    setTarget((typed) => syncTarget(contacts, contactId, next, typed));
+  };
+
+  const changeContact = (next: string) => {
+    setContactId(next);
+    setTarget((typed) => syncTarget(contacts, next, channel, typed));
+  };
+
+  const pickAttachment = useCallback(async () => {
+    try {
+      const file = await pickCrmFile(false, pickFile);
+      // Cancelling the picker takes back an earlier choice.
+      if (stillShown()) setAttachment(file);
+    } catch (failure) {
+      if (stillShown()) snack(crmErrorText(failure), { error: true });
+    }
+  }, [pickFile, snack, stillShown]);
+
+  const create = useCallback(async () => {
+    const id = selected.current;
+    const problem = outreachCreateProblem(id, target);
+    if (problem !== null) {
+      snack(problem, { error: true });
+      return;
+    }
+    setSaving(true);
+    try {
+      // Nothing is queued when the attachment cannot be uploaded.
+      const ids =
+        attachment === null
+          ? []
+          : attachmentIds(
+              await api.uploadCrmFile(
+                attachment.bytes,
+                attachment.mimeType,
+                attachment.name,
+                crmFilePaths.attachments,
+                { customerId: id },
+              ),
+            );
+      const answer = await api.createOutreach(
+        outreachBody({
+          customerId: id,
+          contactId,
+          channel,
+          action,
+          to: target,
+          subject,
+          message,
+          attachmentIds: ids,
+        }),
+      );
+      if (stillShown()) {
+        setTarget('');
+        setSubject('');
+        setMessage('');
+        setAttachment(null);
+      }
+      await loadSelected(id);
+      if (stillShown()) snack(outreachCreatedSnack(answer));
+    } catch (failure) {
+      if (stillShown()) snack(crmErrorText(failure), { error: true });
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  }, [
+    action,
+    api,
+    attachment,
+    channel,
+    contactId,
+    loadSelected,
+    message,
+    snack,
+    stillShown,
+    subject,
+    target,
+  ]);
+
+  const approve = useCallback(
+    async (item: JsonMap) => {
+      try {
+        await api.approveOutreach(crmValue(item.id));
+        await loadSelected(selected.current);
+        if (stillShown()) snack(outreachTexts.approved);
+      } catch (failure) {
+        if (stillShown()) snack(crmErrorText(failure), { error: true });
+      }
+    },
+    [api, loadSelected, snack, stillShown],
+  );
+
+  const renderRow = useCallback(
+    ({ item }: { item: JsonMap }) => <OutreachRow item={item} onApprove={approve} />,
+    [approve],
+  );
+
+  const note = capabilityNote(settings, channel);
+  const header = (
+    <>
+      <View style={styles.titleRow}>
+        {crmSectionTitle(outreachTexts.title, outreachTexts.subtitle)}
+        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
+      </View>
+      <CrmCustomerSelector
+        customers={customers}
+        selectedId={selectedId}
+        onSelected={(id) => void select(id)}
+        enabled={!loading}
+      />
+      {error !== '' ? <CrmErrorBanner message={error} /> : null}
+      <Card mode="contained" style={styles.card}>
+        <Card.Content style={styles.form}>
+          <Text variant="titleMedium" accessibilityRole="header">
+            {outreachTexts.formTitle}
+          </Text>
+          <View style={styles.row}>
+            {crmDropdown(outreachTexts.channelLabel, channel, channelOptions, changeChannel)}
+            {crmDropdown(outreachTexts.actionLabel, action, actionChoices(channel), setAction)}
+          </View>
+          <View style={styles.row}>
+            {crmDropdown(
+              outreachTexts.contactLabel,
+              contactId,
+              contactChoiceOptions(contacts),
+              changeContact,
+              { disabled: selectedId === '' },
+            )}
+          </View>
+          <TextInput
+            {...filledInputLook}
+            label={outreachTexts.targetLabel}
+            placeholder={outreachTexts.targetHint}
+            accessibilityLabel={outreachTexts.targetLabel}
+            value={target}
+            onChangeText={setTarget}
+          />
+          <Button
+            mode="outlined"
+            icon="paperclip"
+            disabled={saving}
+            onPress={() => void pickAttachment()}
+            accessibilityLabel={pickedFileLabel(attachment, outreachTexts.attachmentButton)}
+            labelStyle={styles.fileLabel}
+          >
+            {pickedFileLabel(attachment, outreachTexts.attachmentButton)}
+          </Button>
+          <TextInput
+            {...filledInputLook}
+            label={outreachTexts.subjectLabel}
+            placeholder={outreachTexts.subjectHint}
+            accessibilityLabel={outreachTexts.subjectLabel}
+            value={subject}
+            onChangeText={setSubject}
+          />
+          <TextInput
+            {...filledInputLook}
+            label={outreachTexts.messageLabel}
+            placeholder={outreachTexts.messageHint}
+            accessibilityLabel={outreachTexts.messageLabel}
+            value={message}
+            onChangeText={setMessage}
+            multiline
+            numberOfLines={4}
+            style={[filledInputLook.style, styles.fourToSevenLines]}
+          />
+          <View style={styles.noteBox} accessible accessibilityLabel={note.text}>
+            <Icon
+              source={note.kind === 'info' ? 'information-outline' : 'alert-outline'}
+              size={20}
+              color={note.color}
+            />
+            <Text variant="bodySmall" style={[styles.grow, { color: note.color }]}>
+              {note.text}
+            </Text>
+          </View>
+          <SubmitButton
+            icon="email-fast-outline"
+            label={outreachTexts.create}
+            busyLabel={outreachTexts.creating}
+            busy={saving}
+            onPress={() => void create()}
+          />
+        </Card.Content>
+      </Card>
+      <Text variant="titleMedium" accessibilityRole="header">
+        {outreachQueueHeading(outreach)}
+      </Text>
+    </>
+  );
+
+  return (
+    <ListPage
+      items={outreach}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      header={header}
+      empty={<CrmInlineEmpty message={outreachTexts.empty} />}
+      refreshing={pulling}
+      onRefresh={() => void pull()}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const OutreachRow = memo(function OutreachRow({
+  item,
+  onApprove,
+}: {
+  item: JsonMap;
+  onApprove: (item: JsonMap) => void;
+}) {
+  const row = outreachRowText(item);
+  const button = outreachRowButton(item);
+  return (
+    <Card mode="contained" style={[styles.card, styles.rowCard]} testID="outreach-row">
+      <View style={styles.threeLineBody}>
+        <Icon source="email-fast-outline" size={24} color={crmColors.outreach} />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" numberOfLines={1}>
+            {row.title}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={2}>
+            {`${row.body}\n${row.status}`}
+          </Text>
+        </View>
+        {button !== null ? (
+          <Button
+            mode="text"
+            onPress={() => onApprove(item)}
+            accessibilityLabel={`${button} ${row.title}`}
+          >
+            {button}
+          </Button>
+        ) : null}
+      </View>
+    </Card>
+  );
+});
+
+const styles = {
+  ...workPageStyles,
+  ...StyleSheet.create({
+    noteBox: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      gap: 8,
+      padding: 10,
+      borderRadius: 8,
+      backgroundColor: tavroColors.background,
+    },
+    fileLabel: { flexShrink: 1 },
+  }),
+};

@@ -1,0 +1,419 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Button, Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { crmFilePaths } from '../../api';
+import { useSession } from '../../app/session';
+import { type TimerPort, platformTimers, useOneShotTimer, useStillShown } from '../../data';
+import { saveMobileFile } from '../../files';
+import { type Customer } from '../../models/customer';
+import { crmMap, crmMaps } from '../../models/crm-values';
+import { type JsonMap } from '../../models/json';
+import { ListPage, filledInputLook } from '../../ui';
+import {
+  CrmCustomerSelector,
+  CrmErrorBanner,
+  CrmInlineEmpty,
+  crmDropdown,
+  crmSectionTitle,
+  useCrmSnack,
+} from '../components';
+import { contactChoiceOptions } from '../crm-contacts';
+import { crmErrorText } from '../crm-error-text';
+import {
+  type CrmFilePicker,
+  type CrmPickedFile,
+  pickCrmFile,
+  pickedFileLabel,
+} from '../crm-file-pickers';
+import { crmColors } from '../crm-hub';
+import {
+  canDownloadRecording,
+  hasRunningTranscription,
+  recordingDownload,
+  recordingDownloadTooltip,
+  recordingSaveCancelledText,
+  recordingSavedText,
+  recordingStatusLabel,
+  recordingSummary,
+  recordingTitle,
+} from '../crm-recordings';
+import { type FollowUpClock, useFollowUpPicker } from '../followups/follow-up-picker';
+import { followUpButtonLabel } from '../followups/followup-time';
+import { type CrmSectionPageProps } from '../section-page-props';
+import {
+  FollowUpButton,
+  RefreshButton,
+  SubmitButton,
+  rowKey,
+  workPageStyles as styles,
+} from '../work-page-parts';
+import {
+  recordingPollMs,
+  recordingSaveProblem,
+  recordingTexts,
+  recordingUploadFields,
+  recordingsHeading,
+  transcriptRecordingBody,
+  transcriptionLine,
+} from './recording-rules';
+
+export interface CrmRecordingsMobilePageProps extends CrmSectionPageProps, FollowUpClock {
+  /** The platform file picker by default. */
+  pickFile?: CrmFilePicker;
+  /** The platform timers by default; they run the transcription poll. */
+  timers?: TimerPort;
+}
+
+/** "录音记录": recordings and pasted transcripts become contact records; transcriptions are followed. */
+export function CrmRecordingsMobilePage({
+  customerId,
+  pickFile,
+  now,
+  localOffset,
+  timers = platformTimers,
+}: CrmRecordingsMobilePageProps) {
+  const { api } = useSession();
+  const snack = useCrmSnack();
+  const stillShown = useStillShown();
+  const pollTimer = useOneShotTimer(timers);
+  const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
+  const [recordings, setRecordings] = useState<readonly JsonMap[]>([]);
+  const [settings, setSettings] = useState<JsonMap>({});
+  const [selectedId, setSelectedId] = useState(customerId);
+  // The selection as the latest step set it, for steps that continue after a wait.
+  const selected = useRef(customerId);
+  const [contactId, setContactId] = useState('');
+  const [loading, setLoadingShown] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  const [saving, setSavingShown] = useState(false);
+  // The poll timer reads the flags as they are when it fires, not as they were when it started.
+  const busy = useRef({ loading: true, saving: false });
+  const [error, setError] = useState('');
+  const [transcript, setTranscript] = useState('');
+  const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+  const [recordingFile, setRecordingFile] = useState<CrmPickedFile | null>(null);
+
+  const setLoading = useCallback((on: boolean) => {
+    busy.current.loading = on;
+    setLoadingShown(on);
+  }, []);
+  const setSaving = useCallback((on: boolean) => {
+    busy.current.saving = on;
+    setSavingShown(on);
+  }, []);
+
+  const choose = useCallback((id: string) => {
+    selected.current = id;
+    setSelectedId(id);
+  }, []);
+
+  // The poll and the loads call each other; the ref breaks the cycle of their definitions.
+  const loadSelectedRef = useRef<(id: string) => Promise<void>>(async () => undefined);
+
+  const scheduleRecordingPoll = useCallback(
+    (listed: readonly JsonMap[]) => {
+      pollTimer.cancel();
+      if (!stillShown() || !hasRunningTranscription(listed)) return;
+      pollTimer.start(recordingPollMs, () => {
+        // A load or a save under way reloads the list itself and schedules again.
+        if (!stillShown() || busy.current.loading || busy.current.saving) return;
+        // A failed poll schedules no further one; the next successful load starts again.
+        loadSelectedRef.current(selected.current).catch(() => undefined);
+      });
+    },
+    [pollTimer, stillShown],
+  );
+
+  const loadSelected = useCallback(
+    async (id: string) => {
+      let listed: JsonMap[];
+      let listedContacts: JsonMap[] = [];
+      if (id !== '') {
+        const [detail, answer] = await Promise.all([
+          api.crmCustomerDetailPayload(id),
+          api.crmRecordings(id),
+        ]);
+        listed = crmMaps(answer.recordings);
+        listedContacts = crmMaps(detail.contacts);
+      } else {
+        listed = crmMaps((await api.crmRecordings()).recordings);
+      }
+      // A later choice of customer owns the lists (and the poll) now.
+      if (!stillShown() || selected.current !== id) return;
+      setContacts(listedContacts);
+      setRecordings(listed);
+      scheduleRecordingPoll(listed);
+    },
+    [api, scheduleRecordingPoll, stillShown],
+  );
+  useEffect(() => {
+    loadSelectedRef.current = loadSelected;
+  }, [loadSelected]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError('');
+    try {
+      const [list, settingsAnswer] = await Promise.all([api.customers(), api.crmSettings()]);
+      if (!stillShown()) return;
+      setCustomers(list);
+      setSettings(crmMap(settingsAnswer.settings));
+      let id = selected.current;
+      if (id !== '' && !list.some((customer) => customer.id === id)) {
+        id = '';
+        choose(id);
+      }
+      await loadSelected(id);
+      if (stillShown()) setLoading(false);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setLoading(false);
+      setError(crmErrorText(failure));
+    }
+  }, [api, choose, loadSelected, setLoading, stillShown]);
+
+  const firstLoad = useRef<typeof load | null>(load);
+  useEffect(() => {
+    const loadOnce = firstLoad.current;
+    firstLoad.current = null;
+    if (loadOnce) void loadOnce();
+  }, []);
+
+  const pull = useCallback(async () => {
+    setPulling(true);
+    await load();
+    if (stillShown()) setPulling(false);
+  }, [load, stillShown]);
+
+  const select = useCallback(
+    async (id: string) => {
+      choose(id);
+      setContactId('');
+      setLoading(true);
+      try {
+        await loadSelected(id);
+      } catch (failure) {
+        if (stillShown()) setError(crmErrorText(failure));
+      } finally {
+        if (stillShown()) setLoading(false);
+      }
+    },
+    [choose, loadSelected, setLoading, stillShown],
+  );
+
+  const pickRecording = useCallback(async () => {
+    try {
+      const file = await pickCrmFile(true, pickFile);
+      // Cancelling the picker takes back an earlier choice.
+      if (stillShown()) setRecordingFile(file);
+    } catch (failure) {
+      if (stillShown()) snack(crmErrorText(failure), { error: true });
+    }
+  }, [pickFile, snack, stillShown]);
+
+  const pickNextFollowUp = useCallback(async () => {
+    if (selected.current === '') return;
+    const chosen = await pickFollowUp();
+    if (chosen !== null && stillShown()) setNextFollowUpAt(chosen);
+  }, [pickFollowUp, stillShown]);
+
+  const save = useCallback(async () => {
+    const id = selected.current;
+    const problem = recordingSaveProblem(id, recordingFile !== null, transcript);
+    if (problem !== null) {
+      snack(problem, { error: true });
+      return;
+    }
+    setSaving(true);
+    try {
+      const input = { customerId: id, contactId, nextFollowUpAt, transcript };
+      if (recordingFile === null) {
+        await api.createRecording(transcriptRecordingBody(input));
+      } else {
+        await api.uploadCrmFile(
+          recordingFile.bytes,
+          recordingFile.mimeType,
+          recordingFile.name,
+          crmFilePaths.recordings,
+          recordingUploadFields(input),
+        );
+      }
+      if (stillShown()) {
+        setTranscript('');
+        setNextFollowUpAt('');
+        setRecordingFile(null);
+      }
+      await loadSelected(id);
+      if (stillShown()) snack(recordingTexts.saved);
+    } catch (failure) {
+      if (stillShown()) snack(crmErrorText(failure), { error: true });
+    } finally {
+      if (stillShown()) setSaving(false);
+    }
+  }, [
+    api,
+    contactId,
+    loadSelected,
+    nextFollowUpAt,
+    recordingFile,
+    setSaving,
+    snack,
+    stillShown,
+    transcript,
+  ]);
+
+  const downloadRecording = useCallback(
+    async (recording: JsonMap) => {
+      const download = recordingDownload(recording);
+      if (download === null) return;
+      try {
+        const bytes = await api.downloadCrmFile(download.path);
+        const location = await saveMobileFile(bytes, download.extension, download.fileName);
+        if (!stillShown()) return;
+        const saved = location !== null && location !== '';
+        snack(saved ? recordingSavedText : recordingSaveCancelledText);
+      } catch (failure) {
+        if (stillShown()) snack(crmErrorText(failure), { error: true });
+      }
+    },
+    [api, snack, stillShown],
+  );
+
+  const renderRow = useCallback(
+    ({ item }: { item: JsonMap }) => (
+      <RecordingRow recording={item} onDownload={downloadRecording} />
+    ),
+    [downloadRecording],
+  );
+
+  const noCustomer = selectedId === '';
+  const fileLabel = pickedFileLabel(recordingFile, recordingTexts.fileButton);
+  const header = (
+    <>
+      <View style={styles.titleRow}>
+        {crmSectionTitle(recordingTexts.title, recordingTexts.subtitle)}
+        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
+      </View>
+      <CrmCustomerSelector
+        customers={customers}
+        selectedId={selectedId}
+        onSelected={(id) => void select(id)}
+        enabled={!loading}
+      />
+      {error !== '' ? <CrmErrorBanner message={error} /> : null}
+      <Card mode="contained" style={styles.card}>
+        <Card.Content style={styles.form}>
+          <Text variant="titleMedium" accessibilityRole="header">
+            {recordingTexts.formTitle}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted}>
+            {transcriptionLine(settings)}
+          </Text>
+          <Button
+            mode="outlined"
+            icon="file-music-outline"
+            disabled={saving}
+            onPress={() => void pickRecording()}
+            accessibilityLabel={fileLabel}
+          >
+            {fileLabel}
+          </Button>
+          <View style={styles.row}>
+            {crmDropdown(
+              recordingTexts.contactLabel,
+              contactId,
+              contactChoiceOptions(contacts),
+              setContactId,
+              { disabled: noCustomer },
+            )}
+          </View>
+          <TextInput
+            {...filledInputLook}
+            label={recordingTexts.transcriptLabel}
+            placeholder={recordingTexts.transcriptHint}
+            accessibilityLabel={recordingTexts.transcriptLabel}
+            value={transcript}
+            onChangeText={setTranscript}
+            multiline
+            numberOfLines={6}
+            style={[filledInputLook.style, styles.sixToTenLines]}
+          />
+          <FollowUpButton
+            label={followUpButtonLabel(nextFollowUpAt, recordingTexts.followUpButton, localOffset)}
+            disabled={noCustomer}
+            onPress={() => void pickNextFollowUp()}
+          />
+          <SubmitButton
+            icon="microphone"
+            label={recordingTexts.save}
+            busyLabel={recordingTexts.saving}
+            busy={saving}
+            onPress={() => void save()}
+          />
+        </Card.Content>
+      </Card>
+      <Text variant="titleMedium" accessibilityRole="header">
+        {recordingsHeading(recordings)}
+      </Text>
+    </>
+  );
+
+  return (
+    <ListPage
+      items={recordings}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      header={header}
+      empty={<CrmInlineEmpty message={recordingTexts.empty} />}
+      refreshing={pulling}
+      onRefresh={() => void pull()}
+      keyboardShouldPersistTaps="handled"
+    >
+      {pickers}
+    </ListPage>
+  );
+}
+
+const RecordingRow = memo(function RecordingRow({
+  recording,
+  onDownload,
+}: {
+  recording: JsonMap;
+  onDownload: (recording: JsonMap) => void;
+}) {
+  const title = recordingTitle(recording);
+  return (
+    <Card mode="contained" style={[styles.card, styles.rowCard]} testID="recording-row">
+      <View style={styles.threeLineBody}>
+        <Icon source="microphone" size={24} color={crmColors.recording} />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" numberOfLines={1}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={3} ellipsizeMode="tail">
+            {recordingSummary(recording)}
+          </Text>
+        </View>
+        <View style={styles.rowEnd}>
+          <Text variant="labelSmall" style={styles.muted}>
+            {recordingStatusLabel(recording)}
+          </Text>
+          {canDownloadRecording(recording) ? (
+            <Tooltip title={recordingDownloadTooltip}>
+              <IconButton
+                icon="download"
+                size={20}
+                onPress={() => onDownload(recording)}
+                accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
+              />
+            </Tooltip>
+          ) : null}
+        </View>
+      </View>
+    </Card>
+  );
+});

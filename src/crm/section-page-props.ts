@@ -1,0 +1,10 @@
+import { type CrmSectionIndex } from './crm-hub';
+
+/** What the hub hands the follow-ups, outreach and recordings pages; the client comes from the session. */
+export interface CrmSectionPageProps {
+  /** The customer to start with; empty when none. */
+  customerId: string;
+}
+
+/** The hub's way to a section with a customer chosen. */
+export type OpenCrmSection = (section: CrmSectionIndex, customerId: string) => void;

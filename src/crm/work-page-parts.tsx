@@ -1,0 +1,104 @@
+import { StyleSheet } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+
+import { crmValue } from '../models/crm-values';
+import { type JsonMap } from '../models/json';
+import { tavroColors } from '../ui';
+import { crmColors } from './crm-hub';
+
+/** The list key of a task, outreach or recording row. */
+export function rowKey(item: JsonMap, index: number): string {
+  return `${crmValue(item.id)}:${index}`;
+}
+
+/** An icon button with its tooltip as its spoken name. */
+export function RefreshButton({
+  tooltip,
+  disabled,
+  onPress,
+}: {
+  tooltip: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon="refresh"
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={tooltip}
+      />
+    </Tooltip>
+  );
+}
+
+/** The clock button that opens the follow-up pickers. */
+export function FollowUpButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      mode="outlined"
+      icon="clock-outline"
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A full-width button that reads its busy text with a small progress ring while it runs. */
+export function SubmitButton({
+  icon,
+  label,
+  busyLabel,
+  busy,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const shown = busy ? busyLabel : label;
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      loading={busy}
+      disabled={busy}
+      onPress={onPress}
+      accessibilityLabel={shown}
+    >
+      {shown}
+    </Button>
+  );
+}
+
+// Body text lines of about 22 logical pixels.
+const line = 22;
+
+export const workPageStyles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { backgroundColor: tavroColors.surface },
+  form: { gap: 10 },
+  row: { flexDirection: 'row', gap: 8 },
+  muted: { color: crmColors.secondaryText },
+  grow: { flex: 1, minWidth: 0 },
+  fourToSevenLines: { minHeight: 4 * line, maxHeight: 7 * line },
+  sixToTenLines: { minHeight: 6 * line, maxHeight: 10 * line },
+  rowCard: { marginBottom: 10 },
+  rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  threeLineBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
+  rowEnd: { alignItems: 'flex-end', gap: 2 },
+});
