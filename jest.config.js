@@ -40,6 +40,11 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/screens-setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/screens-after-env.js'],
+      // As metro.config.js does for the app: screens draw the subset font, as the app does.
+      moduleNameMapper: {
+        '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+          '<rootDir>/src/ui/tavro-icons.tsx',
+      },
       testMatch: ['<rootDir>/src/{app,main,ui,data,files,search,crm,testing}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns,

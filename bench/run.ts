@@ -3,11 +3,13 @@ import { csvBench } from './csv.bench';
 import { filterBench } from './filter.bench';
 import { requestBench } from './request.bench';
 import { uploadBench } from './upload.bench';
+import { utf8Bench } from './utf8.bench';
 
 // Each benchmark prints ratios measured within one run, so machines can be compared.
 async function main() {
   for (const run of [
     filterBench,
+    utf8Bench,
     requestBench,
     csvBench,
     uploadBench,

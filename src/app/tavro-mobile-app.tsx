@@ -24,6 +24,7 @@ import {
   tavroColors,
   tavroTheme,
 } from '../ui';
+import { TavroPaperIcon } from '../ui/tavro-icons';
 import { PageErrorBoundary } from './error-boundary';
 import { createFollowUpReminders } from './follow-up-reminders';
 import './locale';
@@ -106,6 +107,9 @@ async function endOvertakenSession(client: TavroApiClient): Promise<void> {
     client.dispose();
   }
 }
+
+// Paper's own icons drawn from the app's subset font, like every other icon.
+const paperSettings = { icon: TavroPaperIcon };
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -302,7 +306,7 @@ export function TavroMobileApp({
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={tavroTheme}>
+      <PaperProvider theme={tavroTheme} settings={paperSettings}>
         <PageErrorBoundary>
           <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
             <SessionProvider value={session}>

@@ -143,6 +143,12 @@ function _sanitizeResultValue(value: unknown, blocked: FieldRule): JsonValue {
   return value as JsonValue;
 }
 
+/** Whether the sanitiser keeps a top-level member of this key in a result of `mode`. */
+export function isKeptResultField(key: string, mode: SearchMode): boolean {
+  const field = normalizedResultField(key);
+  return !internalKeys.has(field) && !blockedByMode[mode](field);
+}
+
 /** A sanitised copy of a result map: internal and private keys removed at every depth. */
 export function sanitizeResultData(map: JsonMap, mode: SearchMode): JsonMap {
   const sanitized = _sanitizeResultValue(map, blockedByMode[mode]);

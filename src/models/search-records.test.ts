@@ -175,6 +175,74 @@ describe('SearchResult getters', () => {
     expect(SearchResult.fromJson(data, mode)[getter]).toBe(expected);
   });
 
+  // A record is sanitised when its map is first read; what the getters show must not depend on
+  // whether that has happened yet.
+  const getters = [
+    'name',
+    'title',
+    'subtitle',
+    'org',
+    'role',
+    'date',
+    'sourceName',
+    'sourceUrl',
+    'intent',
+    'platform',
+    'region',
+    'summary',
+    'intro',
+    'comment',
+    'reason',
+    'contact',
+    'location',
+    'status',
+    'score',
+  ] as const satisfies readonly Getter[];
+  it.each<{
+    name: string;
+    mode: SearchMode;
+    data: JsonMap;
+    shown: Partial<SearchResult>;
+    gone: string[];
+  }>([
+    {
+      name: 'a commenter’s contact keys, whatever their spelling',
+      mode: 'comments',
+      data: { name: '王', Contact: '138', publicContact: 'a@b.c', email: 'x', phone: '1' },
+      shown: { name: '王', contact: '' },
+      gone: ['Contact', 'publicContact', 'email', 'phone'],
+    },
+    {
+      name: 'a map under a shown key loses its private members',
+      mode: 'leads',
+      data: { name: { token: 't', cn: '华东' }, org: [{ id: 1, label: '甲' }] },
+      shown: { name: '{"cn":"华东"}', org: '{"label":"甲"}' },
+      gone: ['token', '"id"'],
+    },
+    {
+      name: 'a lead’s public contact and a blank first key',
+      mode: 'leads',
+      data: { contact: ' ', publicContact: 'wang@example.com', status: ' 待核验 ', score: '91' },
+      shown: { contact: '', status: '待核验', score: 91 },
+      gone: [],
+    },
+    {
+      name: 'null members fall through to the next key',
+      mode: 'events',
+      data: { title: null, name: '展会', score: null, matchScore: 40 },
+      shown: { title: '展会', score: 40 },
+      gone: [],
+    },
+  ])('shows the same before and after its map is read: $name', ({ mode, data, shown, gone }) => {
+    const fresh = SearchResult.fromJson(structuredClone(data), mode);
+    const read = SearchResult.fromJson(structuredClone(data), mode);
+    void read.data;
+    for (const getter of getters) expect([getter, fresh[getter]]).toEqual([getter, read[getter]]);
+    expect(fresh).toMatchObject(shown);
+    const text = JSON.stringify(fresh.data);
+    expect(gone.filter((member) => text.includes(member))).toEqual([]);
+  });
+
   it('exports the sanitised data', () => {
     const result = SearchResult.fromJson({ name: '甲', email: 'a@b.c', traceId: 't' }, 'comments');
     expect(exportableSearchResultData(result)).toEqual({ name: '甲' });

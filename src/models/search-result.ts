@@ -1,31 +1,45 @@
 import { asScore } from './as-score';
 import { asText } from './as-text';
 import { type JsonMap, type JsonValue } from './json';
-import { sanitizeResultData } from './result-sanitizer';
+import { isKeptResultField, sanitizeResultData } from './result-sanitizer';
 import { SearchMode } from './search-mode';
 
-/** One search result; `data` is already sanitised. */
+/** One search result; what it shows and exports is sanitised. */
 export class SearchResult {
   readonly mode: SearchMode;
-  readonly data: JsonMap;
+  // The map as the service sent it, until the first read of `data` sanitises it. A long list
+  // paints its first cards without sanitising every record first.
+  private unsanitized: JsonMap | undefined;
+  private sanitized: JsonMap | undefined;
 
   private constructor(data: JsonMap, mode: SearchMode) {
-    this.data = data;
+    this.unsanitized = data;
     this.mode = mode;
   }
 
   static fromJson(map: JsonMap, mode: SearchMode): SearchResult {
-    return new SearchResult(sanitizeResultData(map, mode), mode);
+    return new SearchResult(map, mode);
   }
 
-  // The first key whose value is present and not null wins, even when blank.
-  private first(keys: readonly string[]): JsonValue | undefined {
-    for (const key of keys) {
-      if (!Object.hasOwn(this.data, key)) continue;
-      const value = this.data[key];
-      if (value !== null && value !== undefined) return value;
+  /** The sanitised map: internal and private keys removed at every depth. */
+  get data(): JsonMap {
+    if (this.sanitized === undefined) {
+      this.sanitized = sanitizeResultData(this.unsanitized ?? {}, this.mode);
+      this.unsanitized = undefined;
     }
-    return undefined;
+    return this.sanitized;
+  }
+
+  // The first key whose value is present and not null wins, even when blank. Before `data` is
+  // read, a plain value under keys the sanitiser keeps is what it would keep, so it is read as
+  // sent; anything else (a list, a map, a removed key) is read from the sanitised map.
+  private first(keys: readonly string[]): JsonValue | undefined {
+    const unsanitized = this.unsanitized;
+    if (unsanitized !== undefined && keptKeys(keys, this.mode)) {
+      const value = firstPresent(unsanitized, keys);
+      if (value === undefined || typeof value !== 'object') return value;
+    }
+    return firstPresent(this.data, keys);
   }
 
   private text(keys: readonly string[], fallback = ''): string {
@@ -107,10 +121,43 @@ export class SearchResult {
     return this.text(['location']);
   }
 
+  get status(): string {
+    return this.text(['status']);
+  }
+
   get score(): number {
     const value = this.first(['score', 'matchScore']);
     return value === undefined ? 0 : asScore(value);
   }
+}
+
+function firstPresent(map: JsonMap, keys: readonly string[]): JsonValue | undefined {
+  for (const key of keys) {
+    if (!Object.hasOwn(map, key)) continue;
+    const value = map[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+// The getters read a few fixed keys; whether the sanitiser keeps each is worked out once.
+const keptFields: Record<SearchMode, Map<string, boolean>> = {
+  leads: new Map(),
+  comments: new Map(),
+  events: new Map(),
+};
+
+function keptKeys(keys: readonly string[], mode: SearchMode): boolean {
+  const known = keptFields[mode];
+  for (const key of keys) {
+    let kept = known.get(key);
+    if (kept === undefined) {
+      kept = isKeptResultField(key, mode);
+      known.set(key, kept);
+    }
+    if (!kept) return false;
+  }
+  return true;
 }
 
 /** The map that export writes for a result: sanitised once more. */

@@ -39,6 +39,11 @@ describe.each(decoders)('strict UTF-8, $decoder decoder', ({ decode }) => {
     { name: 'a byte-order mark, kept', text: '\uFEFF{"a":1}' },
     { name: 'the largest code point', text: '\u{10FFFF}' },
     { name: 'more text than one chunk', text: '客'.repeat(10_000) },
+    { name: 'surrogate pairs across chunks', text: `a${'😀'.repeat(5000)}` },
+    {
+      name: 'one- to four-byte forms mixed',
+      text: 'A\u0080\u07ff\u0800\uffff\u{10000}'.repeat(999),
+    },
     { name: 'nothing', text: '' },
   ])('reads $name', ({ text }) => {
     expect(decode(Buffer.from(text, 'utf8'))).toBe(text);

@@ -46,50 +46,69 @@ export function encodeUtf8(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+// UTF-16 units turned into text per call: well under the engines' argument limits (Hermes).
+// A plain array: engines spread one into arguments much faster than a typed array.
+const unitsPerChunk = 2048;
+
+function malformedAt(offset: number): MalformedTextError {
+  return new MalformedTextError(`Invalid UTF-8 byte at offset ${offset}`);
+}
+
 /** Our own strict decoder: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
 export function decodeUtf8Own(bytes: Uint8Array): string {
+  // The loop's variables are captured by no closure, so they stay in registers.
+  const length = bytes.length;
+  const units = new Array<number>(unitsPerChunk).fill(0);
   const parts: string[] = [];
-  let codes: number[] = [];
+  let count = 0;
   let index = 0;
-  const fail = (): never => {
-    throw new MalformedTextError(`Invalid UTF-8 byte at offset ${index}`);
-  };
-  const continuation = (offset: number): number => {
-    const byte = bytes[index + offset];
-    if (byte === undefined || (byte & 0xc0) !== 0x80) fail();
-    return (byte as number) & 0x3f;
-  };
-  while (index < bytes.length) {
+  while (index < length) {
+    // Past the end a read gives undefined, which fails the continuation test like a bad byte.
     const lead = bytes[index] as number;
-    let code: number;
-    let size: number;
     if (lead < 0x80) {
-      code = lead;
-      size = 1;
-    } else if (lead >= 0xc2 && lead <= 0xdf) {
-      code = ((lead & 0x1f) << 6) | continuation(1);
-      size = 2;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      code = ((lead & 0x0f) << 12) | (continuation(1) << 6) | continuation(2);
-      if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) fail();
-      size = 3;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      code =
-        ((lead & 0x07) << 18) | (continuation(1) << 12) | (continuation(2) << 6) | continuation(3);
-      if (code < 0x10000 || code > 0x10ffff) fail();
-      size = 4;
+      units[count++] = lead;
+      index += 1;
+    } else if (lead < 0xe0) {
+      const second = bytes[index + 1] as number;
+      if (lead < 0xc2 || (second & 0xc0) !== 0x80) throw malformedAt(index);
+      units[count++] = ((lead & 0x1f) << 6) | (second & 0x3f);
+      index += 2;
+    } else if (lead < 0xf0) {
+      const second = bytes[index + 1] as number;
+      const third = bytes[index + 2] as number;
+      if ((second & 0xc0) !== 0x80 || (third & 0xc0) !== 0x80) throw malformedAt(index);
+      const code = ((lead & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
+      if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) throw malformedAt(index);
+      units[count++] = code;
+      index += 3;
+    } else if (lead <= 0xf4) {
+      const second = bytes[index + 1] as number;
+      const third = bytes[index + 2] as number;
+      const fourth = bytes[index + 3] as number;
+      if ((second & 0xc0) !== 0x80 || (third & 0xc0) !== 0x80 || (fourth & 0xc0) !== 0x80) {
+        throw malformedAt(index);
+      }
+      const code =
+        ((lead & 0x07) << 18) | ((second & 0x3f) << 12) | ((third & 0x3f) << 6) | (fourth & 0x3f);
+      if (code < 0x10000 || code > 0x10ffff) throw malformedAt(index);
+      // A surrogate pair stays within one chunk.
+      if (count === unitsPerChunk - 1) {
+        parts.push(String.fromCharCode.apply(null, units.slice(0, count)));
+        count = 0;
+      }
+      units[count++] = 0xd800 + ((code - 0x10000) >> 10);
+      units[count++] = 0xdc00 + ((code - 0x10000) & 0x3ff);
+      index += 4;
     } else {
-      return fail();
+      throw malformedAt(index);
     }
-    codes.push(code);
-    index += size;
-    if (codes.length >= 4096) {
-      parts.push(String.fromCodePoint(...codes));
-      codes = [];
+    if (count === unitsPerChunk) {
+      parts.push(String.fromCharCode.apply(null, units));
+      count = 0;
     }
   }
-  parts.push(String.fromCodePoint(...codes));
-  return parts.join('');
+  parts.push(String.fromCharCode.apply(null, units.slice(0, count)));
+  return parts.length === 1 ? parts[0]! : parts.join('');
 }
 
 // Byte sequences a strict decoder must refuse; a platform decoder that lets one through is not used.

@@ -1,4 +1,3 @@
-import { asText } from '../models/as-text';
 import { type SearchResult } from '../models';
 
 export type ResultFilter = 'all' | 'high' | 'review';
@@ -8,7 +7,7 @@ export const highScoreThreshold = 85;
 const reviewStatuses: ReadonlySet<string> = new Set(['review', 'pending_review', '待核验']);
 
 export function isReviewResult(result: SearchResult): boolean {
-  return reviewStatuses.has(asText(result.data['status']).toLowerCase());
+  return reviewStatuses.has(result.status.toLowerCase());
 }
 
 /** A result with what the filters need, worked out once per result instead of per keystroke. */

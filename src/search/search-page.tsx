@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,12 +7,12 @@ import { type SearchPageHandle } from '../app/tab-page-props';
 import { type SearchResult } from '../models';
 import { GuestPrompt, ListPage } from '../ui';
 import { ResultCard, ResultDetailSheet } from './result-card';
-import { countResults, indexResults, visibleResults } from './result-filter';
 import { useResultExport } from './search-export';
 import { SearchFormCard } from './search-form-card';
 import { mutedColour } from './search-modes';
 import { ResultFilters, ResultsEmpty, ResultsHeader, resultKey } from './search-results';
 import { useSearchRun } from './search-run';
+import { useResultFilter } from './use-result-filter';
 
 export type { SearchPageHandle };
 
@@ -26,12 +26,7 @@ export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_prop
 
   useImperativeHandle(ref, () => ({ rerunHistory: search.rerun }), [search.rerun]);
 
-  const indexed = useMemo(() => indexResults(results), [results]);
-  const counts = useMemo(() => countResults(indexed), [indexed]);
-  const visible = useMemo(
-    () => visibleResults(indexed, resultFilter, resultFilterText),
-    [indexed, resultFilter, resultFilterText],
-  );
+  const { counts, visible } = useResultFilter(results, resultFilter, resultFilterText);
 
   const openDetail = useCallback((result: SearchResult) => setOpenResult(result), []);
   const renderItem = useCallback(

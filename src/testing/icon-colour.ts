@@ -1,6 +1,8 @@
 import { type screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { tavroIconFontFamily } from '../ui/tavro-icons';
+
 /** An element found on the rendered screen. */
 export type ScreenElement = ReturnType<typeof screen.getByText>;
 
@@ -12,7 +14,7 @@ function styleOf(element: ScreenElement): TextStyle {
 export function iconColour(control: ScreenElement): string | undefined {
   const glyph = control.find(
     (node: ScreenElement) =>
-      node.type === 'Text' && styleOf(node).fontFamily === 'material-community',
+      node.type === 'Text' && styleOf(node).fontFamily === tavroIconFontFamily,
   );
   const colour = styleOf(glyph).color;
   return typeof colour === 'string' ? colour.toLowerCase() : undefined;

@@ -1,4 +1,7 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type TavroIconName } from './tavro-icons';
 
-/** A Material Community Icons glyph name, as the Paper icon props take it. */
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+/**
+ * A glyph name of the app's icon font, as the Paper icon props take it. Only names in the
+ * subset type-check: a new icon needs `npm run icons:subset` first.
+ */
+export type IconName = TavroIconName;
