@@ -7,7 +7,7 @@ import {
 } from '../src/crm/crm-customer-selector';
 import { crmCsv, customerExportRecord } from '../src/crm/customers/customer-export';
 import { Customer } from '../src/models';
-import { runInterleaved } from './interleaved';
+import { formatRatio, interleave, median, pairedRatio, type TaskTimes } from './interleave';
 import { type BenchReport } from './report';
 
 const regions = ['华东', '华南', '华北', '西南', '苏州', '杭州'];
@@ -84,35 +84,35 @@ export async function crmSelectorBench(): Promise<BenchReport> {
     const floor = floorOptions(index, text).map((customer) => customer.id);
     if (ours.join() !== floor.join()) throw new Error(`selector and floor differ for "${text}"`);
   }
-  const perRound = 20;
-  const keystrokes = (options: (text: string) => Customer[]) => () => {
-    let count = 0;
-    for (let repeat = 0; repeat < perRound; repeat += 1) {
-      for (const text of typed) count += options(text).length;
-    }
-    return count;
-  };
-  const { medianMs, medianRatioToFirst } = runInterleaved(
+  const textAt = (iteration: number) => typed[iteration % typed.length]!;
+  const [floorTimes, selectorTimes] = interleave(
     [
-      { name: 'floor', run: keystrokes((text) => floorOptions(index, text)) },
-      { name: 'selector', run: keystrokes((text) => customerOptions(index, text)) },
+      { name: 'floor', run: (iteration) => floorOptions(index, textAt(iteration)) },
+      { name: 'selector', run: (iteration) => customerOptions(index, textAt(iteration)) },
+    ],
+    { rounds: 60, iterations: typed.length * 20, warmupRounds: 5 },
+  );
+  // Rebuilding the index costs far more per keystroke: a short run of its own is enough.
+  const [keptTimes, rebuiltTimes] = interleave(
+    [
+      { name: 'selector', run: (iteration) => customerOptions(index, textAt(iteration)) },
       {
         name: 'index rebuilt per keystroke',
-        run: keystrokes((text) => customerOptions(customerSearchIndex(customers), text)),
+        run: (iteration) => customerOptions(customerSearchIndex(customers), textAt(iteration)),
       },
     ],
-    { rounds: 200, warmupRounds: 20 },
+    { rounds: 5, iterations: typed.length },
   );
-  const perKeystroke = (ms: number) => (ms / (perRound * typed.length)) * 1000;
-  const ratio = medianRatioToFirst[1]!;
+  const ratio = pairedRatio(selectorTimes!, floorTimes!);
+  const micros = (times: TaskTimes) => (median(times.perRound) * 1000).toFixed(1);
   return {
     title: 'customer selector options per keystroke over 5,000 customers',
     lines: [
-      `floor ${perKeystroke(medianMs[0]!).toFixed(1)} µs, selector ${perKeystroke(medianMs[1]!).toFixed(1)} µs, index rebuilt each time ${perKeystroke(medianMs[2]!).toFixed(1)} µs per keystroke (medians of 200 interleaved rounds)`,
-      `selector / floor = ${ratio.toFixed(2)}× (target ≤ 1.20×)`,
-      `index rebuilt / selector = ${(medianRatioToFirst[2]! / ratio).toFixed(1)}×`,
+      `floor ${micros(floorTimes!)} µs, selector ${micros(selectorTimes!)} µs per keystroke (medians of 60 interleaved rounds)`,
+      `selector / floor = ${formatRatio(ratio)} (target ≤ 1.20×)`,
+      `index rebuilt / selector = ${formatRatio(pairedRatio(rebuiltTimes!, keptTimes!))}`,
     ],
-    ok: ratio <= 1.2,
+    ok: ratio.median <= 1.2,
   };
 }
 
@@ -135,21 +135,21 @@ export async function crmCsvBench(): Promise<BenchReport> {
   if (Buffer.compare(Buffer.from(ours, 'utf8'), Buffer.from(peer, 'utf8')) !== 0) {
     throw new Error('csv-stringify does not write the same bytes as the customers CSV');
   }
-  const { medianMs, medianRatioToFirst } = runInterleaved(
+  const [peerTimes, oursTimes] = interleave(
     [
-      { name: 'csv-stringify', run: () => peerCsv(records).length },
-      { name: 'crmCsv', run: () => crmCsv(records).length },
+      { name: 'csv-stringify', run: () => peerCsv(records) },
+      { name: 'crmCsv', run: () => crmCsv(records) },
     ],
-    { rounds: 25, warmupRounds: 3 },
+    { rounds: 8, iterations: 1, warmupRounds: 1 },
   );
-  const ratio = medianRatioToFirst[1]!;
+  const ratio = pairedRatio(oursTimes!, peerTimes!);
   return {
     title: 'customers CSV of 50,000 records against csv-stringify',
     lines: [
       `byte equality checked once: ${Buffer.byteLength(ours)} bytes`,
-      `csv-stringify ${medianMs[0]!.toFixed(1)} ms, crmCsv ${medianMs[1]!.toFixed(1)} ms (medians of 25 interleaved rounds)`,
-      `crmCsv / csv-stringify = ${ratio.toFixed(2)}× (target ≤ 1.00×)`,
+      `csv-stringify ${median(peerTimes!.perRound).toFixed(1)} ms, crmCsv ${median(oursTimes!.perRound).toFixed(1)} ms (medians of 8 interleaved rounds)`,
+      `crmCsv / csv-stringify = ${formatRatio(ratio)} (target ≤ 1.00×)`,
     ],
-    ok: ratio <= 1,
+    ok: ratio.median <= 1,
   };
 }
