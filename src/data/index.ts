@@ -8,3 +8,4 @@ export {
   platformTimers,
   useOneShotTimer,
 } from './one-shot-timer';
+export { useLoadOnCreate, usePullToRefresh } from './page-refresh';

@@ -4,7 +4,7 @@ import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useSession } from '../app/session';
 import { type HistoryPageProps } from '../app/tab-page-props';
-import { useActionRunner, usePageLoad, useStillShown } from '../data';
+import { useActionRunner, usePageLoad, usePullToRefresh, useStillShown } from '../data';
 import { type HistoryEntry, type SearchResult } from '../models';
 import {
   BottomSheet,
@@ -49,7 +49,6 @@ export function HistoryPage({ onRerun }: HistoryPageProps) {
   const fetchHistory = useCallback(() => api.history(), [api]);
   // The shell keys this page by account, so it loads once per account, at creation.
   const history = usePageLoad(fetchHistory, { initial: noEntries, loadOnCreation: !guest });
-  const [pulling, setPulling] = useState(false);
   const [opened, setOpened] = useState<OpenedTask | null>(null);
 
   const { reload } = history;
@@ -61,14 +60,7 @@ export function HistoryPage({ onRerun }: HistoryPageProps) {
     await reload();
   }, [guest, reload, requireLogin]);
 
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setPulling(false);
-    }
-  }, [load, stillShown]);
+  const { pulling, pull: onPull } = usePullToRefresh(load);
 
   const open = useCallback(
     async (entry: HistoryEntry) => {

@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
-import { useLatestRun, useStillShown } from '../../data';
+import { useLatestRun, useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
@@ -107,7 +107,6 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [overview, setOverview] = useState<JsonMap>({});
   const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
   const [importing, setImporting] = useState(false);
   const [error, setError] = useState('');
   const [importSummary, setImportSummary] = useState('');
@@ -144,21 +143,9 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
   }, [api, loads]);
 
   // Once, when the page is created: the hub keeps it for the account's whole session.
-  const firstLoad = useRef<typeof load | null>(load);
-  useEffect(() => {
-    const loadOnce = firstLoad.current;
-    firstLoad.current = null;
-    if (loadOnce) void loadOnce();
-  }, []);
+  useLoadOnCreate(load);
 
-  const pull = useCallback(async () => {
-    setPulling(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setPulling(false);
-    }
-  }, [load, stillShown]);
+  const { pulling, pull } = usePullToRefresh(load);
 
   const failed = useCallback(
     (failure: unknown) => {

@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
-import { useStillShown } from '../../data';
+import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
@@ -65,7 +65,6 @@ export function CrmFollowupsMobilePage({
   const [recordType, setRecordType] = useState(defaultRecordType);
   const [direction, setDirection] = useState(defaultDirection);
   const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [subject, setSubject] = useState('');
@@ -125,18 +124,9 @@ export function CrmFollowupsMobilePage({
     }
   }, [api, choose, loadSelected, stillShown]);
 
-  const firstLoad = useRef<typeof load | null>(load);
-  useEffect(() => {
-    const loadOnce = firstLoad.current;
-    firstLoad.current = null;
-    if (loadOnce) void loadOnce();
-  }, []);
+  useLoadOnCreate(load);
 
-  const pull = useCallback(async () => {
-    setPulling(true);
-    await load();
-    if (stillShown()) setPulling(false);
-  }, [load, stillShown]);
+  const { pulling, pull } = usePullToRefresh(load);
 
   const select = useCallback(
     async (id: string) => {

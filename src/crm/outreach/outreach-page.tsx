@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
-import { useStillShown } from '../../data';
+import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
@@ -69,7 +69,6 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
   const [channel, setChannel] = useState(defaultChannel);
   const [action, setAction] = useState(defaultAction(defaultChannel));
   const [loading, setLoading] = useState(true);
-  const [pulling, setPulling] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [target, setTarget] = useState('');
@@ -124,18 +123,9 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
     }
   }, [api, choose, loadSelected, stillShown]);
 
-  const firstLoad = useRef<typeof load | null>(load);
-  useEffect(() => {
-    const loadOnce = firstLoad.current;
-    firstLoad.current = null;
-    if (loadOnce) void loadOnce();
-  }, []);
+  useLoadOnCreate(load);
 
-  const pull = useCallback(async () => {
-    setPulling(true);
-    await load();
-    if (stillShown()) setPulling(false);
-  }, [load, stillShown]);
+  const { pulling, pull } = usePullToRefresh(load);
 
   const select = useCallback(
     async (id: string) => {

@@ -4,7 +4,14 @@ import { Button, Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
-import { type TimerPort, platformTimers, useOneShotTimer, useStillShown } from '../../data';
+import {
+  type TimerPort,
+  platformTimers,
+  useLoadOnCreate,
+  useOneShotTimer,
+  usePullToRefresh,
+  useStillShown,
+} from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps } from '../../models/crm-values';
@@ -90,7 +97,6 @@ export function CrmRecordingsMobilePage({
   const selected = useRef(customerId);
   const [contactId, setContactId] = useState('');
   const [loading, setLoadingShown] = useState(true);
-  const [pulling, setPulling] = useState(false);
   const [saving, setSavingShown] = useState(false);
   // The poll timer reads the flags as they are when it fires, not as they were when it started.
   const busy = useRef({ loading: true, saving: false });
@@ -178,18 +184,9 @@ export function CrmRecordingsMobilePage({
     }
   }, [api, choose, loadSelected, setLoading, stillShown]);
 
-  const firstLoad = useRef<typeof load | null>(load);
-  useEffect(() => {
-    const loadOnce = firstLoad.current;
-    firstLoad.current = null;
-    if (loadOnce) void loadOnce();
-  }, []);
+  useLoadOnCreate(load);
 
-  const pull = useCallback(async () => {
-    setPulling(true);
-    await load();
-    if (stillShown()) setPulling(false);
-  }, [load, stillShown]);
+  const { pulling, pull } = usePullToRefresh(load);
 
   const select = useCallback(
     async (id: string) => {
