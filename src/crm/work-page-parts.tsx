@@ -1,9 +1,11 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 
+import { type Customer } from '../models/customer';
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 import { tavroColors } from '../ui';
+import { CrmCustomerSelector, CrmErrorBanner, crmSectionTitle } from './components';
 import { crmColors } from './crm-hub';
 
 /** The list key of a task, outreach or recording row. */
@@ -30,6 +32,43 @@ export function RefreshButton({
         accessibilityLabel={tooltip}
       />
     </Tooltip>
+  );
+}
+
+/** The top of a work section: title with refresh, the customer selector, the load error. */
+export function SectionTop({
+  title,
+  subtitle,
+  loading,
+  onRefresh,
+  customers,
+  selectedId,
+  onSelect,
+  error,
+}: {
+  title: string;
+  subtitle: string;
+  loading: boolean;
+  onRefresh: () => void;
+  customers: readonly Customer[];
+  selectedId: string;
+  onSelect: (id: string) => void;
+  error: string;
+}) {
+  return (
+    <>
+      <View style={workPageStyles.titleRow}>
+        {crmSectionTitle(title, subtitle)}
+        <RefreshButton tooltip="刷新" disabled={loading} onPress={onRefresh} />
+      </View>
+      <CrmCustomerSelector
+        customers={customers}
+        selectedId={selectedId}
+        onSelected={onSelect}
+        enabled={!loading}
+      />
+      {error !== '' ? <CrmErrorBanner message={error} /> : null}
+    </>
   );
 }
 

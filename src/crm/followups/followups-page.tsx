@@ -8,14 +8,7 @@ import { type Customer } from '../../models/customer';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { ListPage, filledInputLook } from '../../ui';
-import {
-  CrmCustomerSelector,
-  CrmErrorBanner,
-  CrmInlineEmpty,
-  crmDropdown,
-  crmSectionTitle,
-  useCrmSnack,
-} from '../components';
+import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import { type LocalOffset } from '../crm-local-time';
@@ -26,6 +19,7 @@ import {
   SubmitButton,
   rowKey,
   workPageStyles as styles,
+  SectionTop,
 } from '../work-page-parts';
 import { type FollowUpClock, useFollowUpPicker } from './follow-up-picker';
 import {
@@ -230,17 +224,16 @@ export function CrmFollowupsMobilePage({
   const noCustomer = selectedId === '';
   const header = (
     <>
-      <View style={styles.titleRow}>
-        {crmSectionTitle(followUpTexts.title, followUpTexts.subtitle)}
-        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
-      </View>
-      <CrmCustomerSelector
+      <SectionTop
+        title={followUpTexts.title}
+        subtitle={followUpTexts.subtitle}
+        loading={loading}
+        onRefresh={() => void load()}
         customers={customers}
         selectedId={selectedId}
-        onSelected={(id) => void select(id)}
-        enabled={!loading}
+        onSelect={(id) => void select(id)}
+        error={error}
       />
-      {error !== '' ? <CrmErrorBanner message={error} /> : null}
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
           <Text variant="titleMedium" accessibilityRole="header">

@@ -9,14 +9,7 @@ import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { ListPage, filledInputLook, tavroColors } from '../../ui';
-import {
-  CrmCustomerSelector,
-  CrmErrorBanner,
-  CrmInlineEmpty,
-  crmDropdown,
-  crmSectionTitle,
-  useCrmSnack,
-} from '../components';
+import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import {
@@ -27,7 +20,7 @@ import {
 } from '../crm-file-pickers';
 import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
-import { RefreshButton, SubmitButton, rowKey, workPageStyles } from '../work-page-parts';
+import { SubmitButton, rowKey, workPageStyles, SectionTop } from '../work-page-parts';
 import {
   actionChoices,
   attachmentIds,
@@ -247,17 +240,16 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
   const note = capabilityNote(settings, channel);
   const header = (
     <>
-      <View style={styles.titleRow}>
-        {crmSectionTitle(outreachTexts.title, outreachTexts.subtitle)}
-        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
-      </View>
-      <CrmCustomerSelector
+      <SectionTop
+        title={outreachTexts.title}
+        subtitle={outreachTexts.subtitle}
+        loading={loading}
+        onRefresh={() => void load()}
         customers={customers}
         selectedId={selectedId}
-        onSelected={(id) => void select(id)}
-        enabled={!loading}
+        onSelect={(id) => void select(id)}
+        error={error}
       />
-      {error !== '' ? <CrmErrorBanner message={error} /> : null}
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
           <Text variant="titleMedium" accessibilityRole="header">

@@ -17,14 +17,7 @@ import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { ListPage, filledInputLook } from '../../ui';
-import {
-  CrmCustomerSelector,
-  CrmErrorBanner,
-  CrmInlineEmpty,
-  crmDropdown,
-  crmSectionTitle,
-  useCrmSnack,
-} from '../components';
+import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import {
@@ -51,10 +44,10 @@ import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import {
   FollowUpButton,
-  RefreshButton,
   SubmitButton,
   rowKey,
   workPageStyles as styles,
+  SectionTop,
 } from '../work-page-parts';
 import {
   recordingPollMs,
@@ -296,17 +289,16 @@ export function CrmRecordingsMobilePage({
   const fileLabel = pickedFileLabel(recordingFile, recordingTexts.fileButton);
   const header = (
     <>
-      <View style={styles.titleRow}>
-        {crmSectionTitle(recordingTexts.title, recordingTexts.subtitle)}
-        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
-      </View>
-      <CrmCustomerSelector
+      <SectionTop
+        title={recordingTexts.title}
+        subtitle={recordingTexts.subtitle}
+        loading={loading}
+        onRefresh={() => void load()}
         customers={customers}
         selectedId={selectedId}
-        onSelected={(id) => void select(id)}
-        enabled={!loading}
+        onSelect={(id) => void select(id)}
+        error={error}
       />
-      {error !== '' ? <CrmErrorBanner message={error} /> : null}
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
           <Text variant="titleMedium" accessibilityRole="header">
