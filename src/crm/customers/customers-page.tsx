@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
@@ -10,44 +10,23 @@ import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import {
-  GlyphAvatar,
-  type IconName,
-  ListPage,
-  filledInputLook,
-  tavroColors,
-  useShowDialog,
-} from '../../ui';
-import {
-  CrmEmpty,
-  CrmErrorBanner,
-  CrmScore,
-  CrmTag,
-  StageFilterChip,
-  crmMetric,
-  crmSectionTitle,
-  useCrmSnack,
-} from '../components';
+import { type IconName, ListPage, filledInputLook, tavroColors, useShowDialog } from '../../ui';
+import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
 import { firstOrNull } from '../crm-collections';
-import { avatarLetter } from '../crm-customer-selector';
 import { crmErrorText } from '../crm-error-text';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
-import { crmColors } from '../crm-hub';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { type OpenCrmSection } from '../section-page-props';
 import {
-  type CustomerTagKind,
   createdCustomerId,
-  customerCardSubtitle,
-  customerCardTags,
   customerCreatedText,
   customerMetrics,
   customerRestoredText,
   customersEmptyText,
   customersEmptyTitle,
-  isArchivedCustomer,
 } from './customer-card';
+import { CustomerCard, FilterChipRow } from './customer-card-view';
 import {
   customersExportFileName,
   customersExportSnack,
@@ -78,14 +57,6 @@ interface CustomerFilters {
 }
 
 const metricIcons: readonly IconName[] = ['office-building', 'calendar-text', 'email-fast-outline'];
-
-const tagIcons: Record<CustomerTagKind, IconName> = {
-  stage: 'flag-outline',
-  qualification: 'filter-outline',
-  archived: 'archive-outline',
-  phone: 'phone-outline',
-  email: 'email-outline',
-};
 
 const encoder = new TextEncoder();
 
@@ -489,103 +460,6 @@ function customerKey(customer: Customer, index: number): string {
   return `${customer.id}:${index}`;
 }
 
-function FilterChipRow({
-  options,
-  selected,
-  onChoose,
-}: {
-  options: ReadonlyMap<string, string>;
-  selected: string;
-  onChoose: (value: string) => void;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-      keyboardShouldPersistTaps="handled"
-    >
-      {Array.from(options, ([value, label]) => (
-        <StageFilterChip
-          key={value}
-          label={label}
-          selected={value === selected}
-          onPress={() => onChoose(value)}
-        />
-      ))}
-    </ScrollView>
-  );
-}
-
-// 16 % opacity as a hex alpha suffix.
-const avatarTint = '29';
-
-const CustomerCard = memo(function CustomerCard({
-  customer,
-  onOpen,
-  onRestore,
-}: {
-  customer: Customer;
-  onOpen: (customer: Customer) => void;
-  onRestore: (customer: Customer) => void;
-}) {
-  const archived = isArchivedCustomer(customer);
-  const body = (
-    <>
-      <View style={styles.cardRow}>
-        <GlyphAvatar
-          glyph={avatarLetter(customer.name)}
-          colour={crmColors.customer}
-          tint={avatarTint}
-        />
-        <View style={styles.grow}>
-          <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
-            {customer.name}
-          </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
-            {customerCardSubtitle(customer)}
-          </Text>
-        </View>
-        {archived ? (
-          <Button
-            mode="text"
-            onPress={() => onRestore(customer)}
-            accessibilityLabel={`恢复 ${customer.name}`}
-          >
-            恢复
-          </Button>
-        ) : (
-          <CrmScore score={customer.score} />
-        )}
-      </View>
-      <View style={styles.tags}>
-        {customerCardTags(customer).map((tag) => (
-          <CrmTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
-        ))}
-      </View>
-    </>
-  );
-  return (
-    <Card mode="contained" style={[styles.card, styles.customerCard]} testID="customer-card">
-      {archived ? (
-        // Not pressable at all: a disabled press area would disable the "恢复" button inside it.
-        <View style={styles.cardBody} accessibilityLabel={customer.name}>
-          {body}
-        </View>
-      ) : (
-        <Pressable
-          onPress={() => onOpen(customer)}
-          accessibilityRole="button"
-          accessibilityLabel={customer.name}
-          style={styles.cardBody}
-        >
-          {body}
-        </Pressable>
-      )}
-    </Card>
-  );
-});
-
 // Decoration only: TalkBack should not stop on it as an unnamed button.
 const searchIcon = (
   <TextInput.Icon
@@ -608,15 +482,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     padding: 10,
   },
-  chips: { gap: 8 },
   exportRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   resultArea: { maxHeight: 360, paddingHorizontal: 0 },
   resultText: { padding: 24 },
-  customerCard: { marginBottom: 10 },
-  cardBody: { padding: 12, gap: 8 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, minWidth: 0 },
-  bold: { fontWeight: '700' },
-  muted: { color: crmColors.secondaryText },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

@@ -1,0 +1,133 @@
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import { type Customer } from '../../models/customer';
+import { GlyphAvatar, type IconName, tavroColors } from '../../ui';
+import { CrmScore, CrmTag, StageFilterChip } from '../components';
+import { avatarLetter } from '../crm-customer-selector';
+import { crmColors } from '../crm-hub';
+import {
+  type CustomerTagKind,
+  customerCardSubtitle,
+  customerCardTags,
+  isArchivedCustomer,
+} from './customer-card';
+
+const tagIcons: Record<CustomerTagKind, IconName> = {
+  stage: 'flag-outline',
+  qualification: 'filter-outline',
+  archived: 'archive-outline',
+  phone: 'phone-outline',
+  email: 'email-outline',
+};
+
+/** A row of filter chips over value → label options; the selected one is marked. */
+export function FilterChipRow({
+  options,
+  selected,
+  onChoose,
+}: {
+  options: ReadonlyMap<string, string>;
+  selected: string;
+  onChoose: (value: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      {Array.from(options, ([value, label]) => (
+        <StageFilterChip
+          key={value}
+          label={label}
+          selected={value === selected}
+          onPress={() => onChoose(value)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+// 16 % opacity as a hex alpha suffix.
+const avatarTint = '29';
+
+export const CustomerCard = memo(function CustomerCard({
+  customer,
+  onOpen,
+  onRestore,
+}: {
+  customer: Customer;
+  onOpen: (customer: Customer) => void;
+  onRestore: (customer: Customer) => void;
+}) {
+  const archived = isArchivedCustomer(customer);
+  const body = (
+    <>
+      <View style={styles.cardRow}>
+        <GlyphAvatar
+          glyph={avatarLetter(customer.name)}
+          colour={crmColors.customer}
+          tint={avatarTint}
+        />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
+            {customer.name}
+          </Text>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
+            {customerCardSubtitle(customer)}
+          </Text>
+        </View>
+        {archived ? (
+          <Button
+            mode="text"
+            onPress={() => onRestore(customer)}
+            accessibilityLabel={`恢复 ${customer.name}`}
+          >
+            恢复
+          </Button>
+        ) : (
+          <CrmScore score={customer.score} />
+        )}
+      </View>
+      <View style={styles.tags}>
+        {customerCardTags(customer).map((tag) => (
+          <CrmTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
+        ))}
+      </View>
+    </>
+  );
+  return (
+    <Card mode="contained" style={[styles.card, styles.customerCard]} testID="customer-card">
+      {archived ? (
+        // Not pressable at all: a disabled press area would disable the "恢复" button inside it.
+        <View style={styles.cardBody} accessibilityLabel={customer.name}>
+          {body}
+        </View>
+      ) : (
+        <Pressable
+          onPress={() => onOpen(customer)}
+          accessibilityRole="button"
+          accessibilityLabel={customer.name}
+          style={styles.cardBody}
+        >
+          {body}
+        </Pressable>
+      )}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  chips: { gap: 8 },
+  card: { backgroundColor: tavroColors.surface },
+  customerCard: { marginBottom: 10 },
+  cardBody: { padding: 12, gap: 8 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  bold: { fontWeight: '700' },
+  muted: { color: crmColors.secondaryText },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});
