@@ -1,0 +1,189 @@
+// The pieces the customer detail sheet is built from: header buttons, confirmations, rows.
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { type JsonMap } from '../../models/json';
+import { FreshMenu, GlyphAvatar, type IconName } from '../../ui';
+import { crmColors } from '../crm-hub';
+import {
+  type ContactActionKind,
+  contactMenuEntries,
+  contactMenuTooltip,
+  detailSheetTexts as texts,
+} from './contact-actions';
+import { contactRow } from './customer-detail';
+
+/** A header icon button whose tooltip is its spoken name. */
+export function HeaderButton({
+  icon,
+  tooltip,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  tooltip: string;
+  disabled: boolean;
+  onPress: () => Promise<void>;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={icon}
+        disabled={disabled}
+        onPress={() => void onPress()}
+        accessibilityLabel={tooltip}
+      />
+    </Tooltip>
+  );
+}
+
+export function ArchiveConfirmation({
+  title,
+  question,
+  onAnswer,
+}: {
+  title: string;
+  question: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{question}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)} accessibilityLabel={texts.cancel}>
+          {texts.cancel}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => onAnswer(true)}
+          accessibilityLabel={texts.confirmArchive}
+        >
+          {texts.confirmArchive}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function RowIcon({ icon, colour }: { icon: IconName; colour: string }) {
+  return <Icon source={icon} size={22} color={colour} />;
+}
+
+export function Trailing({ text }: { text: string }) {
+  return (
+    <Text variant="bodySmall" style={styles.muted}>
+      {text}
+    </Text>
+  );
+}
+
+export function DetailRow({
+  leading,
+  title,
+  subtitle,
+  subtitleLines = 1,
+  trailing,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  subtitleLines?: number;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Card mode="contained" style={styles.rowCard}>
+      <View style={styles.row}>
+        {leading}
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={1}>
+            {title}
+          </Text>
+          {subtitle !== '' ? (
+            <Text
+              variant="bodySmall"
+              style={styles.muted}
+              numberOfLines={subtitleLines}
+              ellipsizeMode="tail"
+            >
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+    </Card>
+  );
+}
+
+export function ContactRow({
+  contact,
+  onChoose,
+}: {
+  contact: JsonMap;
+  onChoose: (value: 'edit' | 'archive' | ContactActionKind) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const row = contactRow(contact);
+  return (
+    <DetailRow
+      leading={<GlyphAvatar glyph={row.avatar} colour={crmColors.recording} tint="29" />}
+      title={row.title}
+      subtitle={row.subtitle}
+      trailing={
+        <FreshMenu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon="dots-vertical"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={contactMenuTooltip}
+            />
+          }
+        >
+          {contactMenuEntries(contact).map((entry, index) =>
+            entry === 'divider' ? (
+              <Divider key={`divider-${index}`} />
+            ) : (
+              <FreshMenu.Item
+                key={entry.value}
+                title={entry.label}
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  setMenuOpen(false);
+                  onChoose(entry.value);
+                }}
+              />
+            ),
+          )}
+        </FreshMenu>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  muted: { color: crmColors.secondaryText },
+  heading: { marginTop: 12 },
+  rowCard: { marginVertical: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+});
