@@ -15,6 +15,7 @@ needs_build=1
 if [ "${1:-}" != "--force" ] && [ -f "${out}/index.html" ] && [ -f "$stamp" ] &&
   [ "$(cat "$stamp")" = "$origin" ]; then
   newer=$(find src index.ts app.config.ts package.json package-lock.json babel.config.js \
+    metro.config.js .env assets \
     -newer "$stamp" -type f -print -quit 2>/dev/null || true)
   [ -z "$newer" ] && needs_build=0
 fi
