@@ -25,9 +25,13 @@ const shellPairs = 10;
 const resultPairs = 5;
 const resultSizes = [500, 5_000] as const;
 
+// What the project's .env turns on for our production exports.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 const budget = [
   'time budget: about 4 minutes on 8 cores',
-  '  4 exports with a cleared cache (ours and the floor app, web and Android): 30–60 s each',
+  '  5 exports with a cleared cache (ours and the floor app, web and Android, and the floor app',
+  '    for Android once more with tree shaking): 10–60 s each',
   `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
   `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
 ];
@@ -103,6 +107,11 @@ async function main(): Promise<void> {
     timings.push(
       `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
     );
+    // Our exports drop unused exports (the project's .env); the floor app as it stands does not.
+    // The same build of the floor app is measured too, so the two ratios can be told apart.
+    timings.push(
+      `floor android tree-shaken ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android-shaken'), sourceMaps: true, env: treeShaking })} s`,
+    );
     console.log(`\nexports: ${timings.join(', ')}`);
 
     // ---- Android bundle ----
@@ -115,6 +124,10 @@ async function main(): Promise<void> {
     console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
     console.log(
       `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
+    );
+    const shakenFloor = androidBundle(out('floor-android-shaken'));
+    console.log(
+      `  floor app exported with the same tree shaking: ${shakenFloor.bytes} bytes; ours / that = ${(oursBundle.bytes / shakenFloor.bytes).toFixed(2)}×`,
     );
     const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
     console.log(
