@@ -1,4 +1,8 @@
-import { compactVerify, createLocalJWKSet, errors, type JSONWebKeySet } from 'jose';
+// The package's own subpaths: its index would pack every JWE and signing module too.
+import { compactVerify } from 'jose/jws/compact/verify';
+import type { JSONWebKeySet } from 'jose';
+import { createLocalJWKSet } from 'jose/jwks/local';
+import * as errors from 'jose/errors';
 
 import { installWebCrypto } from '../platform/crypto';
 import type { IdToken } from './id-token';
