@@ -39,28 +39,18 @@ function optionalText(value: unknown, what: string, allowed?: readonly string[])
   return value;
 }
 
-const jwkTexts = [
-  'alg',
-  'crv',
-  'kid',
-  'x5u',
-  'x5t',
-  'x5t#256',
-  'n',
-  'e',
-  'd',
-  'p',
-  'q',
-  'x',
-  'y',
-  'k',
-  'dp',
-  'dq',
-  'qi',
-  'pub',
-  'priv',
-] as const;
-type ConvertedJwk = Record<(typeof jwkTexts)[number] | 'kty' | 'use', string | null>;
+const jwkTexts = 'alg crv kid x5u x5t x5t#256 n e d p q x y k dp dq qi pub priv'.split(' ');
+type ConvertedJwk = Record<string, string | null> & {
+  kty: string | null;
+  k: string | null;
+  n: string | null;
+  e: string | null;
+  d: string | null;
+  crv: string | null;
+  x: string | null;
+  y: string | null;
+  priv: string | null;
+};
 const keyUsages = [
   'encrypt',
   'decrypt',
@@ -80,10 +70,10 @@ const keyUsages = [
 function convertJwk(value: unknown): ConvertedJwk {
   if (typeof value !== 'object' || value === null) throw new TypeError('JWK: not an object');
   const source = value as Record<string, unknown>;
-  const jwk = {
+  const jwk: Record<string, string | null> = {
     kty: optionalText(source.kty, 'JWKkty', ['AES', 'RSA', 'EC', 'oct', 'OKP', 'AKP']),
     use: optionalText(source.use, 'JWKuse', ['sig', 'enc']),
-  } as ConvertedJwk;
+  };
   for (const name of jwkTexts) jwk[name] = optionalText(source[name], name);
   for (const [name, allowed] of [
     ['key_ops', keyUsages],
@@ -100,7 +90,7 @@ function convertJwk(value: unknown): ConvertedJwk {
   if (source.ext !== undefined && source.ext !== null && typeof source.ext !== 'boolean') {
     throw new TypeError('ext: cannot convert to a boolean');
   }
-  return jwk;
+  return jwk as ConvertedJwk;
 }
 
 // base64.h: both alphabets, optional "=" padding, anything else throws.
@@ -302,7 +292,7 @@ export class FakeVerifyHandle {
     if (key === undefined || key.type === 'secret') {
       throw new Error('Invalid public key for verification');
     }
-    const signed = arrayBuffer(signature, 'signature');
+    const signed = arrayBuffer(signature, 'the signature');
     const data = Buffer.concat(this.data);
     const type = key.asymmetricKeyType;
     if (type === 'ed25519' || type === 'ed448') {

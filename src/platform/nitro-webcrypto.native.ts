@@ -10,12 +10,6 @@ import type { Random } from 'react-native-quick-crypto/lib/typescript/specs/rand
 import type { VerifyHandle } from 'react-native-quick-crypto/lib/typescript/specs/sign.nitro';
 import type { JWK } from 'react-native-quick-crypto/lib/typescript/utils/types';
 
-/** The members of a native key handle this module uses. */
-type KeyHandle = Pick<KeyObjectHandle, 'initJwk' | 'keyDetail' | 'checkEcKeyData'>;
-type VerifyContext = Pick<VerifyHandle, 'init' | 'update' | 'verify'>;
-type HashContext = Pick<Hash, 'createHash' | 'update' | 'digest'>;
-type RandomSource = Pick<Random, 'randomFillSync'>;
-
 // KeyType.PUBLIC in src/utils/types.ts, as initJwk returns it.
 const publicKeyType = 1;
 // OpenSSL's RSA_PKCS1_PADDING and RSA_PKCS1_PSS_PADDING, as src/subtle.ts passes them.
@@ -56,7 +50,7 @@ type AlgorithmName = KeyAlgorithm['name'];
 const algorithmNames: AlgorithmName[] = ['RSASSA-PKCS1-v1_5', 'RSA-PSS', 'ECDSA', 'Ed25519'];
 
 interface KeyRecord {
-  handle: KeyHandle;
+  handle: KeyObjectHandle;
   algorithm: KeyAlgorithm;
   usages: readonly string[];
 }
@@ -195,8 +189,8 @@ function checkAlg(jwk: Record<string, unknown>, ...allowed: string[]): void {
 }
 
 /** A native public key from a JWK holding only the members the native side reads. */
-function nativePublicKey(jwk: JWK, namedCurve?: CurveName): KeyHandle {
-  const handle = nativeObject<KeyHandle>('KeyObjectHandle');
+function nativePublicKey(jwk: JWK, namedCurve?: CurveName): KeyObjectHandle {
+  const handle = nativeObject<KeyObjectHandle>('KeyObjectHandle');
   let keyType: number | undefined;
   try {
     keyType = handle.initJwk(jwk, namedCurve);
@@ -285,18 +279,10 @@ function nativeVerify(
   dsaEncoding?: number,
 ): boolean {
   try {
-    const verifier = nativeObject<VerifyContext>('VerifyHandle');
+    const verifier = nativeObject<VerifyHandle>('VerifyHandle');
     verifier.init(digest);
     verifier.update(data);
-    return (
-      verifier.verify(
-        record.handle as KeyObjectHandle,
-        signature,
-        padding,
-        saltLength,
-        dsaEncoding,
-      ) === true
-    );
+    return verifier.verify(record.handle, signature, padding, saltLength, dsaEncoding) === true;
   } catch (cause) {
     throw Object.assign(domError('OperationError', 'The signature could not be checked'), {
       cause,
@@ -361,7 +347,7 @@ export interface NitroWebCrypto {
 
 /** A WebCrypto of quick-crypto's native objects: JWK public keys, verify, SHA-256, random. */
 export function createNitroWebCrypto(): NitroWebCrypto {
-  let random: RandomSource | undefined;
+  let random: Random | undefined;
   const refuse = (operation: string) => () => Promise.reject(notSupported(operation));
 
   const subtle = {
@@ -411,7 +397,7 @@ export function createNitroWebCrypto(): NitroWebCrypto {
       const name = algorithmName(algorithm).toUpperCase();
       if (name !== 'SHA-256') throw notSupported(`The digest ${name}`);
       const bytes = copyBytes(data, 'The data');
-      const hash = nativeObject<HashContext>('Hash');
+      const hash = nativeObject<Hash>('Hash');
       hash.createHash(hashes['SHA-256'].native);
       hash.update(bytes);
       // A copy the JavaScript heap owns, like every other result here.
@@ -438,7 +424,7 @@ export function createNitroWebCrypto(): NitroWebCrypto {
         throw domError('QuotaExceededError', `getRandomValues fills at most ${randomQuota} bytes`);
       }
       if (array.byteLength > 0) {
-        random ??= nativeObject<RandomSource>('Random');
+        random ??= nativeObject<Random>('Random');
         // Fills the view's bytes in place, in the buffer the view shares.
         random.randomFillSync(array.buffer as ArrayBuffer, array.byteOffset, array.byteLength);
       }
