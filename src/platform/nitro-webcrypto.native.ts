@@ -1,7 +1,7 @@
 // The part of WebCrypto that the ID-token check and PKCE need, over quick-crypto's native
 // objects directly: its JavaScript layer drags Node's stream and buffer packages into the
-// bundle. Shapes: react-native-quick-crypto/src/specs/{keyObjectHandle,sign,hash,random}.nitro.ts;
-// how they are driven: its src/subtle.ts, src/ec.ts, src/keys/signVerify.ts, src/random.ts and
+// bundle. Shapes: react-native-quick-crypto/src/specs/{keyObjectHandle,sign,hash,random}.nitro.ts
+// (typed here from their declarations under lib/typescript); how they are driven: its src/subtle.ts, src/ec.ts, src/keys/signVerify.ts, src/random.ts and
 // cpp/{keys,sign,hash,random}/*.cpp. Everything else rejects with NotSupportedError.
 import { NitroModules } from 'react-native-nitro-modules';
 import type { Hash } from 'react-native-quick-crypto/lib/typescript/specs/hash.nitro';
