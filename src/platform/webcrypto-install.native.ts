@@ -1,6 +1,7 @@
 // @ts-expect-error the polyfill ships no type declarations
 import structuredClonePolyfill from '@ungap/structured-clone';
-import { install as installQuickCrypto } from 'react-native-quick-crypto';
+
+import { createNitroWebCrypto } from './nitro-webcrypto.native';
 
 // Hermes has neither WebCrypto nor (on every version) structuredClone; jose needs both.
 let installed = false;
@@ -10,7 +11,11 @@ export function installWebCrypto(): void {
   if (installed) return;
   installed = true;
   if (typeof globalThis.crypto?.subtle?.verify !== 'function') {
-    installQuickCrypto();
+    Object.defineProperty(globalThis, 'crypto', {
+      value: createNitroWebCrypto(),
+      configurable: true,
+      writable: true,
+    });
   }
   if (typeof globalThis.structuredClone !== 'function') {
     globalThis.structuredClone = structuredClonePolyfill as typeof structuredClone;
