@@ -91,6 +91,44 @@ describe('choosing a decoder', () => {
   });
 });
 
+describe("the app's choice by platform", () => {
+  // Counts what the app builds from the global decoder: Expo's, as on Android.
+  class InstalledDecoder extends ExpoTextDecoder {
+    static made = 0;
+    constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean }) {
+      super(label, options);
+      InstalledDecoder.made += 1;
+    }
+  }
+
+  it.each([
+    {
+      name: 'browsers and Node take the installed decoder',
+      variant: './platform-text-decoder',
+      used: true,
+    },
+    { name: 'Android decodes with ours', variant: './platform-text-decoder.native', used: false },
+  ])('$name', ({ variant, used }) => {
+    const original = globalThis.TextDecoder;
+    Object.assign(globalThis, { TextDecoder: InstalledDecoder });
+    InstalledDecoder.made = 0;
+    try {
+      jest.isolateModules(() => {
+        jest.doMock('./platform-text-decoder', () => jest.requireActual(variant));
+        const app = jest.requireActual<typeof import('./utf8')>('./utf8');
+        expect(app.decodeUtf8Strict(Buffer.from('客户 😀', 'utf8'))).toBe('客户 😀');
+        expect(() => app.decodeUtf8Strict(Uint8Array.from([0x41, 0x80]))).toThrow(
+          app.MalformedTextError,
+        );
+      });
+      expect(InstalledDecoder.made > 0).toBe(used);
+    } finally {
+      Object.assign(globalThis, { TextDecoder: original });
+      jest.dontMock('./platform-text-decoder');
+    }
+  });
+});
+
 it("the app's decoder keeps a byte-order mark and refuses bad bytes", () => {
   expect(decodeUtf8Strict(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]))).toBe('\uFEFF{}');
   expect(() => decodeUtf8Strict(Uint8Array.from([0xed, 0xa0, 0x80]))).toThrow(MalformedTextError);
