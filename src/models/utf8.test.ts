@@ -1,5 +1,6 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import type * as Utf8Module from './utf8';
 import {
   MalformedTextError,
   decodeTextStrict,
@@ -115,7 +116,7 @@ describe("the app's choice by platform", () => {
     try {
       jest.isolateModules(() => {
         jest.doMock('./platform-text-decoder', () => jest.requireActual(variant));
-        const app = jest.requireActual<typeof import('./utf8')>('./utf8');
+        const app = jest.requireActual<typeof Utf8Module>('./utf8');
         expect(app.decodeUtf8Strict(Buffer.from('客户 😀', 'utf8'))).toBe('客户 😀');
         expect(() => app.decodeUtf8Strict(Uint8Array.from([0x41, 0x80]))).toThrow(
           app.MalformedTextError,
