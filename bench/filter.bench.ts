@@ -14,7 +14,7 @@ export async function filterBench(): Promise<BenchReport> {
   const results = realisticResults(resultCount);
   const indexed = indexResults(results);
   // The index's own strings, not a fresh copy: a copy made later sits better in memory.
-  const indexTexts = indexed.map((entry) => entry.searchText);
+  const indexTexts = indexed.searchTexts;
   const keywordAt = (iteration: number) => keystrokes[iteration % keystrokes.length]!;
 
   const keystrokeTimes = interleave(

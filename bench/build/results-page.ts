@@ -4,31 +4,65 @@
 import { type Browser, type Page } from 'playwright-core';
 
 import { realisticResultData } from '../fixtures';
+import { median } from '../interleave';
 import { phoneContext } from './browser';
 
-interface DevUser {
+export interface DevUser {
   username: string;
   password: string;
 }
 
-const pageMarks = `(() => {
+export const pageMarks = `(() => {
   const post = (set) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => set(performance.now());
     channel.port2.postMessage(0);
   });
-  // The search answer's arrival: the bridge call carrying the submission resolves.
+  // The search answer's arrival: the bridge call carrying the submission resolves. Its body
+  // read (the envelope parsed) is marked too: this runs before the page's own reaction.
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
     const answer = originalFetch.apply(this, arguments);
     if (init && typeof init.body === 'string' && init.body.includes('/api/search')) {
-      answer.then(() => { window.__benchArrive = performance.now(); }, () => {});
+      answer.then((response) => {
+        window.__benchArrive = performance.now();
+        const json = response.json;
+        response.json = function () {
+          return json.call(this).then((value) => {
+            window.__benchAnswerRead = performance.now();
+            return value;
+          });
+        };
+      }, () => {});
     }
     return answer;
   };
+  // The longest call of each native step the answer passes through between its arrival and
+  // the first paint; the app looks these up when it calls them, after this script has run.
+  const timeLongest = (owner, name, step) => {
+    const original = owner[name];
+    if (typeof original !== 'function') return;
+    owner[name] = function () {
+      if (window.__benchArrive === undefined || window.__benchResultsPaint !== undefined) {
+        return original.apply(this, arguments);
+      }
+      const started = performance.now();
+      try {
+        return original.apply(this, arguments);
+      } finally {
+        const ms = performance.now() - started;
+        window.__benchSteps[step] = Math.max(window.__benchSteps[step] || 0, ms);
+      }
+    };
+  };
+  timeLongest(Uint8Array, 'fromBase64', 'base64');
+  timeLongest(TextDecoder.prototype, 'decode', 'decode');
+  timeLongest(JSON, 'parse', 'parse');
   window.__benchWatchResults = (label) => {
     window.__benchArrive = undefined;
+    window.__benchAnswerRead = undefined;
     window.__benchResultsPaint = undefined;
+    window.__benchSteps = {};
     const observer = new MutationObserver((records) => {
       for (const record of records) for (const node of record.addedNodes) {
         if ((node.textContent || '').includes(label)) {
@@ -54,7 +88,7 @@ function base64(text: string): string {
 }
 
 /** The bridge envelope of a search answered at once with `count` results. */
-function searchAnswerEnvelope(count: number, label: string): string {
+export function searchAnswerEnvelope(count: number, label: string): string {
   const items = realisticResultData(count, label);
   const answer = JSON.stringify({ id: `bench-${label}`, status: 'completed', items });
   return JSON.stringify({
@@ -66,7 +100,7 @@ function searchAnswerEnvelope(count: number, label: string): string {
   });
 }
 
-async function signIn(page: Page, user: DevUser): Promise<void> {
+export async function signIn(page: Page, user: DevUser): Promise<void> {
   const signInAction = page.getByRole('button', { name: '登录后使用完整功能', exact: true });
   await signInAction.first().click();
   const frame = page.frameLocator('iframe[title="Accounts 统一登录"]');
@@ -92,11 +126,45 @@ async function waitForNumber(page: Page, expression: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Where one load's time from arrival to first paint went, in milliseconds. */
+export interface FirstPaintSteps {
+  /** The rest of the bridge's body arriving, and its envelope parsed: the preview's transport. */
+  bridgeBody: number;
+  base64: number;
+  decode: number;
+  parse: number;
+  /** Everything after: the records, the chip counts, React, layout and the paint itself. */
+  rest: number;
+}
+
 export interface ResultsFigures {
   /** Milliseconds from the answer's arrival to the first painted result card, per load. */
   firstPaint: Map<number, number[]>;
+  /** The same loads, from the bridge's answer read (envelope parsed) to the first paint. */
+  fromAnswerRead: Map<number, number[]>;
+  steps: Map<number, FirstPaintSteps[]>;
   /** Milliseconds from a filter keystroke to the next painted frame. */
   keystroke: Map<number, number[]>;
+}
+
+/** Lines saying where the first paint's time went, medians per size. */
+export function firstPaintStepLines(figures: ResultsFigures): string[] {
+  const sizes = [...figures.steps.keys()];
+  const names: [keyof FirstPaintSteps, string][] = [
+    ['bridgeBody', "bridge body and envelope (the preview's transport)"],
+    ['base64', 'base64 → bytes'],
+    ['decode', 'strict UTF-8 decode'],
+    ['parse', 'JSON.parse'],
+    ['rest', 'the rest (records, chip counts, React, layout, paint)'],
+  ];
+  const lines = [`  where it goes (medians, ${sizes.join(' / ')} results):`];
+  for (const [key, label] of names) {
+    const values = sizes.map((size) =>
+      median(figures.steps.get(size)!.map((steps) => steps[key])).toFixed(1),
+    );
+    lines.push(`    ${label}: ${values.join(' / ')} ms`);
+  }
+  return lines;
 }
 
 /** Interleaved pairs of loads (500, 5,000, then 5,000, 500, …), each followed by keystrokes. */
@@ -108,9 +176,16 @@ export async function measureResultsPage(
 ): Promise<ResultsFigures> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const figures: ResultsFigures = { firstPaint: new Map(), keystroke: new Map() };
+  const figures: ResultsFigures = {
+    firstPaint: new Map(),
+    fromAnswerRead: new Map(),
+    steps: new Map(),
+    keystroke: new Map(),
+  };
   for (const size of options.sizes) {
     figures.firstPaint.set(size, []);
+    figures.fromAnswerRead.set(size, []);
+    figures.steps.set(size, []);
     figures.keystroke.set(size, []);
   }
   try {
@@ -159,6 +234,19 @@ export async function measureResultsPage(
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');
         const arrived = await waitForNumber(page, 'window.__benchArrive');
         figures.firstPaint.get(size)!.push(painted - arrived);
+        const read = await waitForNumber(page, 'window.__benchAnswerRead');
+        figures.fromAnswerRead.get(size)!.push(painted - read);
+        const steps = await page.evaluate(
+          () => (window as unknown as { __benchSteps: Record<string, number> }).__benchSteps,
+        );
+        const { base64: decoded = 0, decode = 0, parse = 0 } = steps;
+        figures.steps.get(size)!.push({
+          bridgeBody: read - arrived,
+          base64: decoded,
+          decode,
+          parse,
+          rest: painted - read - decoded - decode - parse,
+        });
 
         await filter.click();
         await page.evaluate(() => {

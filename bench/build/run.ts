@@ -16,7 +16,7 @@ import {
   makeScratch,
   repositoryRoot,
 } from './exports';
-import { measureResultsPage } from './results-page';
+import { firstPaintStepLines, measureResultsPage } from './results-page';
 
 // The origin is baked into our web build, so its stand-in must take exactly this port.
 const oursPort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
@@ -221,6 +221,11 @@ async function main(): Promise<void> {
         `  results arriving → first paint: ${small} median ${median(paintSmall).toFixed(0)} ms, ${large} median ${median(paintLarge).toFixed(0)} ms`,
       );
       console.log(`  ${ratioLine(`${large} / ${small}`, paintLarge, paintSmall, '≤ 1.50×')}`);
+      for (const line of firstPaintStepLines(figures)) console.log(line);
+      const [readSmall, readLarge] = resultSizes.map((size) => figures.fromAnswerRead.get(size)!);
+      console.log(
+        `  from the bridge answer read: ${small} median ${median(readSmall!).toFixed(0)} ms, ${large} median ${median(readLarge!).toFixed(0)} ms; ${ratioLine(`${large} / ${small}`, readLarge!, readSmall!)}`,
+      );
       console.log(
         `  filter keystroke → next paint: ${small} median ${median(keySmall).toFixed(1)} ms, ${large} median ${median(keyLarge).toFixed(1)} ms (${keySmall.length} keystrokes each)`,
       );

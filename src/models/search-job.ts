@@ -54,5 +54,9 @@ function progressOf(value: unknown): number {
 /** Results of a decoded "items" member; elements that are not objects are skipped. */
 export function resultsOf(value: unknown, mode: SearchMode): SearchResult[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isJsonMap).map((element) => SearchResult.fromJson(element, mode));
+  const results: SearchResult[] = [];
+  for (const element of value as unknown[]) {
+    if (isJsonMap(element)) results.push(SearchResult.fromJson(element, mode));
+  }
+  return results;
 }

@@ -4,6 +4,29 @@ import { type JsonMap, type JsonValue } from './json';
 import { isKeptResultField, sanitizeResultData } from './result-sanitizer';
 import { SearchMode } from './search-mode';
 
+// The keys each getter reads, first present wins; one list per getter, so whether the sanitiser
+// keeps them is worked out once per list.
+const fieldKeys = {
+  name: ['name'],
+  title: ['title', 'name'],
+  org: ['org', 'organization', 'organizer'],
+  role: ['role', 'position'],
+  date: ['date', 'publishedAt', 'eventDate'],
+  sourceName: ['sourceName'],
+  sourceUrl: ['sourceUrl'],
+  intent: ['intent'],
+  platform: ['platform'],
+  region: ['region'],
+  summary: ['summary', 'reason'],
+  intro: ['intro', 'summary'],
+  comment: ['comment', 'content'],
+  reason: ['reason'],
+  contact: ['contact', 'publicContact', 'email', 'phone'],
+  location: ['location'],
+  status: ['status'],
+  score: ['score', 'matchScore'],
+} as const satisfies Record<string, readonly string[]>;
+
 /** One search result; what it shows and exports is sanitised. */
 export class SearchResult {
   readonly mode: SearchMode;
@@ -47,11 +70,14 @@ export class SearchResult {
   }
 
   get name(): string {
-    return this.text(['name'], this.mode === SearchMode.comments ? '公开评论者' : '待核验记录');
+    return this.text(
+      fieldKeys.name,
+      this.mode === SearchMode.comments ? '公开评论者' : '待核验记录',
+    );
   }
 
   get title(): string {
-    return this.mode === SearchMode.events ? this.text(['title', 'name'], '公开活动') : this.name;
+    return this.mode === SearchMode.events ? this.text(fieldKeys.title, '公开活动') : this.name;
   }
 
   get subtitle(): string {
@@ -66,67 +92,67 @@ export class SearchResult {
   }
 
   get org(): string {
-    return this.text(['org', 'organization', 'organizer']);
+    return this.text(fieldKeys.org);
   }
 
   get role(): string {
-    return this.text(['role', 'position']);
+    return this.text(fieldKeys.role);
   }
 
   get date(): string {
-    return this.text(['date', 'publishedAt', 'eventDate']);
+    return this.text(fieldKeys.date);
   }
 
   get sourceName(): string {
-    return this.text(['sourceName'], '公开网页');
+    return this.text(fieldKeys.sourceName, '公开网页');
   }
 
   get sourceUrl(): string {
-    return this.text(['sourceUrl']);
+    return this.text(fieldKeys.sourceUrl);
   }
 
   get intent(): string {
-    return this.text(['intent'], '公开意向');
+    return this.text(fieldKeys.intent, '公开意向');
   }
 
   get platform(): string {
-    return this.text(['platform']);
+    return this.text(fieldKeys.platform);
   }
 
   get region(): string {
-    return this.text(['region'], '待核验');
+    return this.text(fieldKeys.region, '待核验');
   }
 
   get summary(): string {
-    return this.text(['summary', 'reason']);
+    return this.text(fieldKeys.summary);
   }
 
   get intro(): string {
-    return this.text(['intro', 'summary']);
+    return this.text(fieldKeys.intro);
   }
 
   get comment(): string {
-    return this.text(['comment', 'content']);
+    return this.text(fieldKeys.comment);
   }
 
   get reason(): string {
-    return this.text(['reason'], '匹配度由检索服务返回，建议人工核验。');
+    return this.text(fieldKeys.reason, '匹配度由检索服务返回，建议人工核验。');
   }
 
   get contact(): string {
-    return this.text(['contact', 'publicContact', 'email', 'phone']);
+    return this.text(fieldKeys.contact);
   }
 
   get location(): string {
-    return this.text(['location']);
+    return this.text(fieldKeys.location);
   }
 
   get status(): string {
-    return this.text(['status']);
+    return this.text(fieldKeys.status);
   }
 
   get score(): number {
-    const value = this.first(['score', 'matchScore']);
+    const value = this.first(fieldKeys.score);
     return value === undefined ? 0 : asScore(value);
   }
 }
@@ -140,8 +166,7 @@ function firstPresent(map: JsonMap, keys: readonly string[]): JsonValue | undefi
   return undefined;
 }
 
-// The getters read a few fixed keys; whether the sanitiser keeps each is worked out once.
-const keptFields: Record<SearchMode, Map<string, boolean>> = {
+const keptFields: Record<SearchMode, Map<readonly string[], boolean>> = {
   leads: new Map(),
   comments: new Map(),
   events: new Map(),
@@ -149,15 +174,12 @@ const keptFields: Record<SearchMode, Map<string, boolean>> = {
 
 function keptKeys(keys: readonly string[], mode: SearchMode): boolean {
   const known = keptFields[mode];
-  for (const key of keys) {
-    let kept = known.get(key);
-    if (kept === undefined) {
-      kept = isKeptResultField(key, mode);
-      known.set(key, kept);
-    }
-    if (!kept) return false;
+  let kept = known.get(keys);
+  if (kept === undefined) {
+    kept = keys.every((key) => isKeptResultField(key, mode));
+    known.set(keys, kept);
   }
-  return true;
+  return kept;
 }
 
 /** The map that export writes for a result: sanitised once more. */

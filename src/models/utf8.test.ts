@@ -1,5 +1,6 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import type * as Utf8Module from './utf8';
 import {
   MalformedTextError,
   decodeTextStrict,
@@ -88,6 +89,44 @@ describe('choosing a decoder', () => {
     { name: "Expo's", Platform: ExpoTextDecoder },
   ])('uses $name decoder, which is as strict as ours', ({ Platform }) => {
     expect(strictUtf8Decoder(Platform)).not.toBe(decodeUtf8Own);
+  });
+});
+
+describe("the app's choice by platform", () => {
+  // Counts what the app builds from the global decoder: Expo's, as on Android.
+  class InstalledDecoder extends ExpoTextDecoder {
+    static made = 0;
+    constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean }) {
+      super(label, options);
+      InstalledDecoder.made += 1;
+    }
+  }
+
+  it.each([
+    {
+      name: 'browsers and Node take the installed decoder',
+      variant: './platform-text-decoder',
+      used: true,
+    },
+    { name: 'Android decodes with ours', variant: './platform-text-decoder.native', used: false },
+  ])('$name', ({ variant, used }) => {
+    const original = globalThis.TextDecoder;
+    Object.assign(globalThis, { TextDecoder: InstalledDecoder });
+    InstalledDecoder.made = 0;
+    try {
+      jest.isolateModules(() => {
+        jest.doMock('./platform-text-decoder', () => jest.requireActual(variant));
+        const app = jest.requireActual<typeof Utf8Module>('./utf8');
+        expect(app.decodeUtf8Strict(Buffer.from('客户 😀', 'utf8'))).toBe('客户 😀');
+        expect(() => app.decodeUtf8Strict(Uint8Array.from([0x41, 0x80]))).toThrow(
+          app.MalformedTextError,
+        );
+      });
+      expect(InstalledDecoder.made > 0).toBe(used);
+    } finally {
+      Object.assign(globalThis, { TextDecoder: original });
+      jest.dontMock('./platform-text-decoder');
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { platformTextDecoder } from './platform-text-decoder';
+
 /** Bytes that are not valid text in their charset. */
 export class MalformedTextError extends Error {
   constructor(message: string) {
@@ -6,13 +8,14 @@ export class MalformedTextError extends Error {
   }
 }
 
-/** Strict UTF-8 decoding: malformed bytes throw `MalformedTextError`, a byte-order mark is kept. */
-export type Utf8Decoder = (bytes: Uint8Array) => string;
-
-type TextDecoderClass = new (
+/** The shape of the platform's `TextDecoder` that the strict decoding needs. */
+export type TextDecoderClass = new (
   label?: string,
   options?: { fatal?: boolean; ignoreBOM?: boolean },
 ) => { decode(input?: Uint8Array): string };
+
+/** Strict UTF-8 decoding: malformed bytes throw `MalformedTextError`, a byte-order mark is kept. */
+export type Utf8Decoder = (bytes: Uint8Array) => string;
 
 /** UTF-8 bytes of a text; an unpaired surrogate becomes U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array {
@@ -125,10 +128,7 @@ const malformedProbes: readonly (readonly number[])[] = [
 const byteOrderMarkProbe = [0xef, 0xbb, 0xbf, 0x41, 0xe5, 0xae, 0xa2, 0xf0, 0x9f, 0x98, 0x80];
 const byteOrderMarkText = '\uFEFFA客😀';
 
-/**
- * The platform's decoder when it is present and as strict as ours (Node and browsers; on Android
- * Expo installs a UTF-8 decoder of its own in place of the engine's), otherwise ours.
- */
+/** The platform's decoder when it is present and as strict as ours, otherwise ours. */
 export function strictUtf8Decoder(Platform: TextDecoderClass | undefined): Utf8Decoder {
   if (Platform === undefined) return decodeUtf8Own;
   let platform: { decode(input?: Uint8Array): string };
@@ -166,9 +166,7 @@ let chosenDecoder: Utf8Decoder | undefined;
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   // Chosen at first use, so a decoder that the runtime installs after this module loads counts.
-  chosenDecoder ??= strictUtf8Decoder(
-    (globalThis as { TextDecoder?: TextDecoderClass }).TextDecoder,
-  );
+  chosenDecoder ??= strictUtf8Decoder(platformTextDecoder());
   return chosenDecoder(bytes);
 }
 

@@ -10,22 +10,46 @@ export function isReviewResult(result: SearchResult): boolean {
   return reviewStatuses.has(result.status.toLowerCase());
 }
 
-/** A result with what the filters need, worked out once per result instead of per keystroke. */
-export interface IndexedResult {
-  result: SearchResult;
-  /** The lower-cased JSON text of the whole data map, keys included. */
-  searchText: string;
-  high: boolean;
-  review: boolean;
+/**
+ * What the filters need of a result list, worked out once per result instead of per keystroke.
+ * Parallel lists, so a keystroke reads one string per result and nothing else.
+ */
+export interface ResultIndex {
+  readonly results: readonly SearchResult[];
+  /** The lower-cased JSON text of each whole data map, keys included. */
+  readonly searchTexts: readonly string[];
+  readonly high: readonly boolean[];
+  readonly review: readonly boolean[];
 }
 
-export function indexResults(results: readonly SearchResult[]): IndexedResult[] {
-  return results.map((result) => ({
-    result,
-    searchText: JSON.stringify(result.data).toLowerCase(),
-    high: result.score >= highScoreThreshold,
-    review: isReviewResult(result),
-  }));
+/** A result index being built: its lists cover the first results so far. */
+export interface PartialResultIndex {
+  readonly results: readonly SearchResult[];
+  readonly searchTexts: string[];
+  readonly high: boolean[];
+  readonly review: boolean[];
+}
+
+export function startResultIndex(results: readonly SearchResult[]): PartialResultIndex {
+  return { results, searchTexts: [], high: [], review: [] };
+}
+
+/** Indexes the results not yet indexed, up to (not including) position `end`. */
+export function indexUpTo(index: PartialResultIndex, end: number): void {
+  const { results, searchTexts, high, review } = index;
+  const to = Math.min(end, results.length);
+  for (let position = searchTexts.length; position < to; position += 1) {
+    const result = results[position]!;
+    searchTexts.push(JSON.stringify(result.data).toLowerCase());
+    high.push(result.score >= highScoreThreshold);
+    review.push(isReviewResult(result));
+  }
+}
+
+export function indexResults(results: readonly SearchResult[]): ResultIndex {
+  const index = startResultIndex(results);
+  indexUpTo(index, results.length);
+  return index;
 }
 
 export interface ResultCounts {
@@ -35,29 +59,39 @@ export interface ResultCounts {
 }
 
 /** The chip counts, over all results whatever the keyword. */
-export function countResults(indexed: readonly IndexedResult[]): ResultCounts {
+export function countResults(index: ResultIndex): ResultCounts {
   let high = 0;
   let review = 0;
-  for (const entry of indexed) {
-    if (entry.high) high += 1;
-    if (entry.review) review += 1;
+  for (let position = 0; position < index.results.length; position += 1) {
+    if (index.high[position]) high += 1;
+    if (index.review[position]) review += 1;
   }
-  return { all: indexed.length, high, review };
+  return { all: index.results.length, high, review };
 }
 
 /** The results that pass the chip filter and the keyword, in list order. */
 export function visibleResults(
-  indexed: readonly IndexedResult[],
+  index: ResultIndex,
   filter: ResultFilter,
   filterText: string,
 ): SearchResult[] {
   const keyword = filterText.trim().toLowerCase();
+  const { results, searchTexts } = index;
+  const count = results.length;
   const visible: SearchResult[] = [];
-  for (const entry of indexed) {
-    if (filter === 'high' && !entry.high) continue;
-    if (filter === 'review' && !entry.review) continue;
-    if (keyword !== '' && !entry.searchText.includes(keyword)) continue;
-    visible.push(entry.result);
+  // One loop per case, so a keystroke tests nothing per result beyond what it must.
+  if (filter === 'all') {
+    if (keyword === '') return results.slice();
+    for (let position = 0; position < count; position += 1) {
+      if (searchTexts[position]!.includes(keyword)) visible.push(results[position]!);
+    }
+    return visible;
+  }
+  const chip = filter === 'high' ? index.high : index.review;
+  for (let position = 0; position < count; position += 1) {
+    if (chip[position] && (keyword === '' || searchTexts[position]!.includes(keyword))) {
+      visible.push(results[position]!);
+    }
   }
   return visible;
 }

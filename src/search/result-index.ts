@@ -1,17 +1,20 @@
 import { type SearchResult } from '../models';
 import {
   highScoreThreshold,
-  type IndexedResult,
-  indexResults,
+  indexUpTo,
   isReviewResult,
+  type PartialResultIndex,
   type ResultCounts,
+  type ResultIndex,
+  startResultIndex,
 } from './result-filter';
 
 /** The chip counts straight from the results: one pass over their scores and statuses. */
 export function countResultList(results: readonly SearchResult[]): ResultCounts {
   let high = 0;
   let review = 0;
-  for (const result of results) {
+  for (let position = 0; position < results.length; position += 1) {
+    const result = results[position]!;
     if (result.score >= highScoreThreshold) high += 1;
     if (isReviewResult(result)) review += 1;
   }
@@ -23,28 +26,25 @@ export function countResultList(results: readonly SearchResult[]): ResultCounts 
  * is painted, and at once for whatever is left when a filter first needs it.
  */
 export class LazyResultIndex {
-  private readonly results: readonly SearchResult[];
-  private readonly entries: IndexedResult[] = [];
+  private readonly index: PartialResultIndex;
 
   constructor(results: readonly SearchResult[]) {
-    this.results = results;
+    this.index = startResultIndex(results);
   }
 
   get complete(): boolean {
-    return this.entries.length >= this.results.length;
+    return this.index.searchTexts.length >= this.index.results.length;
   }
 
   /** Indexes up to `count` more results. */
   extend(count: number): void {
-    const from = this.entries.length;
-    const to = Math.min(from + count, this.results.length);
-    for (const entry of indexResults(this.results.slice(from, to))) this.entries.push(entry);
+    indexUpTo(this.index, this.index.searchTexts.length + count);
   }
 
   /** Every result indexed, finishing the index first if need be. */
-  all(): readonly IndexedResult[] {
-    if (!this.complete) this.extend(this.results.length);
-    return this.entries;
+  all(): ResultIndex {
+    if (!this.complete) indexUpTo(this.index, this.index.results.length);
+    return this.index;
   }
 }
 
