@@ -17,6 +17,7 @@ import {
   repositoryRoot,
 } from './exports';
 import { measureResultsPage } from './results-page';
+import { floorMarks, oursMarks } from './shell-marks';
 
 // The origin is baked into our web build, so its stand-in must take exactly this port.
 const oursPort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
@@ -25,25 +26,20 @@ const shellPairs = 10;
 const resultPairs = 5;
 const resultSizes = [500, 5_000] as const;
 
-const budget = [
-  'time budget: about 4 minutes on 8 cores',
-  '  4 exports with a cleared cache (ours and the floor app, web and Android): 30–60 s each',
-  `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
-  `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
-];
+// `--shell-only`: just the web exports and the guest shell pairs, for quick checks of start-up
+// work; its figures are the same measurement, without the Android and results-page sections.
+const shellOnly = process.argv.includes('--shell-only');
 
-// Our guest shell: the app bar's title, and then the same with its icons drawn in their font.
-const oursShell = `[...document.querySelectorAll('h1,[role="heading"]')].some((e) => e.textContent === 'AI 检索')`;
-const oursMarks = {
-  shell: oursShell,
-  icons:
-    `${oursShell} && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent)` +
-    ` && [...document.fonts].some((f) => f.status === 'loaded')`,
-};
-// The bare app draws no icon: its text and button are all there is.
-const floorMarks = {
-  shell: `document.body.textContent.includes('开始 AI 检索') && document.body.textContent.includes('增加')`,
-};
+const budget = shellOnly
+  ? [
+      'shell-only run (web exports and the guest shell pairs): time budget about 1 minute on 8 cores',
+    ]
+  : [
+      'time budget: about 4 minutes on 8 cores',
+      '  4 exports with a cleared cache (ours and the floor app, web and Android): 30–60 s each',
+      `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
+      `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
+    ];
 
 function ratioLine(
   label: string,
@@ -97,34 +93,36 @@ async function main(): Promise<void> {
     timings.push(
       `floor web ${await expoExport({ projectDir: scratch.floorApp, platform: 'web', outputDir: out('floor-web') })} s`,
     );
-    timings.push(
-      `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
-    );
-    timings.push(
-      `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
-    );
-    console.log(`\nexports: ${timings.join(', ')}`);
+    if (!shellOnly) {
+      timings.push(
+        `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
+      );
+      timings.push(
+        `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
+      );
+      // ---- Android bundle ----
+      const oursBundle = androidBundle(out('ours-android'));
+      const floorBundle = androidBundle(out('floor-android'));
+      const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
+      // Both with source maps: Hermes then moves its debug information into the map, so the
+      // bytecode is smaller than an export without maps, and the two must be built alike.
+      console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
+      console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
+      console.log(
+        `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
+      );
+      const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
+      console.log(
+        `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
+      );
+      console.log(
+        `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
+      );
+      for (const entry of packages.slice(0, 15))
+        console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+    }
 
-    // ---- Android bundle ----
-    const oursBundle = androidBundle(out('ours-android'));
-    const floorBundle = androidBundle(out('floor-android'));
-    const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
-    // Both with source maps: Hermes then moves its debug information into the map, so the
-    // bytecode is smaller than an export without maps, and the two must be built alike.
-    console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
-    console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
-    console.log(
-      `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
-    );
-    const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
-    console.log(
-      `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
-    );
-    console.log(
-      `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
-    );
-    for (const entry of packages.slice(0, 15))
-      console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+    console.log(`\nexports: ${timings.join(', ')}`);
 
     // ---- web builds served by the stand-in in preview mode ----
     const oursWeb = exportBytes(out('ours-web'));
@@ -192,6 +190,7 @@ async function main(): Promise<void> {
       console.log(`  ${ratioLine('ours title only / floor app', loads.shell, loads.floor)}`);
 
       // ---- results page ----
+      if (shellOnly) return;
       const figures = await measureResultsPage(browser, oursServer.origin, devUser(), {
         pairs: resultPairs,
         sizes: resultSizes,
