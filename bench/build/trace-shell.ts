@@ -3,6 +3,7 @@
 // through the source map), and the main thread's script, layout and paint work. A diagnostic,
 // not a benchmark: it prints times of one build, no ratio.
 // Usage: npx tsx bench/build/trace-shell.ts [--loads N] [--build DIR (a web export with source maps)]
+//   [--floor: the bare floor app instead, for comparison]
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -13,7 +14,7 @@ import { median } from '../interleave';
 import { launchChromium, markFirstPaints, phoneContext, readFirstPaints } from './browser';
 import { packageOf, segments } from './bundle-packages';
 import { expoExport, makeScratch, repositoryRoot } from './exports';
-import { oursMarks } from './shell-marks';
+import { floorMarks, oursMarks } from './shell-marks';
 
 const port = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
 
@@ -60,7 +61,7 @@ interface Profile {
   timeDeltas: number[];
 }
 
-/** Finds, for a generated position of one script, the source its mapping points at. */
+/** Finds, for a generated position of one script (0-based line and column, as the profiler gives them), its source. */
 function sourceLookup(mapFile: string): (line: number, column: number) => string {
   const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
   const all = segments(map.mappings).sort((a, b) => a.line - b.line || a.column - b.column);
@@ -100,13 +101,15 @@ function top(map: Map<string, number>, count: number, loads: number): string[] {
 
 async function main(): Promise<void> {
   const loads = Number(argument('--loads') ?? 5);
+  const floor = process.argv.includes('--floor');
+  const marks: Record<string, string> = floor ? floorMarks : oursMarks;
   let buildDir = argument('--build');
   const scratch = buildDir === undefined ? makeScratch() : undefined;
   const origin = `https://127.0.0.1:${port}`;
   if (buildDir === undefined) {
     buildDir = path.join(scratch!.folder, 'ours-web');
     const seconds = await expoExport({
-      projectDir: repositoryRoot,
+      projectDir: floor ? scratch!.floorApp : repositoryRoot,
       platform: 'web',
       outputDir: buildDir,
       sourceMaps: true,
@@ -133,6 +136,8 @@ async function main(): Promise<void> {
   const selfByPackage = new Map<string, number>();
   const inclusiveBySource = new Map<string, number>();
   const selfByFunction = new Map<string, number>();
+  const renderSelfBySource = new Map<string, number>();
+  const renderInclusiveBySource = new Map<string, number>();
   const phases = new Map<string, number>();
   const mainThreadWork = new Map<string, number>();
   const timeline: string[] = [];
@@ -146,11 +151,11 @@ async function main(): Promise<void> {
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await markFirstPaints(page, oursMarks);
+      await markFirstPaints(page, marks);
       await browser.startTracing(page, { categories: traceCategories });
       await cdp.send('Profiler.start');
       await page.goto(standIn.origin);
-      const paints = await readFirstPaints(page, Object.keys(oursMarks));
+      const paints = await readFirstPaints(page, Object.keys(marks));
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
         traceEvents: TraceEvent[];
@@ -187,7 +192,7 @@ async function main(): Promise<void> {
       await context.close();
       if (load === 0) continue; // the warm-up load
       titles.push(paints.shell!.ms);
-      icons.push(paints.icons!.ms);
+      icons.push((paints.icons ?? paints.shell!).ms);
       if (load === 1) {
         resources.push([
           `document responseEnd ${timing.navigation.responseEnd.toFixed(0)} ms, domInteractive ${timing.navigation.domInteractive.toFixed(0)} ms, DOMContentLoaded ${timing.navigation.domContentLoaded.toFixed(0)} ms`,
@@ -225,11 +230,17 @@ async function main(): Promise<void> {
           );
         }
       }
+      // The main bundle's evaluation ends where the first render starts.
+      const evaluations = trace.traceEvents.filter(
+        (event) => event.name === 'EvaluateScript' && event.tid === mainThread && event.dur,
+      );
+      const longest = evaluations.sort((a, b) => b.dur! - a.dur!)[0];
+      const evaluationEnd = longest ? longest.ts + longest.dur! : navigationMicros;
       let at = profile.startTime;
       const frameSource = (frame: ProfileNode['callFrame']): string | undefined => {
         const file = frame.url.split('/').pop()?.split('?')[0] ?? '';
         const lookup = lookups.get(file);
-        return lookup ? lookup(frame.lineNumber + 1, frame.columnNumber) : undefined;
+        return lookup ? lookup(frame.lineNumber, frame.columnNumber) : undefined;
       };
       for (let index = 0; index < profile.samples.length; index += 1) {
         const delta = profile.timeDeltas[index] ?? 0;
@@ -251,6 +262,8 @@ async function main(): Promise<void> {
         add(selfBySource, shortSource(source), ms);
         add(selfByPackage, packageOf(source), ms);
         add(selfByFunction, `${frame.functionName || '(anonymous)'} ${shortSource(source)}`, ms);
+        const rendering = at > evaluationEnd;
+        if (rendering) add(renderSelfBySource, shortSource(source), ms);
         const seen = new Set<string>();
         for (let up: ProfileNode | undefined = node; up; up = nodes.get(up.parent ?? -1)) {
           const upSource = frameSource(up.callFrame);
@@ -258,7 +271,7 @@ async function main(): Promise<void> {
           const name = shortSource(upSource);
           if (seen.has(name)) continue;
           seen.add(name);
-          add(inclusiveBySource, name, ms);
+          add(rendering ? renderInclusiveBySource : inclusiveBySource, name, ms);
         }
       }
     }
@@ -284,7 +297,13 @@ async function main(): Promise<void> {
   console.log(top(selfByPackage, 20, loads).join('\n'));
   console.log('\nself time by source file:');
   console.log(top(selfBySource, 30, loads).join('\n'));
-  console.log('\ninclusive time by source file (a module factory counts what it requires):');
+  console.log('\nafter the main bundle evaluated (the first render), self time by source file:');
+  console.log(top(renderSelfBySource, 25, loads).join('\n'));
+  console.log('\nthe same, inclusive (a component counts what it renders):');
+  console.log(top(renderInclusiveBySource, 50, loads).join('\n'));
+  console.log(
+    '\nwhile the main bundle evaluated, inclusive (a module factory counts what it requires):',
+  );
   console.log(top(inclusiveBySource, 40, loads).join('\n'));
   console.log('\nself time by function:');
   console.log(top(selfByFunction, 25, loads).join('\n'));
