@@ -100,6 +100,8 @@ async function main(): Promise<void> {
       timings.push(
         `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
       );
+      console.log(`\nexports: ${timings.join(', ')}`);
+
       // ---- Android bundle ----
       const oursBundle = androidBundle(out('ours-android'));
       const floorBundle = androidBundle(out('floor-android'));
@@ -122,7 +124,7 @@ async function main(): Promise<void> {
         console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
     }
 
-    console.log(`\nexports: ${timings.join(', ')}`);
+    if (shellOnly) console.log(`\nexports: ${timings.join(', ')}`);
 
     // ---- web builds served by the stand-in in preview mode ----
     const oursWeb = exportBytes(out('ours-web'));

@@ -1,7 +1,7 @@
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 /** The toolkit's own texts use English (United States); registered with the pickers' code. */
-export const toolkitLocale = 'en';
+const toolkitLocale = 'en';
 
 registerTranslation(toolkitLocale, en);
 
