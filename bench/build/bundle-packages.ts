@@ -12,7 +12,7 @@ interface Segment {
 }
 
 /** Decodes the generated position and source index of each segment (VLQ, source map v3). */
-function segments(mappings: string): Segment[] {
+export function segments(mappings: string): Segment[] {
   const found: Segment[] = [];
   let line = 0;
   let column = 0;

@@ -17,6 +17,7 @@ import {
   repositoryRoot,
 } from './exports';
 import { firstPaintStepLines, measureResultsPage } from './results-page';
+import { floorMarks, oursMarks } from './shell-marks';
 
 // The origin is baked into our web build, so its stand-in must take exactly this port.
 const oursPort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
@@ -28,26 +29,21 @@ const resultSizes = [500, 5_000] as const;
 // What the project's .env turns on for our production exports.
 const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-const budget = [
-  'time budget: about 4 minutes on 8 cores',
-  '  5 exports with a cleared cache (ours and the floor app, web and Android, and the floor app',
-  '    for Android once more with tree shaking): 10–60 s each',
-  `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
-  `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
-];
+// `--shell-only`: just the web exports and the guest shell pairs, for quick checks of start-up
+// work; its figures are the same measurement, without the Android and results-page sections.
+const shellOnly = process.argv.includes('--shell-only');
 
-// Our guest shell: the app bar's title, and then the same with its icons drawn in their font.
-const oursShell = `[...document.querySelectorAll('h1,[role="heading"]')].some((e) => e.textContent === 'AI 检索')`;
-const oursMarks = {
-  shell: oursShell,
-  icons:
-    `${oursShell} && /[\\u{F0000}-\\u{FFFFD}]/u.test(document.body.textContent)` +
-    ` && [...document.fonts].some((f) => f.status === 'loaded')`,
-};
-// The bare app draws no icon: its text and button are all there is.
-const floorMarks = {
-  shell: `document.body.textContent.includes('开始 AI 检索') && document.body.textContent.includes('增加')`,
-};
+const budget = shellOnly
+  ? [
+      'shell-only run (web exports and the guest shell pairs): time budget about 1 minute on 8 cores',
+    ]
+  : [
+      'time budget: about 4 minutes on 8 cores',
+      '  5 exports with a cleared cache (ours and the floor app, web and Android, and the floor app',
+      '    for Android once more with tree shaking): 10–60 s each',
+      `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
+      `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
+    ];
 
 function ratioLine(
   label: string,
@@ -101,43 +97,47 @@ async function main(): Promise<void> {
     timings.push(
       `floor web ${await expoExport({ projectDir: scratch.floorApp, platform: 'web', outputDir: out('floor-web') })} s`,
     );
-    timings.push(
-      `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
-    );
-    timings.push(
-      `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
-    );
-    // Our exports drop unused exports (the project's .env); the floor app as it stands does not.
-    // The same build of the floor app is measured too, so the two ratios can be told apart.
-    timings.push(
-      `floor android tree-shaken ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android-shaken'), sourceMaps: true, env: treeShaking })} s`,
-    );
-    console.log(`\nexports: ${timings.join(', ')}`);
+    if (!shellOnly) {
+      timings.push(
+        `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
+      );
+      timings.push(
+        `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
+      );
+      // Our exports drop unused exports (the project's .env); the floor app as it stands does
+      // not. The same build of the floor app is measured too, so the two ratios can be told apart.
+      timings.push(
+        `floor android tree-shaken ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android-shaken'), sourceMaps: true, env: treeShaking })} s`,
+      );
+      console.log(`\nexports: ${timings.join(', ')}`);
 
-    // ---- Android bundle ----
-    const oursBundle = androidBundle(out('ours-android'));
-    const floorBundle = androidBundle(out('floor-android'));
-    const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
-    // Both with source maps: Hermes then moves its debug information into the map, so the
-    // bytecode is smaller than an export without maps, and the two must be built alike.
-    console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
-    console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
-    console.log(
-      `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
-    );
-    const shakenFloor = androidBundle(out('floor-android-shaken'));
-    console.log(
-      `  floor app exported with the same tree shaking: ${shakenFloor.bytes} bytes; ours / that = ${(oursBundle.bytes / shakenFloor.bytes).toFixed(2)}×`,
-    );
-    const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
-    console.log(
-      `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
-    );
-    console.log(
-      `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
-    );
-    for (const entry of packages.slice(0, 15))
-      console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+      // ---- Android bundle ----
+      const oursBundle = androidBundle(out('ours-android'));
+      const floorBundle = androidBundle(out('floor-android'));
+      const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
+      // Both with source maps: Hermes then moves its debug information into the map, so the
+      // bytecode is smaller than an export without maps, and the two must be built alike.
+      console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
+      console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
+      console.log(
+        `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
+      );
+      const shakenFloor = androidBundle(out('floor-android-shaken'));
+      console.log(
+        `  floor app exported with the same tree shaking: ${shakenFloor.bytes} bytes; ours / that = ${(oursBundle.bytes / shakenFloor.bytes).toFixed(2)}×`,
+      );
+      const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
+      console.log(
+        `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
+      );
+      console.log(
+        `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
+      );
+      for (const entry of packages.slice(0, 15))
+        console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+    }
+
+    if (shellOnly) console.log(`\nexports: ${timings.join(', ')}`);
 
     // ---- web builds served by the stand-in in preview mode ----
     const oursWeb = exportBytes(out('ours-web'));
@@ -205,6 +205,7 @@ async function main(): Promise<void> {
       console.log(`  ${ratioLine('ours title only / floor app', loads.shell, loads.floor)}`);
 
       // ---- results page ----
+      if (shellOnly) return;
       const figures = await measureResultsPage(browser, oursServer.origin, devUser(), {
         pairs: resultPairs,
         sizes: resultSizes,

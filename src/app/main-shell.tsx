@@ -191,7 +191,7 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
         />
         <View style={styles.trailingGap} />
       </TavroAppBar>
-      <KeptAlivePageStack current={currentTab}>
+      <KeptAlivePageStack current={currentTab} buildHiddenAfterFirstPaint>
         <PageErrorBoundary>
           <SearchPage ref={searchPageKey} />
         </PageErrorBoundary>

@@ -6,6 +6,7 @@ import { createFakeNotifications, type FakeNotifications } from '../platform/fak
 import { createFakeService } from '../testing/fake-service';
 import { pressTab, renderApp, settle } from '../testing/render-app';
 import { defaultTabPages } from '../testing/placeholder-tab-pages';
+import { lazyPage } from './lazy-page';
 import { useSession } from './session';
 import { type CrmWorkspacePageProps } from './tab-page-props';
 
@@ -90,17 +91,23 @@ describe('a tapped reminder', () => {
     }
   });
 
-  it('that started the app waits for the hub, built once the session is restored', async () => {
-    const service = createFakeService();
-    await service.storeSession({ username: 'demo' });
-    const notifications = createFakeNotifications();
-    notifications.tap(await scheduleReminder(notifications, 'demo', 'c7'), true);
-    renderApp(service, { tabPages, notifications });
-    await waitFor(() => expect(openSection.mock.calls).toEqual([[1, 'c7']]));
-    expect(screen.getByRole('header', { name: '客户库' })).toBeOnTheScreen();
-    await settle();
-    expect(openSection).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    { name: 'built with the app', hub: CrmWorkspacePage },
+    { name: 'whose code loads lazily', hub: lazyPage(async () => CrmWorkspacePage) },
+  ])(
+    'that started the app waits for the hub, $name, until the session is restored',
+    async ({ hub }) => {
+      const service = createFakeService();
+      await service.storeSession({ username: 'demo' });
+      const notifications = createFakeNotifications();
+      notifications.tap(await scheduleReminder(notifications, 'demo', 'c7'), true);
+      renderApp(service, { tabPages: { ...tabPages, CrmWorkspacePage: hub }, notifications });
+      await waitFor(() => expect(openSection.mock.calls).toEqual([[1, 'c7']]));
+      expect(screen.getByRole('header', { name: '客户库' })).toBeOnTheScreen();
+      await settle();
+      expect(openSection).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('reminders and the account', () => {

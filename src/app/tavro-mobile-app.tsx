@@ -27,7 +27,6 @@ import {
 import { TavroPaperIcon } from '../ui/tavro-icons';
 import { PageErrorBoundary } from './error-boundary';
 import { createFollowUpReminders } from './follow-up-reminders';
-import './locale';
 import { MainShell } from './main-shell';
 import { PolicyPage } from './policy-page';
 import { rootLinking } from './root-linking';

@@ -10,6 +10,9 @@ const unifiedSignIn = createUnifiedSignIn({
   clearWebCookies,
 });
 
+// The sign-in page comes with the sign-in code: one chunk, loaded when either is first needed.
+export { AccountsWebViewPage } from './accounts-web-view-page';
+
 export const accountsClient = unifiedSignIn.accountsClient;
 export const unifiedBrowserLogin = unifiedSignIn.unifiedBrowserLogin;
 export const unifiedLogout = unifiedSignIn.unifiedLogout;

@@ -1,8 +1,22 @@
+import { type TavroAccount, type TavroApiClient } from '../api';
+import { lazyPage } from '../app/lazy-page';
 import { TavroMobileApp } from '../app/tavro-mobile-app';
 import { buildSettings } from '../platform/build-settings';
 import { accountsNavigatorKey } from './accounts-navigator-key';
-import { unifiedBrowserLogin, unifiedLogout } from './accounts-sign-in';
-import { AccountsWebViewPage } from './accounts-web-view-page';
+
+// The unified sign-in (its token checks and its page) loads when a sign-in or sign-out first
+// needs it, not before the first screen.
+const signIn = () => import('./accounts-sign-in');
+
+async function browserLogin(client: TavroApiClient, address: string): Promise<TavroAccount> {
+  return (await signIn()).unifiedBrowserLogin(client, address);
+}
+
+async function unifiedLogout(): Promise<void> {
+  return (await signIn()).unifiedLogout();
+}
+
+const AccountsSignInScreen = lazyPage(async () => (await signIn()).AccountsWebViewPage);
 
 export function App() {
   return (
@@ -10,9 +24,9 @@ export function App() {
       lockedBaseUrl={buildSettings.serviceBaseUrl}
       platformLabel="Android"
       navigatorKey={accountsNavigatorKey}
-      browserLogin={unifiedBrowserLogin}
+      browserLogin={browserLogin}
       unifiedLogout={unifiedLogout}
-      accountsSignInScreen={AccountsWebViewPage}
+      accountsSignInScreen={AccountsSignInScreen}
     />
   );
 }

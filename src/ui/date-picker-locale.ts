@@ -1,4 +1,9 @@
-import { registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
+
+/** The toolkit's own texts use English (United States); registered with the pickers' code. */
+const toolkitLocale = 'en';
+
+registerTranslation(toolkitLocale, en);
 
 /** The locale the date and time pickers are given; registered below with our own texts. */
 export const datePickerLocale = 'zh';

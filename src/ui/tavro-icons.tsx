@@ -18,6 +18,10 @@ export type TavroIconName = keyof typeof glyphMap;
 /** The icon set over the subset font: a drop-in for `@expo/vector-icons/MaterialCommunityIcons`. */
 const TavroIcons = createIconSet(glyphMap, tavroIconFontFamily, fontAsset);
 
+// Fetched now, while the rest of the code is still loading, instead of once the first icon has
+// rendered; each icon then waits for this same load. A failure is the icons' own to meet.
+TavroIcons.loadFont().catch(() => undefined);
+
 export default TavroIcons;
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
