@@ -9,7 +9,7 @@ import path from 'node:path';
 import { spawnStandIn } from '../../dev/testing/spawn-stand-in';
 import { launchChromium, phoneContext } from './browser';
 import { repositoryRoot } from './exports';
-import { pageMarks, searchAnswerEnvelope, signIn } from './results-page';
+import { pageMarks, searchAnswerFrame, searchAnswerFulfilment, signIn } from './results-page';
 
 const port = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
 const origin = `https://127.0.0.1:${port}`;
@@ -118,13 +118,13 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(pageMarks);
     await page.addInitScript(phaseMarks);
-    let pending: string | undefined;
+    let pending: Buffer | undefined;
     await page.route('**/__preview/bridge', async (route) => {
       const envelope = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
       if (pending !== undefined && envelope.url?.endsWith('/api/search')) {
         const body = pending;
         pending = undefined;
-        await route.fulfill({ status: 200, contentType: 'application/json', body });
+        await route.fulfill(searchAnswerFulfilment(body));
       } else await route.fallback();
     });
     await page.goto(standIn.origin);
@@ -142,7 +142,7 @@ async function main(): Promise<void> {
       for (const size of sizes) {
         run += 1;
         const label = `第${run}轮`;
-        pending = searchAnswerEnvelope(size, label);
+        pending = searchAnswerFrame(size, label);
         await query.fill(`基准检索 ${run}`);
         await page.evaluate(
           (text) =>

@@ -3,6 +3,10 @@
 // bridge, the rest of the session (sign-in included) is the real stand-in's.
 import { type Browser, type Page } from 'playwright-core';
 
+import {
+  bridgeAnswerContentType,
+  encodeBridgeAnswer,
+} from '../../src/platform/preview-bridge-envelope.web';
 import { realisticResultData } from '../fixtures';
 import { median } from '../interleave';
 import { phoneContext } from './browser';
@@ -18,17 +22,17 @@ export const pageMarks = `(() => {
     channel.port1.onmessage = () => set(performance.now());
     channel.port2.postMessage(0);
   });
-  // The search answer's arrival: the bridge call carrying the submission resolves. Its body
-  // read (the envelope parsed) is marked too: this runs before the page's own reaction.
+  // The search answer's head: the bridge call carrying the submission resolves. Its bytes
+  // all in the page: the frame's arrayBuffer() resolves, before the page's own reaction.
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
     const answer = originalFetch.apply(this, arguments);
     if (init && typeof init.body === 'string' && init.body.includes('/api/search')) {
       answer.then((response) => {
         window.__benchArrive = performance.now();
-        const json = response.json;
-        response.json = function () {
-          return json.call(this).then((value) => {
+        const arrayBuffer = response.arrayBuffer;
+        response.arrayBuffer = function () {
+          return arrayBuffer.call(this).then((value) => {
             window.__benchAnswerRead = performance.now();
             return value;
           });
@@ -55,7 +59,6 @@ export const pageMarks = `(() => {
       }
     };
   };
-  timeLongest(Uint8Array, 'fromBase64', 'base64');
   timeLongest(TextDecoder.prototype, 'decode', 'decode');
   timeLongest(JSON, 'parse', 'parse');
   window.__benchWatchResults = (label) => {
@@ -83,22 +86,28 @@ export const pageMarks = `(() => {
   window.__benchKeystrokes = [];
 })();`;
 
-function base64(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64');
-}
-
-/** The bridge envelope of a search answered at once with `count` results. */
-export function searchAnswerEnvelope(count: number, label: string): string {
+/** The bridge's frame of a search answered at once with `count` results. */
+export function searchAnswerFrame(count: number, label: string): Buffer {
   const items = realisticResultData(count, label);
   const answer = JSON.stringify({ id: `bench-${label}`, status: 'completed', items });
-  return JSON.stringify({
-    ok: true,
-    status: 200,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    setCookies: [],
-    body: base64(answer),
-  });
+  return Buffer.concat(
+    encodeBridgeAnswer({
+      ok: true,
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      setCookies: [],
+      body: Buffer.from(answer, 'utf8'),
+    }),
+  );
 }
+
+/** How the bench hands a search frame to the page instead of the bridge. */
+export const searchAnswerFulfilment = (body: Buffer) => ({
+  status: 200,
+  contentType: bridgeAnswerContentType,
+  headers: { 'cache-control': 'no-store' },
+  body,
+});
 
 export async function signIn(page: Page, user: DevUser): Promise<void> {
   const signInAction = page.getByRole('button', { name: '登录后使用完整功能', exact: true });
@@ -126,11 +135,10 @@ async function waitForNumber(page: Page, expression: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Where one load's time from arrival to first paint went, in milliseconds. */
+/** Where one load's time from the bridge's head to first paint went, in milliseconds. */
 export interface FirstPaintSteps {
-  /** The rest of the bridge's body arriving, and its envelope parsed: the preview's transport. */
+  /** The bridge's body arriving after its head: the preview's transport, not the app. */
   bridgeBody: number;
-  base64: number;
   decode: number;
   parse: number;
   /** Everything after: the records, the chip counts, React, layout and the paint itself. */
@@ -138,10 +146,14 @@ export interface FirstPaintSteps {
 }
 
 export interface ResultsFigures {
-  /** Milliseconds from the answer's arrival to the first painted result card, per load. */
+  /**
+   * Milliseconds from the answer's bytes all being in the page to the first painted result
+   * card, per load: on the phone the native module hands the body over at once, so this is
+   * when results have arrived.
+   */
   firstPaint: Map<number, number[]>;
-  /** The same loads, from the bridge's answer read (envelope parsed) to the first paint. */
-  fromAnswerRead: Map<number, number[]>;
+  /** The same loads, from the bridge's head (its fetch resolving) to the first paint. */
+  fromHeaders: Map<number, number[]>;
   steps: Map<number, FirstPaintSteps[]>;
   /** Milliseconds from a filter keystroke to the next painted frame. */
   keystroke: Map<number, number[]>;
@@ -151,8 +163,7 @@ export interface ResultsFigures {
 export function firstPaintStepLines(figures: ResultsFigures): string[] {
   const sizes = [...figures.steps.keys()];
   const names: [keyof FirstPaintSteps, string][] = [
-    ['bridgeBody', "bridge body and envelope (the preview's transport)"],
-    ['base64', 'base64 → bytes'],
+    ['bridgeBody', "bridge body after its head (the preview's transport; not in the headline)"],
     ['decode', 'strict UTF-8 decode'],
     ['parse', 'JSON.parse'],
     ['rest', 'the rest (records, chip counts, React, layout, paint)'],
@@ -178,19 +189,19 @@ export async function measureResultsPage(
   const page = await context.newPage();
   const figures: ResultsFigures = {
     firstPaint: new Map(),
-    fromAnswerRead: new Map(),
+    fromHeaders: new Map(),
     steps: new Map(),
     keystroke: new Map(),
   };
   for (const size of options.sizes) {
     figures.firstPaint.set(size, []);
-    figures.fromAnswerRead.set(size, []);
+    figures.fromHeaders.set(size, []);
     figures.steps.set(size, []);
     figures.keystroke.set(size, []);
   }
   try {
     await page.addInitScript(pageMarks);
-    let pending: string | undefined;
+    let pending: Buffer | undefined;
     await page.route('**/__preview/bridge', async (route) => {
       const envelope = JSON.parse(route.request().postData() ?? '{}') as {
         method?: string;
@@ -203,7 +214,7 @@ export async function measureResultsPage(
       if (isSearch && pending !== undefined) {
         const body = pending;
         pending = undefined;
-        await route.fulfill({ status: 200, contentType: 'application/json', body });
+        await route.fulfill(searchAnswerFulfilment(body));
       } else {
         await route.fallback();
       }
@@ -221,7 +232,7 @@ export async function measureResultsPage(
       for (const size of order) {
         run += 1;
         const label = `第${run}轮`;
-        pending = searchAnswerEnvelope(size, label);
+        pending = searchAnswerFrame(size, label);
         await query.fill(`基准检索 ${run}`);
         await page.evaluate(
           (text) =>
@@ -233,19 +244,18 @@ export async function measureResultsPage(
         await start.click();
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');
         const arrived = await waitForNumber(page, 'window.__benchArrive');
-        figures.firstPaint.get(size)!.push(painted - arrived);
         const read = await waitForNumber(page, 'window.__benchAnswerRead');
-        figures.fromAnswerRead.get(size)!.push(painted - read);
+        figures.firstPaint.get(size)!.push(painted - read);
+        figures.fromHeaders.get(size)!.push(painted - arrived);
         const steps = await page.evaluate(
           () => (window as unknown as { __benchSteps: Record<string, number> }).__benchSteps,
         );
-        const { base64: decoded = 0, decode = 0, parse = 0 } = steps;
+        const { decode = 0, parse = 0 } = steps;
         figures.steps.get(size)!.push({
           bridgeBody: read - arrived,
-          base64: decoded,
           decode,
           parse,
-          rest: painted - read - decoded - decode - parse,
+          rest: painted - read - decode - parse,
         });
 
         await filter.click();

@@ -218,15 +218,17 @@ async function main(): Promise<void> {
       console.log(
         '\nresults page (production web build; answers handed in through the preview bridge)',
       );
+      // On the phone the native module hands the body over at once: results have arrived when
+      // all of the answer's bytes are in the page, not when the bridge's head is.
       console.log(
-        `  results arriving → first paint: ${small} median ${median(paintSmall).toFixed(0)} ms, ${large} median ${median(paintLarge).toFixed(0)} ms`,
+        `  results arriving (the answer's bytes all in the page) → first paint: ${small} median ${median(paintSmall).toFixed(0)} ms, ${large} median ${median(paintLarge).toFixed(0)} ms`,
       );
       console.log(`  ${ratioLine(`${large} / ${small}`, paintLarge, paintSmall, '≤ 1.50×')}`);
-      for (const line of firstPaintStepLines(figures)) console.log(line);
-      const [readSmall, readLarge] = resultSizes.map((size) => figures.fromAnswerRead.get(size)!);
+      const [headSmall, headLarge] = resultSizes.map((size) => figures.fromHeaders.get(size)!);
       console.log(
-        `  from the bridge answer read: ${small} median ${median(readSmall!).toFixed(0)} ms, ${large} median ${median(readLarge!).toFixed(0)} ms; ${ratioLine(`${large} / ${small}`, readLarge!, readSmall!)}`,
+        `  from the bridge's head instead (its body still to come, the preview's transport): ${small} median ${median(headSmall!).toFixed(0)} ms, ${large} median ${median(headLarge!).toFixed(0)} ms; ${ratioLine(`${large} / ${small}`, headLarge!, headSmall!)}`,
       );
+      for (const line of firstPaintStepLines(figures)) console.log(line);
       console.log(
         `  filter keystroke → next paint: ${small} median ${median(keySmall).toFixed(1)} ms, ${large} median ${median(keyLarge).toFixed(1)} ms (${keySmall.length} keystrokes each)`,
       );

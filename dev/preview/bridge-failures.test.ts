@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createHttpTransport } from '../../src/platform/http-transport.ts';
+import { encodeBridgeAnswer } from '../../src/platform/preview-bridge-envelope.web.ts';
 import { forwardBridgeEnvelope, parseBridgeEnvelope } from './bridge.ts';
 
 // A failure of the forwarded request must reach the page as the same failure class the
@@ -59,7 +60,9 @@ describe('bridge failures', () => {
     const answer = await forward(`${origin}/file`, { headMs: 5000, bodyMs: 20_000 });
     expect(answer.ok).toBe(true);
     if (!answer.ok) return;
-    expect(Buffer.from(answer.body, 'base64').equals(largeFile)).toBe(true);
+    expect(Buffer.from(answer.body).equals(largeFile)).toBe(true);
+    // Framed for the page without another copy of the body.
+    expect(encodeBridgeAnswer(answer)[1]).toBe(answer.body);
   }, 30_000);
 
   it.each([

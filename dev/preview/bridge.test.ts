@@ -1,10 +1,19 @@
 import https from 'node:https';
 
+import {
+  type BridgeResponseEnvelope,
+  decodeBridgeAnswer,
+} from '../../src/platform/preview-bridge-envelope.web.ts';
 import { spawnStandIn, type SpawnedStandIn } from '../testing/spawn-stand-in.ts';
 
 interface Answer {
   status: number;
+  contentType: string;
+  cacheControl: string | undefined;
+  /** A refusal's JSON. */
   json: unknown;
+  /** A forwarded outcome's frame, decoded. */
+  frame?: BridgeResponseEnvelope;
 }
 
 function postJson(
@@ -23,15 +32,20 @@ function postJson(
         headers: { 'content-type': 'application/json', ...headers },
       },
       (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const contentType = response.headers['content-type'] ?? '';
+          const framed = contentType === 'application/octet-stream';
           resolve({
             status: response.statusCode ?? 0,
-            json: text === '' ? null : JSON.parse(text),
-          }),
-        );
+            contentType,
+            cacheControl: response.headers['cache-control'],
+            json: framed || bytes.length === 0 ? null : JSON.parse(bytes.toString('utf8')),
+            ...(framed ? { frame: decodeBridgeAnswer(new Uint8Array(bytes)) } : {}),
+          });
+        });
       },
     );
     request.on('error', reject);
@@ -60,19 +74,32 @@ describe('preview bridge', () => {
       '/__preview/bridge',
       envelope(`${standIn.origin}/oidc/.well-known/openid-configuration`),
     );
-    expect(answer.status).toBe(200);
-    const forwarded = answer.json as {
-      ok: boolean;
-      status: number;
-      headers: Record<string, string>;
-      body: string;
-    };
+    expect(answer).toMatchObject({
+      status: 200,
+      contentType: 'application/octet-stream',
+      cacheControl: 'no-store',
+    });
+    const forwarded = answer.frame;
     expect(forwarded).toMatchObject({ ok: true, status: 200 });
+    if (!forwarded?.ok) return;
     expect(forwarded.headers['content-type']).toMatch(/application\/json/);
-    const discovery = JSON.parse(Buffer.from(forwarded.body, 'base64').toString('utf8')) as {
+    const discovery = JSON.parse(Buffer.from(forwarded.body).toString('utf8')) as {
       issuer: string;
     };
     expect(discovery.issuer).toBe(`${standIn.origin}/oidc`);
+  });
+
+  it('hands back a failure of the forwarded request in a frame of its own', async () => {
+    // No TLS handshake completes within a zero time limit.
+    const answer = await postJson(
+      standIn,
+      '/__preview/bridge',
+      envelope(`${standIn.origin}/oidc/.well-known/openid-configuration`, {
+        timeouts: { startToHeadMs: 0 },
+      }),
+    );
+    expect(answer).toMatchObject({ status: 200, cacheControl: 'no-store' });
+    expect(answer.frame).toMatchObject({ ok: false, kind: 'timeout' });
   });
 
   it.each([
@@ -140,7 +167,7 @@ describe('preview bridge', () => {
         }),
       );
       expect(answer.status).toBe(200);
-      expect(answer.json).toMatchObject({ ok: true });
+      expect(answer.frame).toMatchObject({ ok: true, status: expect.any(Number) });
     }, 60_000);
 
     it.each([

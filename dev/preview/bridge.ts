@@ -140,7 +140,7 @@ export async function forwardBridgeEnvelope(
       status: response.status,
       headers: response.headers,
       setCookies: response.setCookies,
-      body: Buffer.from(response.body).toString('base64'),
+      body: response.body,
     };
   } catch (error) {
     const kind =

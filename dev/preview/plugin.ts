@@ -3,11 +3,16 @@
 // provider's pages. Registered only when the stand-in runs with --preview.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { createHttpTransport } from '../../src/platform/http-transport.ts';
+import {
+  bridgeAnswerContentType,
+  encodeBridgeAnswer,
+} from '../../src/platform/preview-bridge-envelope.web.ts';
 import {
   authHandOffPath,
   clearWebCookiesPath,
@@ -108,8 +113,13 @@ async function previewPlugin(app: FastifyInstance, options: PreviewPluginOptions
           }
           throw error;
         }
-        void reply.header('cache-control', 'no-store');
-        return forwardBridgeEnvelope(envelope, transport);
+        const [head, body] = encodeBridgeAnswer(await forwardBridgeEnvelope(envelope, transport));
+        // Two chunks: a 50 MB download goes out as the transport read it, without a copy.
+        return reply
+          .header('cache-control', 'no-store')
+          .header('content-length', head.length + body.length)
+          .type(bridgeAnswerContentType)
+          .send(Readable.from([head, body], { objectMode: false }));
       },
     );
   }

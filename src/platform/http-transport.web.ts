@@ -1,29 +1,17 @@
 import {
-  type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
   type HttpTransportOptions,
   HttpTransportError,
 } from './http-types';
-import type { BridgeRequestEnvelope, BridgeResponseEnvelope } from './preview-bridge-envelope.web';
+import { type BridgeRequestEnvelope, decodeBridgeAnswer } from './preview-bridge-envelope.web';
 import { isFileUploadPath, previewBridgePath, previewUploadBridgePath } from './preview-paths.web';
 
 // A page can neither read set-cookie nor keep the session cookie out of the browser's jar,
 // so each request goes to the preview bridge on the page's own origin, which performs it
 // with the Node transport and hands back every header. The client's jar, time limits and
 // failure classes therefore behave as they do on a phone.
-
-const failureKinds: readonly HttpFailureKind[] = [
-  'timeout',
-  'connection',
-  'tlsHandshake',
-  'tls',
-  'httpProtocol',
-  'client',
-  'malformedData',
-  'other',
-];
 
 // The bridge enforces the request's own limits; this one only catches a bridge that hangs.
 const bridgeGraceMs = 5000;
@@ -37,53 +25,11 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-// The browser's own base64 decoder where it has one: several times faster than atob and a
-// copy loop on a search answer of a few megabytes.
-const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-
-function base64ToBytes(text: string): Uint8Array {
-  if (typeof fromBase64 === 'function') return fromBase64.call(Uint8Array, text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) {
-    bytes[index] = binary.charCodeAt(index);
-  }
-  return bytes;
-}
-
 function bridgeDeadlineMs(request: HttpRequest): number | undefined {
   const { connectMs, openMs, headMs, startToHeadMs, bodyMs } = request.timeouts;
   const start = Math.max(startToHeadMs ?? 0, (openMs ?? connectMs ?? 0) + (headMs ?? 0));
   if (start === 0 && bodyMs === undefined) return undefined;
   return start + (bodyMs ?? 0) + bridgeGraceMs;
-}
-
-function decodeEnvelope(value: unknown): BridgeResponseEnvelope {
-  if (typeof value !== 'object' || value === null) {
-    throw new HttpTransportError('malformedData', 'Preview bridge sent no envelope');
-  }
-  const envelope = value as Record<string, unknown>;
-  if (envelope.ok === false) {
-    const kind = failureKinds.find((candidate) => candidate === envelope.kind) ?? 'other';
-    return { ok: false, kind, message: String(envelope.message ?? '') };
-  }
-  if (
-    envelope.ok !== true ||
-    typeof envelope.status !== 'number' ||
-    typeof envelope.body !== 'string' ||
-    typeof envelope.headers !== 'object' ||
-    envelope.headers === null ||
-    !Array.isArray(envelope.setCookies)
-  ) {
-    throw new HttpTransportError('malformedData', 'Preview bridge sent a malformed envelope');
-  }
-  return {
-    ok: true,
-    status: envelope.status,
-    headers: envelope.headers as Record<string, string>,
-    setCookies: envelope.setCookies.map(String),
-    body: envelope.body,
-  };
 }
 
 /** Browser preview transport: every request travels through the preview bridge. */
@@ -157,23 +103,25 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
           `Preview bridge refused the request (${answer.status})`,
         );
       }
-      let decoded: BridgeResponseEnvelope;
+      // The body is read once and handed on as a view into it: a search answer of a few
+      // megabytes is never copied or re-encoded on its way to the app.
+      let frame: ArrayBuffer;
       try {
-        decoded = decodeEnvelope(await answer.json());
+        frame = await answer.arrayBuffer();
       } catch (error) {
-        if (error instanceof HttpTransportError) throw error;
         if (abortedByCaller) throw new HttpTransportError('client', 'The request was aborted.');
         if (timedOut) throw new HttpTransportError('timeout', 'Preview bridge timed out');
         throw new HttpTransportError('malformedData', 'Preview bridge sent unreadable data', {
           cause: error,
         });
       }
+      const decoded = decodeBridgeAnswer(new Uint8Array(frame));
       if (!decoded.ok) throw new HttpTransportError(decoded.kind, decoded.message);
       return {
         status: decoded.status,
         headers: decoded.headers,
         setCookies: decoded.setCookies,
-        body: base64ToBytes(decoded.body),
+        body: decoded.body,
       };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
