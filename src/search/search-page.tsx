@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -18,8 +18,7 @@ export type { SearchPageHandle };
 
 const noResults: readonly SearchResult[] = [];
 
-/** The first tab: the search form, the run of a search job and its results. */
-export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_props, ref) {
+const SearchPageView = forwardRef<SearchPageHandle>(function SearchPage(_props, ref) {
   const { guest, requireLogin } = useSession();
   const search = useSearchRun();
   const exportResults = useResultExport();
@@ -99,6 +98,12 @@ export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_prop
     </ListPage>
   );
 });
+
+/**
+ * The first tab: the search form, the run of a search job and its results. It takes no props,
+ * so a re-render of the shell around it (a new bar height, say) leaves the page alone.
+ */
+export const SearchPage = memo(SearchPageView);
 
 const styles = StyleSheet.create({
   header: { gap: 16 },
