@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
 
 import { useStillShown } from '../data';
-import { csvExport, exportFileName, jsonExport, saveMobileFile } from '../files';
-import { exportableSearchResultData, type SearchMode, type SearchResult } from '../models';
-import { copyTextToClipboard } from '../platform/clipboard';
-import { humanError, replaceSnackBar, useSnackBar } from '../ui';
+import { type SearchMode, type SearchResult } from '../models';
+import { replaceSnackBar, useSnackBar } from '../ui';
+import { loadedResultViews, loadResultViews } from './result-views-loader';
 
 /**
  * Exports results as CSV or JSON: to a file where the user chooses one, else to the clipboard.
@@ -16,31 +15,9 @@ export function useResultExport() {
   return useCallback(
     async (results: readonly SearchResult[], mode: SearchMode, asJson: boolean) => {
       const show = (text: string) => replaceSnackBar(messenger, text);
-      const rows = results.map(exportableSearchResultData);
-      if (rows.length === 0) {
-        show('当前没有可导出的结果。');
-        return;
-      }
-      const text = asJson ? jsonExport(rows) : csvExport(rows);
-      const extension = asJson ? 'json' : 'csv';
-      const fileName = exportFileName(mode, Date.now(), extension);
-      const saved = await saveMobileFile(new TextEncoder().encode(text), extension, fileName);
-      if (!stillShown()) return;
-      if (saved) {
-        show(asJson ? 'JSON 已导出。' : 'CSV 已导出，可直接用表格工具打开。');
-        return;
-      }
-      try {
-        await copyTextToClipboard(text);
-      } catch (error) {
-        // Saying "copied" after a failed copy would hide that the export went nowhere.
-        if (stillShown()) show(humanError(error));
-        return;
-      }
-      if (!stillShown()) return;
-      show(
-        asJson ? '未选择保存位置，JSON 已复制到剪贴板。' : '未选择保存位置，CSV 已复制到剪贴板。',
-      );
+      // Loaded with the results, so the save dialog still opens within the user's tap.
+      const views = loadedResultViews() ?? (await loadResultViews());
+      await views.writeResultExport(results, mode, asJson, show, stillShown);
     },
     [messenger, stillShown],
   );

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useImperativeHandle, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,18 +6,19 @@ import { useSession } from '../app/session';
 import { type SearchPageHandle } from '../app/tab-page-props';
 import { type SearchResult } from '../models';
 import { GuestPrompt, ListPage } from '../ui';
-import { ResultCard, ResultDetailSheet } from './result-card';
+import { useResultViews } from './result-views-loader';
 import { useResultExport } from './search-export';
 import { SearchFormCard } from './search-form-card';
 import { mutedColour } from './search-modes';
-import { ResultFilters, ResultsEmpty, ResultsHeader, resultKey } from './search-results';
+import { ResultsEmpty, ResultsHeader, resultKey } from './search-results';
 import { useSearchRun } from './search-run';
 import { useResultFilter } from './use-result-filter';
 
 export type { SearchPageHandle };
 
-/** The first tab: the search form, the run of a search job and its results. */
-export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_props, ref) {
+const noResults: readonly SearchResult[] = [];
+
+const SearchPageView = forwardRef<SearchPageHandle>(function SearchPage(_props, ref) {
   const { guest, requireLogin } = useSession();
   const search = useSearchRun();
   const exportResults = useResultExport();
@@ -27,11 +28,18 @@ export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_prop
   useImperativeHandle(ref, () => ({ rerunHistory: search.rerun }), [search.rerun]);
 
   const { counts, visible } = useResultFilter(results, resultFilter, resultFilterText);
+  // The cards, filters and detail sheet load with the first search; a guest's first screen
+  // has no results and does not wait for their code.
+  const hasResults = results.length > 0;
+  const views = useResultViews(hasResults);
+  const waitingForViews = hasResults && views === undefined;
 
   const openDetail = useCallback((result: SearchResult) => setOpenResult(result), []);
+  const ResultCard = views?.ResultCard;
   const renderItem = useCallback(
-    ({ item }: { item: SearchResult }) => <ResultCard result={item} onOpen={openDetail} />,
-    [openDetail],
+    ({ item }: { item: SearchResult }) =>
+      ResultCard ? <ResultCard result={item} onOpen={openDetail} /> : null,
+    [ResultCard, openDetail],
   );
 
   const header = (
@@ -59,8 +67,8 @@ export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_prop
         total={results.length}
         onExport={(asJson) => void exportResults(visible, form.mode, asJson)}
       />
-      {results.length > 0 ? (
-        <ResultFilters
+      {hasResults && views ? (
+        <views.ResultFilters
           filter={resultFilter}
           filterText={resultFilterText}
           counts={counts}
@@ -73,21 +81,29 @@ export const SearchPage = forwardRef<SearchPageHandle>(function SearchPage(_prop
 
   return (
     <ListPage
-      items={visible}
+      items={waitingForViews ? noResults : visible}
       renderItem={renderItem}
       keyExtractor={resultKey}
       header={header}
-      empty={<ResultsEmpty running={running} filtered={results.length > 0} />}
+      empty={waitingForViews ? undefined : <ResultsEmpty running={running} filtered={hasResults} />}
       refreshing={search.refreshing}
       onRefresh={search.refresh}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={8}
       windowSize={7}
     >
-      <ResultDetailSheet result={openResult} onDismiss={() => setOpenResult(null)} />
+      {views ? (
+        <views.ResultDetailSheet result={openResult} onDismiss={() => setOpenResult(null)} />
+      ) : null}
     </ListPage>
   );
 });
+
+/**
+ * The first tab: the search form, the run of a search job and its results. It takes no props,
+ * so a re-render of the shell around it (a new bar height, say) leaves the page alone.
+ */
+export const SearchPage = memo(SearchPageView);
 
 const styles = StyleSheet.create({
   header: { gap: 16 },

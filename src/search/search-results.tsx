@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 
 import { type SearchMode, type SearchResult } from '../models';
-import { chipLook, filledInputLook, FreshMenu, MessageCard, SectionKicker } from '../ui';
-import { type ResultCounts, type ResultFilter, resultFilterChips } from './result-filter';
-import { decorativeSearchIcon } from './search-form-card';
+import { chipLook, FreshMenu, MessageCard, SectionKicker } from '../ui';
 import { accentColour, modeLabel } from './search-modes';
 
 /** "02 · 检索结果": the mode and the number of results, and the export menu once there are any. */
@@ -61,64 +59,6 @@ export function ResultsHeader({
   );
 }
 
-export interface ResultFiltersProps {
-  filter: ResultFilter;
-  filterText: string;
-  counts: ResultCounts;
-  onFilter: (filter: ResultFilter) => void;
-  onFilterText: (text: string) => void;
-}
-
-/** The keyword field and the filter chips, each chip with its count over all results. */
-export function ResultFilters({
-  filter,
-  filterText,
-  counts,
-  onFilter,
-  onFilterText,
-}: ResultFiltersProps) {
-  return (
-    <View style={styles.filters}>
-      <TextInput
-        {...filledInputLook}
-        label="在结果中筛选"
-        placeholder="名称、机构、评论、平台或来源"
-        accessibilityLabel="在结果中筛选"
-        value={filterText}
-        onChangeText={onFilterText}
-        left={decorativeSearchIcon}
-        right={
-          filterText !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              accessibilityLabel="清空筛选"
-              onPress={() => onFilterText('')}
-            />
-          ) : undefined
-        }
-      />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={styles.chipRow}>
-          {resultFilterChips.map((chip) => {
-            const label = `${chip.label} ${counts[chip.value]}`;
-            const selected = filter === chip.value;
-            return (
-              <Chip
-                key={chip.value}
-                {...chipLook(selected)}
-                onPress={() => onFilter(chip.value)}
-                accessibilityLabel={label}
-              >
-                {label}
-              </Chip>
-            );
-          })}
-        </View>
-      </ScrollView>
-    </View>
-  );
-}
-
 /** What the list shows without visible results: a run under way, no results yet, or none left by the filters. */
 export function ResultsEmpty({ running, filtered }: { running: boolean; filtered: boolean }) {
   if (filtered) {
@@ -164,6 +104,4 @@ export function resultKey(result: SearchResult): string {
 const styles = StyleSheet.create({
   resultsHeader: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   resultsTitle: { flex: 1, gap: 4 },
-  filters: { gap: 10 },
-  chipRow: { flexDirection: 'row', gap: 8 },
 });

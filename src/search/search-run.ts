@@ -7,6 +7,7 @@ import { buildSettings } from '../platform/build-settings';
 import { humanError, replaceSnackBar, useSnackBar } from '../ui';
 import { finishedJobSnack } from './job-status';
 import { type ResultFilter } from './result-filter';
+import { loadResultViews } from './result-views-loader';
 import {
   buildSearchPayload,
   cancelledMessage,
@@ -82,6 +83,8 @@ export function useSearchRun() {
         return;
       }
       const current = runs.begin();
+      // The result views load while the job runs; a failed load shows once results are there.
+      loadResultViews().catch(() => undefined);
       update({ running: true, message: '', job: null, jobId: null, ...clearedResults });
       try {
         const job = await api.submitAndPollSearch(

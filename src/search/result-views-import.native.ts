@@ -1,0 +1,7 @@
+import type * as ResultViews from './result-views';
+
+// The Android bundle holds the result views already; they are evaluated when first asked for.
+export function importResultViews(): Promise<typeof ResultViews> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return Promise.resolve().then(() => require('./result-views') as typeof ResultViews);
+}
