@@ -9,7 +9,13 @@ import path from 'node:path';
 import { spawnStandIn } from '../../dev/testing/spawn-stand-in';
 import { launchChromium, phoneContext } from './browser';
 import { repositoryRoot } from './exports';
-import { pageMarks, searchAnswerFrame, searchAnswerFulfilment, signIn } from './results-page';
+import {
+  pageMarks,
+  searchAnswerFrame,
+  searchAnswerFulfilment,
+  signIn,
+  typeBenchQuery,
+} from './results-page';
 
 const port = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
 const origin = `https://127.0.0.1:${port}`;
@@ -143,14 +149,7 @@ async function main(): Promise<void> {
         run += 1;
         const label = `第${run}轮`;
         pending = searchAnswerFrame(size, label);
-        await query.fill(`基准检索 ${run}`);
-        await page.evaluate(
-          (text) =>
-            (window as unknown as { __benchWatchResults(l: string): void }).__benchWatchResults(
-              text,
-            ),
-          label,
-        );
+        await typeBenchQuery(page, query, run, label);
         await page.evaluate(
           () => ((window as unknown as { __benchPhases: unknown[] }).__benchPhases.length = 0),
         );

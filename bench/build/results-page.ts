@@ -1,7 +1,7 @@
 // Results arriving → first paint, and keystroke → paint in the result filter, in the production
 // web build: search answers of 500 and 5,000 results are handed to the page through the preview
 // bridge, the rest of the session (sign-in included) is the real stand-in's.
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 
 import {
   bridgeAnswerContentType,
@@ -127,6 +127,21 @@ export async function signIn(page: Page, user: DevUser): Promise<void> {
   }
 }
 
+/** Types the round's query and starts watching for the card that carries its label. */
+export async function typeBenchQuery(
+  page: Page,
+  query: Locator,
+  run: number,
+  label: string,
+): Promise<void> {
+  await query.fill(`基准检索 ${run}`);
+  await page.evaluate(
+    (text) =>
+      (window as unknown as { __benchWatchResults(label: string): void }).__benchWatchResults(text),
+    label,
+  );
+}
+
 async function waitForNumber(page: Page, expression: string): Promise<number> {
   const handle = await page.waitForFunction(expression, undefined, {
     timeout: 60_000,
@@ -233,14 +248,7 @@ export async function measureResultsPage(
         run += 1;
         const label = `第${run}轮`;
         pending = searchAnswerFrame(size, label);
-        await query.fill(`基准检索 ${run}`);
-        await page.evaluate(
-          (text) =>
-            (window as unknown as { __benchWatchResults(label: string): void }).__benchWatchResults(
-              text,
-            ),
-          label,
-        );
+        await typeBenchQuery(page, query, run, label);
         await start.click();
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');
         const arrived = await waitForNumber(page, 'window.__benchArrive');
