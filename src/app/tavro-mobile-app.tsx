@@ -9,10 +9,11 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type TavroAccount, TavroApiClient, TavroApiException, normalizeBaseUrl } from '../api';
 import { useStillShown } from '../data';
+import { firstWindowMetrics } from '../platform/first-window-metrics';
 import { type ReminderScheduler, createReminderScheduler } from '../platform/reminders';
 import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
 import {
@@ -160,6 +161,7 @@ export function TavroMobileApp({
       reminderStorage ?? createSecureStorage(),
     ),
   );
+  const [windowMetrics] = useState(firstWindowMetrics);
   const [view, setView] = useState(initial.state);
   // Each step reads what the previous one wrote, even before React has rendered it.
   const state = useRef(initial.state);
@@ -304,7 +306,7 @@ export function TavroMobileApp({
   );
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <PaperProvider theme={tavroTheme} settings={paperSettings}>
         <PageErrorBoundary>
           <SnackBarProvider messengerRef={messengerKey} durationMs={snackBarDurationMs}>
