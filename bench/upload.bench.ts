@@ -172,7 +172,7 @@ export async function uploadBench(): Promise<BenchReport> {
         `bytes and SHA-256 checked once: ${peerBody.length} bytes each`,
         `ours ${ms(oursTimes!)} ms, undici ${ms(peerTimes!)} ms`,
         `ours / undici = ${formatRatio(ratio)} (target ≤ 1.20×)`,
-        `for reference: undici writing the same slices ${ms(slicedTimes!)} ms, ours / that = ${formatRatio(slicedRatio)} (the body's one copy)`,
+        `for reference: undici writing the same slices ${ms(slicedTimes!)} ms, ours / that = ${formatRatio(slicedRatio)} (assembling the body, its one copy)`,
         `peak arrayBuffers growth (median of ${memoryRounds}): ours ${copies(oursGrowth!.arrayBuffers)}, undici ${copies(peerGrowth!.arrayBuffers)}`,
         `peak RSS growth (median of ${memoryRounds}): ours ${copies(oursGrowth!.rss)}, undici ${copies(peerGrowth!.rss)}`,
         `extra copies of the file beyond undici: ${extraCopies.toFixed(2)} (target ≤ 1)`,
