@@ -1,6 +1,9 @@
-// A loopback HTTPS server in its own process for the request benchmark, so the server's work
-// does not share the event loop being measured. It prints one line with its port and
-// certificate, then answers every request with the session answer until its stdin closes.
+// A loopback HTTPS server in its own process for the request and upload benchmarks, so the
+// server's work (and its memory) does not share the process being measured. It prints one line
+// with its port and certificate, then until its stdin closes answers a POST with the number of
+// bytes it received (and their SHA-256 under /checked/, kept off the timed requests) and every
+// other request with the session answer.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:https';
 
 import { generate } from 'selfsigned';
@@ -17,13 +20,22 @@ async function main(): Promise<void> {
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
   });
   const server = createServer({ cert: pems.cert, key: pems.private }, (request, response) => {
-    request.resume();
+    const digest = request.url?.startsWith('/checked/') ? createHash('sha256') : undefined;
+    let received = 0;
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      digest?.update(chunk);
+    });
     request.on('end', () => {
-      response.writeHead(200, {
+      const answer =
+        request.method === 'POST'
+          ? Buffer.from(JSON.stringify({ received, sha256: digest?.digest('hex') }))
+          : sessionAnswer;
+      response.writeHead(request.method === 'POST' ? 201 : 200, {
         'content-type': 'application/json; charset=utf-8',
-        'content-length': sessionAnswer.length,
+        'content-length': answer.length,
       });
-      response.end(sessionAnswer);
+      response.end(answer);
     });
   });
   server.keepAliveTimeout = 60_000;

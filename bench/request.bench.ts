@@ -1,45 +1,13 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { Agent, request } from 'undici';
 
 import { TavroApiClient } from '../src/api';
 import { createHttpTransport } from './app-modules';
 import { formatRatio, interleaveAsync, median, pairedRatio } from './interleave';
+import { startLoopbackService } from './loopback-process';
 import { type BenchReport } from './report';
 
 const requestsPerSide = 2_000;
 const blockSize = 100;
-
-interface LoopbackService {
-  origin: string;
-  ca: string;
-  stop(): void;
-}
-
-function startLoopbackService(): Promise<LoopbackService> {
-  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'loopback-service.ts')], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let pending = '';
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`loopback service exited (${code})`)));
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      pending += chunk;
-      const newline = pending.indexOf('\n');
-      if (newline < 0) return;
-      const ready = JSON.parse(pending.slice(0, newline)) as { port: number; cert: string };
-      resolve({
-        origin: `https://127.0.0.1:${ready.port}`,
-        ca: ready.cert,
-        stop: () => child.stdin.end(),
-      });
-    });
-  });
-}
 
 /**
  * The client's JSON request (through `session()`, the public call that uses it) against

@@ -1,21 +1,23 @@
-import { type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
-import { type AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
+import { rootCertificates } from 'node:tls';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { Bench } from 'tinybench';
 import { Agent, request } from 'undici';
 
-import { TavroApiClient } from '../src/api';
+import { TavroApiClient, defaultTavroApiTimeouts } from '../src/api';
 import { multipartBody, multipartBoundary } from '../src/api/multipart-body';
-import { loopbackCertificate } from '../src/api/testing/loopback-https';
-import { createHttpTransport } from '../src/platform/http-transport';
 import { createMemorySecureStorage } from '../src/platform/secure-storage';
-import { type BenchReport, meanMs } from './report';
+import { createHttpTransport } from './app-modules';
+import { formatRatio, interleaveAsync, median, pairedRatio } from './interleave';
+import { startLoopbackService } from './loopback-process';
+import { type BenchReport } from './report';
 
 const fileSize = 50 * 1024 * 1024;
 const mib = 1024 * 1024;
+// The transport's slice size, for the reference line only.
+const sliceBytes = 256 * 1024;
+const memoryRounds = 3;
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -25,9 +27,24 @@ interface Growth {
   rss: number;
 }
 
+/**
+ * Collects garbage until `arrayBuffers` stops moving: the backing stores of a collected buffer
+ * are freed after `gc()` returns, so one call would leave the last run's body in the baseline.
+ */
+async function settle(): Promise<void> {
+  let last = -1;
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    collectGarbage();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const now = process.memoryUsage().arrayBuffers;
+    if (now === last) return;
+    last = now;
+  }
+}
+
 /** Peak growth of `arrayBuffers` and RSS over a settled baseline while `run` goes on. */
 async function peakGrowth(run: () => Promise<unknown>): Promise<Growth> {
-  collectGarbage();
+  await settle();
   const base = process.memoryUsage();
   let peak = { arrayBuffers: base.arrayBuffers, rss: base.rss };
   const sample = () => {
@@ -47,25 +64,27 @@ async function peakGrowth(run: () => Promise<unknown>): Promise<Growth> {
   return { arrayBuffers: peak.arrayBuffers - base.arrayBuffers, rss: peak.rss - base.rss };
 }
 
-function drain(incoming: IncomingMessage, response: ServerResponse): void {
-  let received = 0;
-  incoming.on('data', (chunk: Buffer) => (received += chunk.length));
-  incoming.on('end', () => {
-    response.writeHead(201, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ received }));
-  });
+/** The median growth of each run, measured in turns. */
+async function medianGrowths(runs: readonly (() => Promise<unknown>)[]): Promise<Growth[]> {
+  const samples = runs.map(() => [] as Growth[]);
+  for (let round = 0; round < memoryRounds; round += 1) {
+    for (const [index, run] of runs.entries()) samples[index]!.push(await peakGrowth(run));
+  }
+  return samples.map((growths) => ({
+    arrayBuffers: median(growths.map((growth) => growth.arrayBuffers)),
+    rss: median(growths.map((growth) => growth.rss)),
+  }));
 }
 
 const copies = (bytes: number) =>
   `${(bytes / mib).toFixed(1)} MiB (${(bytes / fileSize).toFixed(2)} files)`;
 
-/** A 50 MB upload through the client and the Node transport against raw undici sending the same bytes. */
+/**
+ * A 50 MB upload through the client and the Node transport against raw undici sending the same
+ * bytes, to a server in another process, in alternating rounds.
+ */
 export async function uploadBench(): Promise<BenchReport> {
-  const certificate = await loopbackCertificate();
-  const server = createServer(certificate, drain);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
+  const service = await startLoopbackService();
   const file = new Uint8Array(fileSize);
   for (let index = 0; index < file.length; index += 4096) file[index] = index % 251;
   const micros = 1766224800123456;
@@ -73,13 +92,13 @@ export async function uploadBench(): Promise<BenchReport> {
   const fields = { customerId: 'c-1' };
   const path = '/api/crm/recordings';
 
-  const transport = createHttpTransport({ ca: certificate.cert });
-  const api = new TavroApiClient(origin, {
+  const transport = createHttpTransport({ ca: service.ca });
+  const api = new TavroApiClient(service.origin, {
     transport,
     storage: createMemorySecureStorage(),
     nowMicros: () => micros,
   });
-  const ours = () => api.uploadCrmFile(file, 'audio/mp4', 'call.m4a', path, fields);
+  const ours = (to = path) => api.uploadCrmFile(file, 'audio/mp4', 'call.m4a', to, fields);
 
   // The peer sends bytes assembled beforehand, so it pays for no copy at all.
   const peerBody = multipartBody(boundary, fields, {
@@ -87,9 +106,17 @@ export async function uploadBench(): Promise<BenchReport> {
     filename: 'call.m4a',
     contentType: 'audio/mp4',
   });
-  const agent = new Agent({ connect: { ca: certificate.cert } });
-  const peer = async () => {
-    const answer = await request(`${origin}${path}`, {
+  const peerBuffer = Buffer.from(peerBody.buffer, peerBody.byteOffset, peerBody.byteLength);
+  // The same connection settings as the transport's own pool.
+  const agent = new Agent({
+    connect: { ca: [...rootCertificates, service.ca], timeout: defaultTavroApiTimeouts.connectMs },
+    keepAliveTimeout: 30_000,
+    keepAliveMaxTimeout: 30_000,
+    headersTimeout: 0,
+    bodyTimeout: 0,
+  });
+  const send = async (body: Buffer | Iterable<Buffer>, to = path) => {
+    const answer = await request(`${service.origin}${to}`, {
       method: 'POST',
       dispatcher: agent,
       headers: {
@@ -97,47 +124,65 @@ export async function uploadBench(): Promise<BenchReport> {
         'content-type': `multipart/form-data; boundary=${boundary}`,
         'content-length': String(peerBody.length),
       },
-      body: Buffer.from(peerBody.buffer, peerBody.byteOffset, peerBody.byteLength),
+      // undici takes an iterable body (docs/docs/api/Dispatcher.md); its types do not list one.
+      body: body as Buffer,
     });
     return answer.body.json();
   };
+  const peer = (to = path) => send(peerBuffer, to);
+  function* slices(): Generator<Buffer> {
+    for (let offset = 0; offset < peerBuffer.length; offset += sliceBytes) {
+      yield peerBuffer.subarray(offset, offset + sliceBytes);
+    }
+  }
 
   try {
-    const [oursAnswer, peerAnswer] = [await ours(), await peer()];
-    if (JSON.stringify(oursAnswer) !== JSON.stringify(peerAnswer)) {
-      throw new Error('the client and undici did not send the same number of bytes');
-    }
-    const oursGrowth = await peakGrowth(ours);
-    const peerGrowth = await peakGrowth(peer);
-
-    const bench = new Bench({
-      name: '50 MB upload over loopback HTTPS',
-      iterations: 12,
-      time: 0,
-      warmupIterations: 2,
+    const expected = JSON.stringify({
+      received: peerBody.length,
+      sha256: createHash('sha256').update(peerBody).digest('hex'),
     });
-    bench
-      .add('ours: uploadCrmFile through the Node transport', ours)
-      .add('undici: request with the same bytes', peer);
-    await bench.run();
-    const [oursMs, peerMs] = bench.tasks.map(meanMs);
-    const ratio = oursMs! / peerMs!;
-    const extraCopies = (oursGrowth.arrayBuffers - peerGrowth.arrayBuffers) / fileSize;
+    const checked = '/checked/api/crm/recordings';
+    for (const answer of [
+      await ours(checked),
+      await peer(checked),
+      await send(slices(), checked),
+    ]) {
+      if (JSON.stringify(answer) !== expected) {
+        throw new Error(`the service received ${JSON.stringify(answer)}, not ${expected}`);
+      }
+    }
+    const [oursGrowth, peerGrowth] = await medianGrowths([() => ours(), () => peer()]);
+
+    const times = await interleaveAsync(
+      [
+        { name: 'ours: uploadCrmFile through the Node transport', run: () => ours() },
+        { name: 'undici: request with the same bytes', run: () => peer() },
+        { name: 'undici: the same bytes in slices', run: () => send(slices()) },
+      ],
+      { rounds: 8, iterations: 2, warmupRounds: 1 },
+    );
+    const [oursTimes, peerTimes, slicedTimes] = times;
+    const ratio = pairedRatio(oursTimes!, peerTimes!);
+    const slicedRatio = pairedRatio(oursTimes!, slicedTimes!);
+    const ms = (task: (typeof times)[number]) => median(task.perRound).toFixed(1);
+    const extraCopies = (oursGrowth!.arrayBuffers - peerGrowth!.arrayBuffers) / fileSize;
     return {
-      title: bench.name ?? '',
+      title: '50 MB upload over loopback HTTPS (server in another process, alternating rounds)',
       lines: [
-        `bytes sent checked once: ${peerBody.length} bytes each`,
-        `ours ${oursMs!.toFixed(1)} ms, undici ${peerMs!.toFixed(1)} ms`,
-        `ours / undici = ${ratio.toFixed(2)}× (target ≤ 1.20×)`,
-        `peak arrayBuffers growth: ours ${copies(oursGrowth.arrayBuffers)}, undici ${copies(peerGrowth.arrayBuffers)}`,
-        `peak RSS growth: ours ${copies(oursGrowth.rss)}, undici ${copies(peerGrowth.rss)}`,
+        `bytes and SHA-256 checked once: ${peerBody.length} bytes each`,
+        `ours ${ms(oursTimes!)} ms, undici ${ms(peerTimes!)} ms`,
+        `ours / undici = ${formatRatio(ratio)} (target ≤ 1.20×)`,
+        `for reference: undici writing the same slices ${ms(slicedTimes!)} ms, ours / that = ${formatRatio(slicedRatio)} (assembling the body, its one copy)`,
+        `peak arrayBuffers growth (median of ${memoryRounds}): ours ${copies(oursGrowth!.arrayBuffers)}, undici ${copies(peerGrowth!.arrayBuffers)}`,
+        `peak RSS growth (median of ${memoryRounds}): ours ${copies(oursGrowth!.rss)}, undici ${copies(peerGrowth!.rss)}`,
         `extra copies of the file beyond undici: ${extraCopies.toFixed(2)} (target ≤ 1)`,
       ],
-      ok: ratio <= 1.2 && extraCopies <= 1.1,
+      // One copy of the body is the file and its few hundred bytes of form text.
+      ok: ratio.median <= 1.2 && extraCopies <= 1.01,
     };
   } finally {
     api.dispose();
     await agent.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    service.stop();
   }
 }

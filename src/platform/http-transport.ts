@@ -14,6 +14,11 @@ import {
 // Idle keep-alive connections are closed after this long.
 const idleConnectionMs = 30_000;
 
+// A body larger than this is written in slices of this size, each after the socket drained. One
+// large write makes TLS encrypt and hold the whole body before its first byte leaves, a second
+// copy of a 50 MB upload; slices keep that backlog small and overlap encrypting with sending.
+const bodySliceBytes = 256 * 1024;
+
 const connectionCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -108,6 +113,39 @@ function headerRecord(headers: Record<string, string | string[] | undefined>): {
     record[key] = values.join(', ');
   }
   return { headers: record, setCookies };
+}
+
+function* slices(bytes: Buffer): Generator<Buffer> {
+  for (let offset = 0; offset < bytes.length; offset += bodySliceBytes) {
+    yield bytes.subarray(offset, offset + bodySliceBytes);
+  }
+}
+
+/**
+ * The body and headers handed to undici: views of the caller's bytes, never a copy. A sliced body
+ * declares its length as undici does for one buffer, so the bytes on the wire are the same.
+ */
+function dispatchBody(request: HttpRequest): {
+  body: Dispatcher.DispatchOptions['body'];
+  headers: Record<string, string>;
+} {
+  const { body, headers } = request;
+  if (body === undefined) return { body: null, headers };
+  const view = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  const declared = headers['content-length'];
+  // A length that does not match is left for undici to refuse before anything is sent.
+  if (
+    view.length <= bodySliceBytes ||
+    (declared !== undefined && declared !== String(view.length))
+  ) {
+    return { body: view, headers };
+  }
+  return {
+    // undici takes an iterable body (docs/docs/api/Dispatcher.md); its types do not list one.
+    body: slices(view) as unknown as Dispatcher.DispatchOptions['body'],
+    headers:
+      declared === undefined ? { ...headers, 'content-length': String(view.length) } : headers,
+  };
 }
 
 function reportHead(request: HttpRequest, head: HttpResponseHead): void {
@@ -261,16 +299,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
             origin: url.origin,
             path: url.pathname + url.search,
             method: request.method as Dispatcher.HttpMethod,
-            headers: request.headers,
-            // A view of the caller's bytes: copying a 50 MB upload would double its memory.
-            body:
-              request.body === undefined
-                ? null
-                : Buffer.from(
-                    request.body.buffer,
-                    request.body.byteOffset,
-                    request.body.byteLength,
-                  ),
+            ...dispatchBody(request),
           },
           handler,
         );
