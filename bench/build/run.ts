@@ -23,7 +23,9 @@ import { floorMarks, oursMarks } from './shell-marks';
 const oursPort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
 const floorPort = oursPort + 1;
 const shellPairs = 10;
-const resultPairs = 5;
+// Ten pairs: on a busy machine single pairs of five ranged from 0.6× to 2.2×, and a median of
+// five moved the headline by a third from run to run.
+const resultPairs = 10;
 const resultSizes = [500, 5_000] as const;
 
 // What the project's .env turns on for our production exports.
@@ -38,11 +40,11 @@ const budget = shellOnly
       'shell-only run (web exports and the guest shell pairs): time budget about 1 minute on 8 cores',
     ]
   : [
-      'time budget: about 4 minutes on 8 cores',
+      'time budget: about 5 minutes on 8 cores',
       '  5 exports with a cleared cache (ours and the floor app, web and Android, and the floor app',
       '    for Android once more with tree shaking): 10–60 s each',
       `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
-      `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 40 s`,
+      `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 80 s`,
     ];
 
 function ratioLine(
