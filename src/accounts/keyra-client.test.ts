@@ -13,12 +13,18 @@ import { MalformedIdTokenError } from './id-token';
 import { KeyraClient } from './keyra-client';
 import { KeyraConfig } from './keyra-config';
 import {
+  checkOidcProviderConfig,
+  fetchJsonWebKeySet,
   generateSignInUri,
   UntrustedProviderConfigError,
   verifyAndParseCodeFromCallbackUri,
 } from './keyra-core';
 import { HttpRequestException, KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
-import { KeyraCodeTokenResponse, KeyraRefreshTokenResponse } from './keyra-responses';
+import {
+  KeyraCodeTokenResponse,
+  KeyraRefreshTokenResponse,
+  OidcProviderConfig,
+} from './keyra-responses';
 import { SecureStorageStrategy } from './keyra-storage-strategy';
 import {
   addQueryParameters,
@@ -1111,12 +1117,134 @@ describe('KeyraClient', () => {
       expect(await secure.read('keyra_refresh_token')).toBeNull();
     });
 
+    it.each([
+      { name: 'with nothing stored', stored: false, revocation: 200 },
+      { name: 'after revoking', stored: true, revocation: 200 },
+      { name: 'when revocation fails', stored: true, revocation: 503 },
+    ])('closes every connection it opened, $name', async ({ stored, revocation }) => {
+      if (stored) await storeEarlierSignIn();
+      provider.routes.set('/oidc/token/revocation', () => ({ status: revocation }));
+      const closes: jest.Mock[] = [];
+      const keyra = client({
+        createTransport: () => {
+          const transport = createHttpTransport({ ca: certificate.cert });
+          const close = jest.fn(() => transport.close());
+          closes.push(close);
+          return { send: (request) => transport.send(request), close };
+        },
+      });
+
+      await keyra.signOutLocally();
+
+      expect(closes.length).toBeGreaterThan(0);
+      for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
+    });
+
     it('clears the store when the accounts service is unreachable', async () => {
       await storeEarlierSignIn();
       await provider.stop();
       await client().signOutLocally();
       expect(await secure.read('keyra_refresh_token')).toBeNull();
     });
+  });
+});
+
+describe('checkOidcProviderConfig', () => {
+  const issuer = 'https://accounts.test/oidc';
+  const document = {
+    issuer,
+    authorization_endpoint: `${issuer}/auth`,
+    token_endpoint: `${issuer}/token`,
+    jwks_uri: `${issuer}/jwks`,
+    revocation_endpoint: `${issuer}/token/revocation`,
+    end_session_endpoint: `${issuer}/session/end`,
+    userinfo_endpoint: `${issuer}/me`,
+    response_types_supported: ['code'],
+    subject_types_supported: ['public'],
+    id_token_signing_alg_values_supported: ['RS256'],
+  };
+
+  it.each([
+    ...[
+      'authorization_endpoint',
+      'token_endpoint',
+      'jwks_uri',
+      'revocation_endpoint',
+      'end_session_endpoint',
+      'userinfo_endpoint',
+    ].map((key) => ({
+      name: `an http ${key}`,
+      change: { [key]: `http://accounts.test/oidc/${key}` },
+      message: `"${key}" is not an https URI`,
+    })),
+    {
+      name: 'a foreign issuer',
+      change: { issuer: 'https://elsewhere.test/oidc' },
+      message: '"issuer" is not the configured endpoint',
+    },
+  ])('names what it refuses: $name', ({ change, message }) => {
+    const config = OidcProviderConfig.fromJson({ ...document, ...change });
+    expect(() => checkOidcProviderConfig(config, issuer)).toThrow(
+      new UntrustedProviderConfigError(message),
+    );
+  });
+});
+
+describe('fetchJsonWebKeySet', () => {
+  let provider: LoopbackProvider;
+  let certificate: LoopbackCertificate;
+  beforeAll(async () => {
+    certificate = await loopbackCertificate();
+    provider = new LoopbackProvider(certificate);
+    await provider.start();
+  });
+  afterAll(() => provider.stop());
+
+  it.each([
+    {
+      name: 'a 404',
+      answer: { status: 404, json: { keys: [] } },
+      failure: 'The key set answered 404',
+    },
+    {
+      name: 'a 500',
+      answer: { status: 500, json: { keys: [] } },
+      failure: 'The key set answered 500',
+    },
+    {
+      name: 'a redirect',
+      answer: { status: 302, json: { keys: [] } },
+      failure: 'The key set answered 302',
+    },
+    {
+      name: 'a list',
+      answer: { json: [{ kty: 'RSA' }] },
+      failure: 'The key set is not a JSON object',
+    },
+    { name: 'a text', answer: { json: 'keys' }, failure: 'The key set is not a JSON object' },
+    { name: 'a number', answer: { json: 7 }, failure: 'The key set is not a JSON object' },
+  ])('fails on $name with its own error', async ({ answer, failure }) => {
+    provider.routes.set('/oidc/jwks', () => answer);
+    const transport = createHttpTransport({ ca: certificate.cert });
+    try {
+      await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).rejects.toThrow(
+        new Error(failure),
+      );
+    } finally {
+      transport.close();
+    }
+  });
+
+  it('gives the key set of a 2xx answer', async () => {
+    provider.routes.set('/oidc/jwks', () => ({ status: 203, json: { keys: [] } }));
+    const transport = createHttpTransport({ ca: certificate.cert });
+    try {
+      await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).resolves.toEqual({
+        keys: [],
+      });
+    } finally {
+      transport.close();
+    }
   });
 });
 

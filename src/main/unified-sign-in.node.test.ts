@@ -1,5 +1,5 @@
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
-import { SecureStorageStrategy } from '../accounts';
+import { AccessToken, KeyraConfig, SecureStorageStrategy } from '../accounts';
 import { TavroAccount, TavroApiClient, TavroApiException } from '../api';
 import { createHttpTransport } from '../platform/http-transport';
 import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
@@ -145,6 +145,48 @@ describe('unifiedBrowserLogin against the stand-in', () => {
     );
   });
 
+  it.each([
+    { name: 'no ID token', idToken: null, accessToken: true },
+    { name: 'an empty ID token', idToken: '', accessToken: true },
+    { name: 'a blank ID token', idToken: ' \n ', accessToken: true },
+    { name: 'no access token', idToken: 'header.claims.signature', accessToken: false },
+  ])(
+    'refuses a sign-in that ends with $name, before any hand-over',
+    async ({ idToken, accessToken }) => {
+      const { signIn } = harness();
+      const accounts = signIn.accountsClient();
+      jest.spyOn(accounts, 'signInWithAuthorizationUri').mockResolvedValue();
+      jest.spyOn(accounts, 'idToken', 'get').mockResolvedValue(idToken);
+      jest
+        .spyOn(accounts, 'getAccessToken')
+        .mockResolvedValue(
+          accessToken
+            ? new AccessToken('access', 'openid', new Date('2099-01-01T00:00:00Z'))
+            : null,
+        );
+      const api = apiClient();
+      const handOver = jest.spyOn(api, 'establishAccountsMobileSession');
+
+      await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+        new TavroApiException('统一登录未返回有效凭据，请重试。'),
+      );
+      expect(handOver).not.toHaveBeenCalled();
+      jest.restoreAllMocks();
+    },
+  );
+
+  it('asks for the configured client and scopes', () => {
+    const { signIn } = harness();
+    expect(signIn.accountsClient().config).toEqual(
+      new KeyraConfig({
+        endpoint: `${standIn.origin}/oidc`,
+        clientId: 'tavro-web',
+        scopes: ['openid', 'profile', 'email'],
+      }),
+    );
+    expect(signIn.accountsClient()).toBe(signIn.accountsClient());
+  });
+
   it('passes the cancellation of the page through unchanged', async () => {
     const cancelled = new TavroApiException('已取消统一登录。');
     const { signIn } = harness({ openAuthorizationPage: () => Promise.reject(cancelled) });
@@ -220,6 +262,24 @@ describe('unifiedLogout', () => {
   ])('completes when clearing the web view cookies $name', async ({ clearWebCookies }) => {
     const { signIn } = harness({ clearWebCookies, clearWebCookiesLimitMs: 50 });
     await expect(signIn.unifiedLogout()).resolves.toBeUndefined();
+  });
+
+  it('waits 10 s by default for web view cookies that never clear', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { signIn } = harness({ clearWebCookies: () => new Promise<void>(() => undefined) });
+      let finished = false;
+      const logout = signIn.unifiedLogout().then(() => {
+        finished = true;
+      });
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(finished).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await logout;
+      expect(finished).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   // Stops the stand-in: keep this the last test of the file.
