@@ -320,13 +320,16 @@ export function registerAccountsRoutes(app: FastifyInstance, accounts: AccountsP
     };
     const expired = (reply: FastifyReply) =>
       sendHtml(reply, 400, errorPage('登录会话已过期，请返回应用重新登录。'));
+    // The consent merges with the sign-in before it: with "prompt=login consent" the provider
+    // would otherwise find no sign-in in the result and ask for the password again, forever.
     const finish = async (
       request: InteractionRequest,
       reply: FastifyReply,
       result: Record<string, unknown>,
+      mergeWithLastSubmission = false,
     ) => {
       const returnTo = await provider.interactionResult(request.raw, reply.raw, result, {
-        mergeWithLastSubmission: false,
+        mergeWithLastSubmission,
       });
       return reply.header('cache-control', 'no-store').redirect(returnTo, 303);
     };
@@ -400,7 +403,7 @@ export function registerAccountsRoutes(app: FastifyInstance, accounts: AccountsP
         grant.addResourceScope(indicator, scopes.join(' '));
       }
       const grantId = await grant.save();
-      return finish(request, reply, { consent: { grantId } });
+      return finish(request, reply, { consent: { grantId } }, true);
     });
 
     scope.post(`${base}/abort`, async (request: InteractionRequest, reply) => {

@@ -7,7 +7,11 @@ import {
   createScriptedSignInWebView,
   type ScriptedSignInWebView,
 } from './testing/scripted-sign-in-web-view';
-import { createUnifiedSignIn, type UnifiedSignInOptions } from './unified-sign-in';
+import {
+  createUnifiedSignIn,
+  unclearedWebCookiesKey,
+  type UnifiedSignInOptions,
+} from './unified-sign-in';
 
 jest.setTimeout(90_000);
 
@@ -32,6 +36,7 @@ afterAll(async () => {
 interface Harness {
   webView: ScriptedSignInWebView;
   tokens: SecureStorage;
+  flags: SecureStorage;
   clearWebCookies: jest.Mock<Promise<void>, []>;
   signIn: ReturnType<typeof createUnifiedSignIn>;
 }
@@ -50,6 +55,7 @@ function harness(
   });
   cleanups.push(() => webView.close());
   const tokens = createMemorySecureStorage();
+  const flags = createMemorySecureStorage();
   const clearWebCookies = jest.fn(async () => webView.clearCookies());
   const signIn = createUnifiedSignIn({
     accountsEndpoint,
@@ -58,9 +64,10 @@ function harness(
     storage: new SecureStorageStrategy(tokens),
     createTransport: () => createHttpTransport({ ca: standIn.ca }),
     signOutTimeLimits: { discoveryMs: 1_000, revocationMs: 1_000 },
+    secureStorage: flags,
     ...overrides,
   });
-  return { webView, tokens, clearWebCookies, signIn };
+  return { webView, tokens, flags, clearWebCookies, signIn };
 }
 
 function apiClient(origin: string = standIn.origin): TavroApiClient {
@@ -77,6 +84,11 @@ async function storedTokenKeys(storage: SecureStorage): Promise<string[]> {
   const present: string[] = [];
   for (const key of tokenKeys) if ((await storage.read(key)) !== null) present.push(key);
   return present;
+}
+
+/** How many times the user sent the provider's password form. */
+function loginPosts(webView: ScriptedSignInWebView): number {
+  return webView.navigations.filter((navigation) => /\/login$/.test(navigation.url)).length;
 }
 
 async function failureOf(operation: Promise<unknown>): Promise<unknown> {
@@ -280,6 +292,68 @@ describe('unifiedLogout', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('web view cookies that could not be cleared', () => {
+    const failing = () => Promise.reject(new Error('no cookie manager'));
+    const hanging = () => new Promise<void>(() => undefined);
+
+    it.each([
+      { name: 'failed, then clear', atSignOut: failing, retryClears: true },
+      { name: 'failed, and fail again', atSignOut: failing, retryClears: false },
+      { name: 'timed out, then clear', atSignOut: hanging, retryClears: true },
+      { name: 'timed out, and time out again', atSignOut: hanging, retryClears: false },
+    ])('that $name before the next sign-in page', async ({ atSignOut, retryClears }) => {
+      const events: string[] = [];
+      const pages: URL[] = [];
+      let clearing: () => Promise<void> = atSignOut;
+      let view: ScriptedSignInWebView | null = null;
+      const { webView, flags, signIn } = harness({
+        clearWebCookiesLimitMs: 50,
+        clearWebCookies: () => {
+          events.push('clear');
+          return clearing();
+        },
+        openAuthorizationPage: (uri, redirect) => {
+          events.push('page');
+          pages.push(new URL(uri));
+          if (view === null) throw new Error('no web view');
+          return view.open(uri, redirect);
+        },
+      });
+      view = webView;
+      const api = apiClient();
+      await signIn.unifiedBrowserLogin(api, api.baseUrl);
+
+      await signIn.unifiedLogout();
+      expect(await flags.read(unclearedWebCookiesKey)).not.toBeNull();
+
+      clearing = retryClears ? async () => webView.clearCookies() : atSignOut;
+      events.length = 0;
+      const loginsBefore = loginPosts(webView);
+      await expect(signIn.unifiedBrowserLogin(apiClient(), api.baseUrl)).resolves.toEqual(
+        new TavroAccount('demo', 'admin'),
+      );
+
+      expect(events).toEqual(['clear', 'page']);
+      expect(pages.at(-1)?.searchParams.get('prompt')).toBe(
+        retryClears ? 'consent' : 'login consent',
+      );
+      // Either way the provider asked for the password: no one signs in on the session of
+      // the account that left.
+      expect(loginPosts(webView)).toBe(loginsBefore + 1);
+      expect((await flags.read(unclearedWebCookiesKey)) === null).toBe(retryClears);
+    });
+
+    it('a clearing that succeeds leaves nothing to retry before the next page', async () => {
+      const { clearWebCookies, flags, signIn } = harness();
+      await flags.write(unclearedWebCookiesKey, 'pending');
+      await signIn.unifiedLogout();
+      expect(await flags.read(unclearedWebCookiesKey)).toBeNull();
+      const api = apiClient();
+      await signIn.unifiedBrowserLogin(api, api.baseUrl);
+      expect(clearWebCookies).toHaveBeenCalledTimes(1);
+    });
   });
 
   // Stops the stand-in: keep this the last test of the file.
