@@ -8,7 +8,7 @@ import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import { loopbackCertificate, type LoopbackCertificate } from '../api/testing/loopback-https';
 import { createHttpTransport } from '../platform/http-transport';
 import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
-import type { HttpResponse } from '../platform/http-types';
+import type { HttpResponse, HttpTransport } from '../platform/http-types';
 import { MalformedIdTokenError } from './id-token';
 import { KeyraClient } from './keyra-client';
 import { KeyraConfig } from './keyra-config';
@@ -1192,13 +1192,17 @@ describe('checkOidcProviderConfig', () => {
 
 describe('fetchJsonWebKeySet', () => {
   let provider: LoopbackProvider;
-  let certificate: LoopbackCertificate;
+  let transport: HttpTransport;
   beforeAll(async () => {
-    certificate = await loopbackCertificate();
+    const certificate = await loopbackCertificate();
     provider = new LoopbackProvider(certificate);
     await provider.start();
+    transport = createHttpTransport({ ca: certificate.cert });
   });
-  afterAll(() => provider.stop());
+  afterAll(() => {
+    transport.close();
+    return provider.stop();
+  });
 
   it.each([
     {
@@ -1225,26 +1229,16 @@ describe('fetchJsonWebKeySet', () => {
     { name: 'a number', answer: { json: 7 }, failure: 'The key set is not a JSON object' },
   ])('fails on $name with its own error', async ({ answer, failure }) => {
     provider.routes.set('/oidc/jwks', () => answer);
-    const transport = createHttpTransport({ ca: certificate.cert });
-    try {
-      await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).rejects.toThrow(
-        new Error(failure),
-      );
-    } finally {
-      transport.close();
-    }
+    await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).rejects.toThrow(
+      new Error(failure),
+    );
   });
 
   it('gives the key set of a 2xx answer', async () => {
     provider.routes.set('/oidc/jwks', () => ({ status: 203, json: { keys: [] } }));
-    const transport = createHttpTransport({ ca: certificate.cert });
-    try {
-      await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).resolves.toEqual({
-        keys: [],
-      });
-    } finally {
-      transport.close();
-    }
+    await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).resolves.toEqual({
+      keys: [],
+    });
   });
 });
 

@@ -14,12 +14,14 @@ import { type NotificationsModule } from './reminders.native';
 //   on it is undetermined until asked (NotificationPermissionsModule.kt);
 // - a tap arrives as a response with the default action identifier (NotificationsEmitter.ts);
 // - a date trigger that fired shows its notification and is scheduled no more: it is
-//   rescheduled with no next date, which drops it (ExpoSchedulingDelegate.kt, triggerNotification);
-// - the shown ones are listed from the status bar, a notification not posted by the library
-//   with its extras as data (ExpoPresentationDelegate.kt, getNotification); the listing fails
-//   with ERR_NOTIFICATIONS_FETCH_FAILED when the service does not answer, and dismissing one
-//   with ERR_NOTIFICATION_DISMISSAL_FAILED, while dismissing one no longer shown succeeds
-//   (ExpoNotificationPresentationModule.kt; NotificationManagerCompat.cancel).
+//   rescheduled with no next date, which drops it (ExpoSchedulingDelegate.kt:72-76);
+// - the shown ones are listed from the status bar, one not posted by the library with its
+//   extras as data and no request of ours (ExpoPresentationDelegate.kt:138-141, 164-199);
+// - the listing fails with ERR_NOTIFICATIONS_FETCH_FAILED when the service answers no list
+//   (ExpoNotificationPresentationModule.kt:28-41), dismissing one with
+//   ERR_NOTIFICATION_DISMISSAL_FAILED (:48-61), and dismissing one no longer shown succeeds:
+//   it is a cancel of nothing (ExpoPresentationDelegate.kt:143-155);
+// - dismissing all takes every shown one away (ExpoPresentationDelegate.kt:157).
 
 /** Which presentation call fails, as the service's error result makes it. */
 export type PresentationFailure = 'list' | 'dismiss' | null;
