@@ -345,6 +345,32 @@ describe('unifiedLogout', () => {
       expect((await flags.read(unclearedWebCookiesKey)) === null).toBe(retryClears);
     });
 
+    it('a second sign-in while the page is open leaves its cookies alone', async () => {
+      let pageShown: () => void = () => undefined;
+      const shown = new Promise<void>((resolve) => (pageShown = resolve));
+      let closePage: (error: unknown) => void = () => undefined;
+      const clearWebCookies = jest.fn(() => Promise.reject(new Error('no cookie manager')));
+      const { flags, signIn } = harness({
+        openAuthorizationPage: () =>
+          new Promise<string>((_, reject) => {
+            closePage = reject;
+            pageShown();
+          }),
+        clearWebCookies,
+      });
+      await flags.write(unclearedWebCookiesKey, 'pending');
+      const api = apiClient();
+      const first = failureOf(signIn.unifiedBrowserLogin(api, api.baseUrl));
+      await shown;
+
+      await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+        new TavroApiException('统一登录正在进行，请稍候。'),
+      );
+      expect(clearWebCookies).toHaveBeenCalledTimes(1);
+      closePage(new TavroApiException('已取消统一登录。'));
+      await first;
+    });
+
     it('a clearing that succeeds leaves nothing to retry before the next page', async () => {
       const { clearWebCookies, flags, signIn } = harness();
       await flags.write(unclearedWebCookiesKey, 'pending');
