@@ -1,6 +1,8 @@
 import { type JsonMap, isJsonMap } from '../models/json';
 import { decodeUtf8Strict } from '../models/utf8';
-import { type UploadFields, multipartBody, multipartBoundary } from './multipart-body';
+import { type FileContent } from '../platform/http-types';
+import { multipartLength } from '../platform/multipart-wire';
+import { type UploadFields, multipartBoundary, multipartForm } from './multipart-body';
 import {
   type ServiceConnection,
   answerMap,
@@ -27,26 +29,33 @@ export function recordingFilePath(recordingId: string): string {
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
+/** The size of a file's content: counted for bytes, as reported for a local file. */
+export function fileContentSize(content: FileContent): number {
+  return 'bytes' in content ? content.bytes.length : content.size;
+}
+
 /**
  * Sends one file, with optional text fields, as a multipart form and gives the service's JSON
- * answer. An empty file and one over the size limit are refused before any traffic.
+ * answer. An empty file and one over the size limit are refused before any traffic; a local
+ * file is judged by its reported size and never read here.
  */
 export function uploadCrmFile(
   connection: ServiceConnection,
-  bytes: Uint8Array,
+  content: FileContent,
   contentType: string,
   filename: string,
   path: string,
   fields: UploadFields = {},
 ): Promise<JsonMap> {
-  if (bytes.length === 0) return Promise.reject(new TavroApiException('请选择非空文件。'));
-  if (bytes.length > connection.limits.maxUploadBytes) {
+  const size = fileContentSize(content);
+  if (!(size > 0)) return Promise.reject(new TavroApiException('请选择非空文件。'));
+  if (size > connection.limits.maxUploadBytes) {
     return Promise.reject(new TavroApiException('文件不能超过 50 MB。'));
   }
   // Failures while the connection opens are reported with the same table as the rest.
   return withFailureMessages('upload', async () => {
     const boundary = multipartBoundary(connection.nowMicros());
-    const body = multipartBody(boundary, fields, { bytes, filename, contentType });
+    const body = multipartForm(boundary, fields, { content, filename, contentType });
     const { connectMs, uploadOpenMs, uploadHeadMs, uploadBodyMs } = connection.timeouts;
     const response = await exchange(connection, {
       method: 'POST',
@@ -54,7 +63,7 @@ export function uploadCrmFile(
       headers: {
         accept: 'application/json',
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(body.length),
+        'content-length': String(multipartLength(body)),
       },
       body,
       timeouts: {

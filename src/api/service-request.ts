@@ -1,6 +1,7 @@
 import { type JsonMap, isJsonMap } from '../models/json';
 import { MalformedTextError, decodeUtf8Strict, encodeUtf8 } from '../models/utf8';
 import {
+  type HttpRequest,
   type HttpResponse,
   type HttpTimeouts,
   type HttpTransport,
@@ -42,7 +43,7 @@ export interface ServiceExchange {
   path: string;
   query?: Record<string, string>;
   headers: Record<string, string>;
-  body?: Uint8Array;
+  body?: HttpRequest['body'];
   timeouts: HttpTimeouts;
   /** A longer answer body fails as malformed data. */
   maxBodyBytes: number;

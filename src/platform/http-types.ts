@@ -23,12 +23,29 @@ export interface HttpTimeouts {
   bodyMs?: number;
 }
 
+/** A file's content: bytes in memory, or a local file (with its size) that the platform reads. */
+export type FileContent = { bytes: Uint8Array } | { uri: string; size: number };
+
+/** One part of a multipart form; its header values are already safe to write as they are. */
+export interface MultipartPart {
+  /** The whole Content-Disposition value. */
+  disposition: string;
+  contentType?: string;
+  content: { text: string } | FileContent;
+}
+
+/** A multipart form as its parts, so that each transport sends a file part its own way. */
+export interface MultipartBody {
+  boundary: string;
+  parts: readonly MultipartPart[];
+}
+
 export interface HttpRequest {
   method: string;
   url: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body?: Uint8Array;
+  body?: Uint8Array | MultipartBody;
   timeouts: HttpTimeouts;
   /** Largest answer body read; a longer one is abandoned and fails as `malformedData`. */
   maxBodyBytes?: number;
