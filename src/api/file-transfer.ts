@@ -1,5 +1,6 @@
 import { type JsonMap, isJsonMap } from '../models/json';
 import { decodeUtf8Strict } from '../models/utf8';
+import { fileContentSize } from '../platform/file-content';
 import { type FileContent } from '../platform/http-types';
 import { multipartLength } from '../platform/multipart-wire';
 import { type UploadFields, multipartBoundary, multipartForm } from './multipart-body';
@@ -28,11 +29,6 @@ export function recordingFilePath(recordingId: string): string {
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-/** The size of a file's content: counted for bytes, as reported for a local file. */
-export function fileContentSize(content: FileContent): number {
-  return 'bytes' in content ? content.bytes.length : content.size;
-}
 
 /**
  * Sends one file, with optional text fields, as a multipart form and gives the service's JSON

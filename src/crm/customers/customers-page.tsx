@@ -273,11 +273,11 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     try {
       const file = await pickCrmSpreadsheet();
       if (!file) return;
-      checkImportSize(file.bytes);
+      checkImportSize(file);
       if (!stillShown()) return;
       setImporting(true);
       const answer = await api.uploadCrmFile(
-        file.bytes,
+        file,
         file.mimeType,
         file.name,
         crmFilePaths.contactImport,

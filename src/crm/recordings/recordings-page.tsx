@@ -230,7 +230,7 @@ export function CrmRecordingsMobilePage({
         await api.createRecording(transcriptRecordingBody(input));
       } else {
         await api.uploadCrmFile(
-          recordingFile.bytes,
+          recordingFile,
           recordingFile.mimeType,
           recordingFile.name,
           crmFilePaths.recordings,
