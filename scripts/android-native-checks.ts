@@ -24,7 +24,12 @@ export interface NativeModuleFacts {
   bundled: Record<string, string>;
   /** The project's own dependency ranges, over those the SDK's package pins for itself. */
   pinned: Record<string, string>;
+  /** The project's own native modules (its modules/ folder), linked from the repository. */
+  local?: string[];
 }
+
+/** The folder of the project's own native modules, which autolinking searches first. */
+export const localModulesFolder = 'modules';
 
 function satisfies(version: string, range: string): boolean {
   const semver = requireFromHere('semver') as {
@@ -44,7 +49,9 @@ export const unpublishedSdkPatches: Readonly<Record<string, string>> = {
 /** Every reason the Android build would link a module that does not fit the SDK. */
 export function nativeModuleProblems(facts: NativeModuleFacts): string[] {
   const problems: string[] = [];
+  const local = new Set(facts.local ?? []);
   for (const name of facts.autolinked) {
+    if (local.has(name)) continue;
     const copies = facts.installed.filter((module) => module.name === name);
     if (copies.length === 0) {
       problems.push(`${name} is autolinked but not installed`);
@@ -93,9 +100,11 @@ function autolinkingCli(projectRoot: string): string {
 /** What autolinking, npm and the SDK say about the project's native modules. */
 export function readNativeModuleFacts(projectRoot: string): NativeModuleFacts {
   const cli = autolinkingCli(projectRoot);
-  const expoModules = runJson(projectRoot, cli, ['resolve', '--platform', 'android', '--json']) as {
-    modules: { packageName: string }[];
-  };
+  const expoModules = resolvedExpoModules(projectRoot);
+  const localRoot = path.join(fs.realpathSync(projectRoot), localModulesFolder) + path.sep;
+  const local = expoModules.modules
+    .filter((module) => module.projects.some((project) => project.sourceDir.startsWith(localRoot)))
+    .map((module) => module.packageName);
   const reactNativeModules = runJson(projectRoot, cli, [
     'react-native-config',
     '--platform',
@@ -110,7 +119,10 @@ export function readNativeModuleFacts(projectRoot: string): NativeModuleFacts {
         .map(([name]) => name),
     ]),
   ].sort();
-  const selector = autolinked.map((name) => `[name="${name}"]`).join(', ');
+  const selector = autolinked
+    .filter((name) => !local.includes(name))
+    .map((name) => `[name="${name}"]`)
+    .join(', ');
   const installed = (
     runJson(projectRoot, 'npm', ['query', selector]) as {
       name: string;
@@ -134,7 +146,25 @@ export function readNativeModuleFacts(projectRoot: string): NativeModuleFacts {
     installed,
     bundled,
     pinned: { ...expoManifest.dependencies, ...manifest.devDependencies, ...manifest.dependencies },
+    local,
   };
+}
+
+/** The Expo modules autolinking hands the Gradle build, as `expo-modules-autolinking` resolves them. */
+export interface ResolvedExpoModules {
+  modules: {
+    packageName: string;
+    projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
+  }[];
+}
+
+export function resolvedExpoModules(projectRoot: string): ResolvedExpoModules {
+  return runJson(projectRoot, autolinkingCli(projectRoot), [
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ]) as ResolvedExpoModules;
 }
 
 export interface PrebuildOutput {
@@ -187,6 +217,8 @@ export interface PrebuildExpectations {
   /** Native packages the JavaScript imports, which must be autolinked. */
   importedNativeModules: string[];
   autolinked: string[];
+  /** The project's own Expo modules the build must link: package name and module class. */
+  localModules: { packageName: string; moduleClass: string }[];
 }
 
 /** What is wrong with the generated Android sources; empty when all is well. */
@@ -238,6 +270,18 @@ export function prebuildProblems(directory: string, expected: PrebuildExpectatio
   const linked = new Set(expected.autolinked);
   for (const name of expected.importedNativeModules) {
     if (!linked.has(name)) problems.push(`${name} is imported but not autolinked`);
+  }
+  // The generated settings.gradle links what autolinking resolves in the generated project.
+  const settings = fs.readFileSync(path.join(directory, 'android/settings.gradle'), 'utf8');
+  if (!settings.includes('useExpoModules()'))
+    problems.push('settings.gradle links no Expo modules');
+  const resolved = resolvedExpoModules(directory).modules;
+  for (const { packageName, moduleClass } of expected.localModules) {
+    const module = resolved.find((candidate) => candidate.packageName === packageName);
+    const classes = module?.projects.flatMap((project) => project.modules) ?? [];
+    if (!classes.some((entry) => entry.classifier === moduleClass)) {
+      problems.push(`${packageName} does not link ${moduleClass}`);
+    }
   }
   return problems;
 }

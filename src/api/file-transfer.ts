@@ -75,8 +75,11 @@ export function uploadCrmFile(
   });
 }
 
-/** The raw bytes behind a path; the answer's cookies, name and type are not taken. */
-export function downloadCrmFile(connection: ServiceConnection, path: string): Promise<Uint8Array> {
+/**
+ * The raw content behind a path: bytes, or on a platform that streams it to disk, a local file
+ * the caller owns. The answer's cookies, name and type are not taken.
+ */
+export function downloadCrmFile(connection: ServiceConnection, path: string): Promise<FileContent> {
   return withFailureMessages('download', async () => {
     const { downloadHeadMs, downloadBodyMs } = connection.timeouts;
     const response = await exchange(connection, {
@@ -86,8 +89,9 @@ export function downloadCrmFile(connection: ServiceConnection, path: string): Pr
       timeouts: { startToHeadMs: downloadHeadMs, bodyMs: downloadBodyMs },
       maxBodyBytes: connection.limits.maxDownloadBytes,
       captureCookies: false,
+      bodyToFile: true,
     });
-    if (isSuccess(response.status)) return response.body;
+    if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
     throw new TavroApiException(
       messageForStatus(response.status, errorAnswer(response.body, response.headers)),
       response.status,

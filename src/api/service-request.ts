@@ -49,6 +49,8 @@ export interface ServiceExchange {
   maxBodyBytes: number;
   /** Whether the answer's set-cookie headers reach the jar. */
   captureCookies: boolean;
+  /** A successful body may be left in a local file (see HttpRequest). */
+  bodyToFile?: boolean;
 }
 
 /**
@@ -76,11 +78,15 @@ export async function exchange(
     body: request.body,
     timeouts: request.timeouts,
     maxBodyBytes: request.maxBodyBytes,
+    bodyToFile: request.bodyToFile,
     onHead: (head) => saveOnce(head.setCookies),
   });
   saveOnce(response.setCookies);
   // Checked here as well, for a transport that cannot stop reading early.
-  if (response.body.length > request.maxBodyBytes) {
+  if (
+    response.body.length > request.maxBodyBytes ||
+    (response.file?.size ?? 0) > request.maxBodyBytes
+  ) {
     throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
   }
   return response;

@@ -206,8 +206,11 @@ export class TavroApiClient {
     return files.uploadCrmFile(this._connection, content, contentType, filename, path, fields);
   }
 
-  /** The bytes behind a path, exactly as received. */
-  downloadCrmFile(path: string): Promise<Uint8Array> {
+  /**
+   * The content behind a path, exactly as received: bytes, or on Android a file in the app's
+   * cache (written as it arrived), which the caller hands on and removes.
+   */
+  downloadCrmFile(path: string): Promise<FileContent> {
     return files.downloadCrmFile(this._connection, path);
   }
 

@@ -2,7 +2,12 @@ import { TavroApiClient } from '../api';
 import { createHttpTransport, isSameRequestTarget } from './http-transport.native';
 import { createMemorySecureStorage } from './memory-secure-storage';
 import type { HttpRequest } from './http-types';
-import { type NativeNetworkingFake, type SentNativeRequest } from './native-networking-fake';
+import {
+  type FileDownloadsFake,
+  type NativeNetworkingFake,
+  type SentNativeRequest,
+  createFileDownloadsFake,
+} from './native-networking-fake';
 
 // Only the native networking module is faked (native-networking-fake.ts, which cites the Kotlin
 // it follows); React Native's own JavaScript layer above it (RCTNetworking.android.js,
@@ -11,7 +16,18 @@ import { type NativeNetworkingFake, type SentNativeRequest } from './native-netw
 type SentRequest = SentNativeRequest;
 
 // Kept on the global object: the module mock runs, hoisted, before this file's own constants.
-const fakeHolder = globalThis as { nativeNetworkingFake?: NativeNetworkingFake };
+const fakeHolder = globalThis as {
+  nativeNetworkingFake?: NativeNetworkingFake;
+  fileDownloadsFake?: FileDownloadsFake;
+};
+
+// The app's own download module, looked up as Expo looks up a native module.
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) => {
+    const holder = globalThis as { fileDownloadsFake?: FileDownloadsFake };
+    return name === 'TavroFileDownload' ? (holder.fileDownloadsFake?.module ?? null) : null;
+  },
+}));
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => ({
   __esModule: true,
@@ -89,6 +105,7 @@ async function lastSent(): Promise<SentRequest> {
 }
 
 beforeEach(() => {
+  fakeHolder.fileDownloadsFake = createFileDownloadsFake();
   fake().sent.length = 0;
   fake().aborted.length = 0;
   fake().files.clear();
@@ -332,8 +349,11 @@ describe('answers bounded before they are read', () => {
       aborted: true,
     },
     {
-      name: 'a download head declaring more than 50 MB',
-      call: (api) => api.downloadCrmFile('/api/crm/recordings/r1/file'),
+      name: 'a download head declaring more than 50 MB, in a build without the download module',
+      call: (api) => {
+        fakeHolder.fileDownloadsFake = undefined;
+        return api.downloadCrmFile('/api/crm/recordings/r1/file');
+      },
       answer: (id, at) => native.response(id, 200, { 'content-length': String(50 * mib + 1) }, at),
       message: '文件下载失败，请稍后重试。',
       aborted: true,
@@ -468,6 +488,124 @@ describe('an upload from a picked file', () => {
     await lastSent();
     await expect(result).rejects.toMatchObject({ message: '文件上传失败，请稍后重试。' });
     api.dispose();
+  });
+});
+
+function downloads(): FileDownloadsFake {
+  if (fakeHolder.fileDownloadsFake === undefined) throw new Error('no download module');
+  return fakeHolder.fileDownloadsFake;
+}
+
+async function startedDownload() {
+  await nextTurn();
+  const started = downloads().started.at(-1);
+  if (started === undefined) throw new Error('no download started');
+  return started;
+}
+
+describe('a download written to a file as it arrives', () => {
+  const path = '/api/crm/recordings/r1/file';
+
+  it('hands back the file the native side wrote, with only the jar cookie sent', async () => {
+    const api = client();
+    api.cookieJar.set('tavro_user_session', 's1');
+    const result = api.downloadCrmFile(path);
+    const started = await startedDownload();
+    expect(started).toMatchObject({
+      url: `https://tavro.example${path}`,
+      headers: { accept: '*/*', cookie: 'tavro_user_session=s1' },
+      maxBytes: 50 * mib,
+    });
+    downloads().reply(started.id, {
+      status: 200,
+      headers: { 'Content-Length': String(50 * mib) },
+      body: 50 * mib,
+    });
+    const file = await result;
+    expect(file).toEqual({ uri: expect.stringMatching(/^file:\/\//), size: 50 * mib });
+    expect(downloads().files.get((file as { uri: string }).uri)).toBe(50 * mib);
+    // Nothing went through the networking module, whose answers cross the bridge as base64.
+    expect(fake().sent).toEqual([]);
+    api.dispose();
+  });
+
+  it.each<{ name: string; reply: Parameters<FileDownloadsFake['reply']>[1]; message: string }>([
+    {
+      name: 'a body growing past 50 MB is stopped and removed',
+      reply: { status: 200, headers: {}, body: 50 * mib + 1 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: 'a head declaring more than 50 MB is refused before the body',
+      reply: { status: 200, headers: { 'content-length': String(50 * mib + 1) }, body: 0 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: 'a body shorter than declared is a failure',
+      reply: { status: 200, headers: { 'content-length': '100' }, body: 100, endsAfter: 40 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: 'an answer from another address is refused',
+      reply: { status: 200, headers: {}, url: 'https://evil.example/file', body: 10 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: "a refusal with the service's text",
+      reply: {
+        status: 404,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode('{"error":"录音文件不存在。"}'),
+      },
+      message: '录音文件不存在。',
+    },
+    {
+      name: 'a redirect, which is not followed',
+      reply: { status: 302, headers: { location: 'https://evil.example/' }, body: 0 },
+      message: '服务请求失败（HTTP 302），请稍后重试。',
+    },
+  ])('$name', async ({ reply, message }) => {
+    const api = client();
+    const result = api.downloadCrmFile(path);
+    downloads().reply((await startedDownload()).id, reply);
+    await expect(result).rejects.toMatchObject({ message });
+    expect(downloads().files.size).toBe(0);
+    api.dispose();
+  });
+
+  it.each([
+    {
+      name: 'a read timeout',
+      message: 'timeout',
+      socketTimeout: true,
+      text: '文件下载超时，请检查网络后重试。',
+    },
+    {
+      name: 'no network',
+      message: 'Unable to resolve host "tavro.example"',
+      socketTimeout: false,
+      text: '网络请求失败，请稍后重试。',
+    },
+  ])("fails with today's message on $name", async ({ message, socketTimeout, text }) => {
+    const api = client();
+    const result = api.downloadCrmFile(path);
+    downloads().fail((await startedDownload()).id, message, socketTimeout);
+    await expect(result).rejects.toMatchObject({ message: text });
+    api.dispose();
+  });
+
+  it('cancels the native download when the head does not come in time', async () => {
+    const transport = createHttpTransport();
+    const result = transport.send({
+      method: 'GET',
+      url: `https://tavro.example${path}`,
+      headers: {},
+      timeouts: { startToHeadMs: 20 },
+      bodyToFile: true,
+    });
+    const started = await startedDownload();
+    await expect(result).rejects.toMatchObject({ kind: 'timeout' });
+    expect(downloads().cancelled).toEqual([started.id]);
   });
 });
 

@@ -49,6 +49,11 @@ export interface HttpRequest {
   timeouts: HttpTimeouts;
   /** Largest answer body read; a longer one is abandoned and fails as `malformedData`. */
   maxBodyBytes?: number;
+  /**
+   * A successful answer's body may be left in a local file (`file` of the response) instead of
+   * memory; a transport that cannot do so reads it as usual.
+   */
+  bodyToFile?: boolean;
   /** Called once when the answer's head arrives, before the body is read. */
   onHead?: (head: HttpResponseHead) => void;
   /** Aborting it fails the request as `client` and releases everything it holds. */
@@ -64,7 +69,10 @@ export interface HttpResponseHead {
 }
 
 export interface HttpResponse extends HttpResponseHead {
+  /** Empty when the body went to `file`. */
   body: Uint8Array;
+  /** Where a body asked for with `bodyToFile` was written; the caller owns the file. */
+  file?: { uri: string; size: number };
 }
 
 /** A request that produced no usable answer; `message` is the platform's own text. */

@@ -1,4 +1,10 @@
 import {
+  type NativeDownloadAnswer,
+  type NativeDownloadHead,
+  type NativeFileDownloads,
+  downloadFailureCodes,
+} from './native-file-download';
+import {
   type NativeNetworking,
   type NativeRequestBody,
   type NetworkingEvents,
@@ -201,3 +207,145 @@ export function fakeRctNetworking(): { networking: NativeNetworking; fake: Nativ
   };
   return { networking, fake };
 }
+
+/** One download as the app's native module (TavroFileDownloadModule.kt) received it. */
+export interface StartedDownload {
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  maxBytes: number;
+}
+
+/** What the server sends for a download: a body of bytes, or of a size (zeros, never held). */
+export interface FakeDownloadReply {
+  status: number;
+  headers: Record<string, string>;
+  /** The final address OkHttp reports (no redirect is followed). */
+  url?: string;
+  body: Uint8Array | number;
+  /** The connection ends after this many body bytes, without an error of OkHttp's own. */
+  endsAfter?: number;
+}
+
+const errorBodyLimit = 64 * 1024;
+const copyBufferBytes = 64 * 1024;
+
+/**
+ * A fake of the app's own download module, following TavroFileDownloadModule.kt line by line:
+ * the head event before any body; a declared length over the limit refused before the body;
+ * a non-2xx answer resolved with at most 64 KiB of its body as base64; a 2xx body written in
+ * 64 KiB reads, counted, the file removed when the count passes the limit or the body ends short;
+ * `cancel` failing the call as cancelled; `discard` removing only the module's own files.
+ * The written files are kept as their sizes: the bytes stay "native".
+ */
+export function createFileDownloadsFake() {
+  const started: StartedDownload[] = [];
+  const cancelled: string[] = [];
+  const files = new Map<string, number>();
+  const pending = new Map<
+    string,
+    { resolve: (answer: NativeDownloadAnswer) => void; reject: (error: Error) => void }
+  >();
+  const listeners = new Map<string, Set<(event: never) => void>>();
+  let nextFile = 1;
+
+  const emit = (event: string, payload: unknown) => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener(payload as never);
+  };
+  const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const settle = (id: string) => {
+    const call = pending.get(id);
+    pending.delete(id);
+    return call;
+  };
+
+  const module: NativeFileDownloads = {
+    download(id, url, headers, maxBytes) {
+      started.push({ id, url, headers: { ...headers }, maxBytes });
+      return new Promise((resolve, reject) => pending.set(id, { resolve, reject }));
+    },
+    cancel(id) {
+      cancelled.push(id);
+      settle(id)?.reject(failure(downloadFailureCodes.cancelled, 'Canceled'));
+    },
+    discard: (uri) => files.delete(uri),
+    addListener(event: string, listener: (value: never) => void) {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+  };
+
+  /** The server's answer to a started download, received as the Kotlin receives it. */
+  function reply(id: string, answer: FakeDownloadReply): void {
+    const call = pending.get(id);
+    const asked = started.find((download) => download.id === id);
+    if (call === undefined || asked === undefined) return;
+    const url = answer.url ?? asked.url;
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = value;
+    const head: Omit<NativeDownloadHead, 'id'> = { status: answer.status, headers, url };
+    if (url !== asked.url) {
+      settle(id)?.reject(
+        failure(downloadFailureCodes.otherAddress, 'The answer came from another address.'),
+      );
+      return;
+    }
+    emit('onDownloadHead', { ...head, id });
+    const declared =
+      headers['content-length'] === undefined ? -1 : Number(headers['content-length']);
+    if (declared > asked.maxBytes) {
+      settle(id)?.reject(
+        failure(downloadFailureCodes.tooLarge, `The answer declares ${declared} bytes.`),
+      );
+      return;
+    }
+    const total = typeof answer.body === 'number' ? answer.body : answer.body.length;
+    const sent = Math.min(total, answer.endsAfter ?? total);
+    if (answer.status < 200 || answer.status > 299) {
+      const text =
+        typeof answer.body === 'number'
+          ? new Uint8Array(Math.min(sent, errorBodyLimit))
+          : answer.body.subarray(0, Math.min(sent, errorBodyLimit));
+      settle(id)?.resolve({ ...head, errorBody: Buffer.from(text).toString('base64') });
+      return;
+    }
+    const uri = `file:///data/user/0/cn.tavro.mobile/cache/tavro-downloads/${nextFile++}`;
+    let written = 0;
+    while (written < sent) {
+      if (!pending.has(id)) return;
+      written += Math.min(copyBufferBytes, sent - written);
+      if (written > asked.maxBytes) {
+        files.delete(uri);
+        settle(id)?.reject(
+          failure(downloadFailureCodes.tooLarge, `The answer is over ${asked.maxBytes} bytes.`),
+        );
+        return;
+      }
+      files.set(uri, written);
+    }
+    if (declared >= 0 && written < declared) {
+      files.delete(uri);
+      settle(id)?.reject(
+        failure(
+          downloadFailureCodes.short,
+          `The answer ended after ${written} of ${declared} bytes.`,
+        ),
+      );
+      return;
+    }
+    files.set(uri, written);
+    settle(id)?.resolve({ ...head, fileUri: uri, size: written });
+  }
+
+  /** OkHttp's own failure of the call (onFailure). */
+  function fail(id: string, message: string, socketTimeout = false): void {
+    const code = socketTimeout ? downloadFailureCodes.timeout : downloadFailureCodes.network;
+    settle(id)?.reject(failure(code, message));
+  }
+
+  return { module, started, cancelled, files, reply, fail };
+}
+
+export type FileDownloadsFake = ReturnType<typeof createFileDownloadsFake>;

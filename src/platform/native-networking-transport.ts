@@ -1,4 +1,5 @@
 import {
+  type HttpFailureKind,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -6,6 +7,7 @@ import {
   HttpTransportError,
 } from './http-types';
 import { multipartBytes } from './multipart-wire';
+import { type NativeFileDownloads, downloadFailureCodes } from './native-file-download';
 import { classifyNativeFailure } from './native-failure';
 import { splitSetCookieHeader } from './set-cookie-split';
 
@@ -125,6 +127,23 @@ export function isSameRequestTarget(
 // Binary bodies need a content type on the native side, which refuses a body without one.
 const defaultBodyType = 'application/octet-stream';
 
+/** The failure kind of a rejection of the native download module. */
+function downloadFailureKind(code: unknown, message: string): HttpFailureKind {
+  switch (code) {
+    case downloadFailureCodes.tooLarge:
+      return 'malformedData';
+    case downloadFailureCodes.short:
+    case downloadFailureCodes.otherAddress:
+      return 'httpProtocol';
+    case downloadFailureCodes.timeout:
+      return classifyNativeFailure(message, true);
+    case downloadFailureCodes.cancelled:
+      return 'client';
+    default:
+      return classifyNativeFailure(message, false);
+  }
+}
+
 /** A declared content length, or undefined when absent or not plain digits. */
 export function declaredLength(headers: Record<string, string>): number | undefined {
   const value = headers['content-length']?.trim();
@@ -159,9 +178,11 @@ function nativeFormData(body: MultipartBody): NativeFormPart[] | undefined {
 export function createNativeNetworkingTransport(
   networking: () => NativeNetworking,
   base64: Base64Codec,
+  downloads?: () => NativeFileDownloads | null,
 ): HttpTransport {
   const running = new Map<object, () => void>();
   let closed = false;
+  let nextDownload = 1;
 
   function send(request: HttpRequest): Promise<HttpResponse> {
     if (closed) {
@@ -170,6 +191,8 @@ export function createNativeNetworkingTransport(
     if (request.signal?.aborted) {
       return Promise.reject(new HttpTransportError('client', 'The request was aborted.'));
     }
+    const toFile = request.bodyToFile === true && request.body === undefined ? downloads?.() : null;
+    if (toFile) return sendToFile(toFile, request);
     const Networking = networking();
     return new Promise<HttpResponse>((resolve, reject) => {
       const token = {};
@@ -357,6 +380,112 @@ export function createNativeNetworkingTransport(
           ),
         );
       }
+    });
+  }
+
+  /**
+   * A download whose body the native side writes to a file as it arrives (TavroFileDownload),
+   * under the same rules as every other request: the same headers, limits, final-address check
+   * and failure kinds.
+   */
+  function sendToFile(module: NativeFileDownloads, request: HttpRequest): Promise<HttpResponse> {
+    const id = `download-${nextDownload++}`;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const token = {};
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+      let settled = false;
+      const onAbort = () => abandon(new HttpTransportError('client', 'The request was aborted.'));
+      const finish = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        for (const timer of timers) clearTimeout(timer);
+        subscription.remove();
+        request.signal?.removeEventListener('abort', onAbort);
+        running.delete(token);
+        outcome();
+      };
+      function abandon(error: HttpTransportError): void {
+        finish(() => reject(error));
+        module.cancel(id);
+      }
+      const limit = (ms: number, phase: string) => {
+        const timer = setTimeout(
+          () => abandon(new HttpTransportError('timeout', `Timed out waiting for ${phase}.`)),
+          ms,
+        );
+        timers.add(timer);
+        return timer;
+      };
+      const { timeouts } = request;
+      const untilHeadMs = timeouts.startToHeadMs ?? timeouts.headMs;
+      const headTimer =
+        untilHeadMs !== undefined && untilHeadMs > 0
+          ? limit(untilHeadMs, 'the response head')
+          : undefined;
+      const subscription = module.addListener('onDownloadHead', (head) => {
+        if (head.id !== id || settled) return;
+        if (headTimer !== undefined) clearTimeout(headTimer);
+        if (!isSameRequestTarget(request.url, head.url)) {
+          abandon(new HttpTransportError('httpProtocol', 'The answer came from another address.'));
+          return;
+        }
+        try {
+          request.onHead?.({ status: head.status, ...headerRecord(head.headers) });
+        } catch {
+          // The caller's hook must not break the exchange; the full answer still reaches it.
+        }
+        if (timeouts.bodyMs !== undefined) limit(timeouts.bodyMs, 'the body');
+      });
+      running.set(token, () =>
+        abandon(new HttpTransportError('client', 'The HTTP transport is closed.')),
+      );
+      request.signal?.addEventListener('abort', onAbort);
+
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers)) {
+        headers[name.toLowerCase()] = value;
+      }
+      module
+        .download(id, request.url, headers, request.maxBodyBytes ?? Number.MAX_SAFE_INTEGER)
+        .then(
+          (answer) => {
+            // Written after this side gave up: nobody will read it.
+            if (settled) {
+              if (answer.fileUri !== undefined) module.discard(answer.fileUri);
+              return;
+            }
+            if (!isSameRequestTarget(request.url, answer.url)) {
+              if (answer.fileUri !== undefined) module.discard(answer.fileUri);
+              finish(() =>
+                reject(
+                  new HttpTransportError('httpProtocol', 'The answer came from another address.'),
+                ),
+              );
+              return;
+            }
+            let body: Uint8Array = new Uint8Array(0);
+            try {
+              if (answer.errorBody !== undefined) body = base64.toByteArray(answer.errorBody);
+            } catch (error) {
+              finish(() => reject(new HttpTransportError('malformedData', String(error))));
+              return;
+            }
+            const file =
+              answer.fileUri === undefined
+                ? undefined
+                : { uri: answer.fileUri, size: answer.size ?? 0 };
+            finish(() =>
+              resolve({ status: answer.status, ...headerRecord(answer.headers), body, file }),
+            );
+          },
+          (error: unknown) => {
+            const failure = error as { code?: unknown; message?: unknown };
+            const message = typeof failure.message === 'string' ? failure.message : String(error);
+            finish(() =>
+              reject(new HttpTransportError(downloadFailureKind(failure.code, message), message)),
+            );
+          },
+        );
     });
   }
 

@@ -233,8 +233,8 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
 
   const downloadImportTemplate = useCallback(async () => {
     try {
-      const bytes = await api.downloadCrmFile(crmFilePaths.contactImportTemplate);
-      const saved = await saveMobileFile(bytes, 'xlsx', importTemplateFileName);
+      const file = await api.downloadCrmFile(crmFilePaths.contactImportTemplate);
+      const saved = await saveMobileFile(file, 'xlsx', importTemplateFileName);
       if (stillShown()) snack(importTemplateSnack(saved));
     } catch (failure) {
       failed(failure);

@@ -266,8 +266,8 @@ export function CrmRecordingsMobilePage({
       const download = recordingDownload(recording);
       if (download === null) return;
       try {
-        const bytes = await api.downloadCrmFile(download.path);
-        const location = await saveMobileFile(bytes, download.extension, download.fileName);
+        const file = await api.downloadCrmFile(download.path);
+        const location = await saveMobileFile(file, download.extension, download.fileName);
         if (!stillShown()) return;
         const saved = location !== null && location !== '';
         snack(saved ? recordingSavedText : recordingSaveCancelledText);
