@@ -319,3 +319,118 @@ export function importedNativeModules(projectRoot: string): string[] {
     .filter((name) => fs.existsSync(path.join(projectRoot, 'node_modules', name, 'android')))
     .sort();
 }
+
+export interface AppearanceExpectations {
+  /** The splash screen's background colour, as the theme gives it. */
+  splashBackground: string;
+  userInterfaceStyle: 'dark' | 'light';
+}
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** A file of the prebuild template (expo/template.tgz), or null when it has none there. */
+function templateFile(projectRoot: string, relative: string): Buffer | null {
+  try {
+    return execFileSync(
+      'tar',
+      ['-xzOf', path.join(projectRoot, 'node_modules/expo/template.tgz'), `package/${relative}`],
+      { maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** Whether every visible pixel of a PNG is white: Android draws a small icon from alpha alone. */
+function isWhiteOnTransparent(file: Buffer): boolean {
+  const { PNG } = requireFromHere('pngjs') as {
+    PNG: { sync: { read(data: Buffer): { data: Buffer } } };
+  };
+  const { data } = PNG.sync.read(file);
+  let visible = 0;
+  for (let offset = 0; offset < data.length; offset += 4) {
+    if (data[offset + 3] === 0) continue;
+    visible += 1;
+    if (data[offset] !== 255 || data[offset + 1] !== 255 || data[offset + 2] !== 255) return false;
+  }
+  return visible > 0;
+}
+
+/**
+ * What is wrong with the generated project's launcher icon, splash screen, notification icon
+ * and interface style: each made from the app's own images, none the template's placeholder.
+ */
+export function appearanceProblems(
+  projectRoot: string,
+  directory: string,
+  expected: AppearanceExpectations,
+): string[] {
+  const problems: string[] = [];
+  const resources = 'android/app/src/main/res';
+  const read = (relative: string) => {
+    const file = path.join(directory, relative);
+    return fs.existsSync(file) ? fs.readFileSync(file) : null;
+  };
+  const adaptive = read(`${resources}/mipmap-anydpi-v26/ic_launcher.xml`)?.toString() ?? '';
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    if (!adaptive.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`)) {
+      problems.push(`the adaptive icon has no ${layer} layer`);
+    }
+  }
+  for (const density of densities) {
+    for (const name of [
+      `mipmap-${density}/ic_launcher.webp`,
+      `mipmap-${density}/ic_launcher_round.webp`,
+      `mipmap-${density}/ic_launcher_foreground.webp`,
+      `mipmap-${density}/ic_launcher_background.webp`,
+      `mipmap-${density}/ic_launcher_monochrome.webp`,
+      `drawable-${density}/splashscreen_logo.png`,
+      `drawable-${density}/notification_icon.png`,
+    ]) {
+      const relative = `${resources}/${name}`;
+      const generated = read(relative);
+      if (generated === null) {
+        problems.push(`${name} is missing`);
+        continue;
+      }
+      if (templateFile(projectRoot, relative)?.equals(generated) === true) {
+        problems.push(`${name} is the template's placeholder`);
+      }
+    }
+    const small = read(`${resources}/drawable-${density}/notification_icon.png`);
+    if (small !== null && !isWhiteOnTransparent(small)) {
+      problems.push(`the ${density} notification icon is not white on transparent`);
+    }
+  }
+  const manifest = read('android/app/src/main/AndroidManifest.xml')?.toString() ?? '';
+  if (
+    !manifest.includes(
+      '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+    )
+  ) {
+    problems.push('reminders do not use the notification icon');
+  }
+  const colours = read(`${resources}/values/colors.xml`)?.toString() ?? '';
+  if (
+    !colours.includes(`<color name="splashscreen_background">${expected.splashBackground}</color>`)
+  ) {
+    problems.push(`the splash background is not ${expected.splashBackground}`);
+  }
+  const styles = read(`${resources}/values/styles.xml`)?.toString() ?? '';
+  if (
+    !styles.includes(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    )
+  ) {
+    problems.push('the splash screen shows no logo');
+  }
+  const strings = read(`${resources}/values/strings.xml`)?.toString() ?? '';
+  if (
+    !strings.includes(
+      `<string name="expo_system_ui_user_interface_style" translatable="false">${expected.userInterfaceStyle}</string>`,
+    )
+  ) {
+    problems.push(`the interface style is not set to ${expected.userInterfaceStyle}`);
+  }
+  return problems;
+}

@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import iconColours from '../../assets/app/colors.json' with { type: 'json' };
 import {
+  appearanceProblems,
   declaredPermissions,
   importedNativeModules,
   nativeModuleProblems,
@@ -182,4 +184,13 @@ describe('generated Android project', () => {
       }),
     ).toEqual([]);
   }, 60_000);
+
+  it("shows the app's own launcher icon, splash screen and notification icon, in the dark style", () => {
+    expect(
+      appearanceProblems(projectRoot, output!.directory, {
+        splashBackground: iconColours.splashBackground,
+        userInterfaceStyle: 'dark',
+      }),
+    ).toEqual([]);
+  });
 });
