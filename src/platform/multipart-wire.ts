@@ -56,6 +56,11 @@ export function multipartBytes(body: MultipartBody): Uint8Array | null {
     if (!(segment instanceof Uint8Array)) return null;
     pieces.push(segment);
   }
+  return concatenate(pieces);
+}
+
+/** The pieces joined into one new array. */
+export function concatenate(pieces: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
   let offset = 0;
   for (const piece of pieces) {

@@ -6,7 +6,7 @@ import {
   type MultipartBody,
   HttpTransportError,
 } from './http-types';
-import { multipartBytes } from './multipart-wire';
+import { concatenate, multipartBytes } from './multipart-wire';
 import { type NativeFileDownloads, downloadFailureCodes } from './native-file-download';
 import { classifyNativeFailure } from './native-failure';
 import { splitSetCookieHeader } from './set-cookie-split';
@@ -74,16 +74,6 @@ export interface NativeNetworking {
 export interface Base64Codec {
   toByteArray(text: string): Uint8Array;
   fromByteArray(bytes: Uint8Array): string;
-}
-
-function concatenate(chunks: readonly Uint8Array[]): Uint8Array {
-  const body = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
 }
 
 function headerRecord(headers: Record<string, string> | null | undefined): {
@@ -168,6 +158,56 @@ function nativeFormData(body: MultipartBody): NativeFormPart[] | undefined {
 }
 
 /**
+ * The life of one request until it settles: its time limits, its abort signal and its entry
+ * among the running requests, all released at once; `cancel` stops the native side.
+ */
+function requestLife(
+  request: HttpRequest,
+  running: Map<object, () => void>,
+  reject: (error: HttpTransportError) => void,
+  cancel: () => void,
+) {
+  const token = {};
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const releases: (() => void)[] = [];
+  let settled = false;
+  const onAbort = () => abandon(new HttpTransportError('client', 'The request was aborted.'));
+  const finish = (outcome: () => void) => {
+    if (settled) return;
+    settled = true;
+    for (const timer of timers) clearTimeout(timer);
+    for (const release of releases) release();
+    request.signal?.removeEventListener('abort', onAbort);
+    running.delete(token);
+    outcome();
+  };
+  function abandon(error: HttpTransportError): void {
+    finish(() => reject(error));
+    cancel();
+  }
+  const limit = (ms: number, phase: string) => {
+    const timer = setTimeout(
+      () => abandon(new HttpTransportError('timeout', `Timed out waiting for ${phase}.`)),
+      ms,
+    );
+    timers.add(timer);
+    return timer;
+  };
+  running.set(token, () =>
+    abandon(new HttpTransportError('client', 'The HTTP transport is closed.')),
+  );
+  request.signal?.addEventListener('abort', onAbort);
+  return {
+    finish,
+    abandon,
+    limit,
+    /** Runs when the request settles. */
+    onSettled: (release: () => void) => releases.push(release),
+    settled: () => settled,
+  };
+}
+
+/**
  * Android transport over React Native's networking module, the layer beneath XMLHttpRequest: it
  * gives both the body's bytes and the native failure message. Platform cookies are never used
  * (the client keeps its own jar) and nothing is cached. The app's own OkHttp client factory sets
@@ -195,11 +235,19 @@ export function createNativeNetworkingTransport(
     if (toFile) return sendToFile(toFile, request);
     const Networking = networking();
     return new Promise<HttpResponse>((resolve, reject) => {
-      const token = {};
-      const timers = new Set<ReturnType<typeof setTimeout>>();
-      const subscriptions: Subscription[] = [];
       let requestId: number | undefined;
-      let settled = false;
+      const { finish, abandon, limit, onSettled, settled } = requestLife(
+        request,
+        running,
+        reject,
+        () => {
+          if (requestId !== undefined) Networking.abortRequest(requestId);
+        },
+      );
+      const subscriptions: Subscription[] = [];
+      onSettled(() => {
+        for (const subscription of subscriptions) subscription.remove();
+      });
       let status = 0;
       let head: { headers: Record<string, string>; setCookies: string[] } | undefined;
       let expectedLength: number | undefined;
@@ -211,35 +259,11 @@ export function createNativeNetworkingTransport(
           `The answer is larger than ${request.maxBodyBytes} bytes.`,
         );
 
-      const onAbort = () => abandon(new HttpTransportError('client', 'The request was aborted.'));
-      const finish = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
-        for (const timer of timers) clearTimeout(timer);
-        for (const subscription of subscriptions) subscription.remove();
-        subscriptions.length = 0;
-        request.signal?.removeEventListener('abort', onAbort);
-        running.delete(token);
-        outcome();
-      };
-      function abandon(error: HttpTransportError): void {
-        finish(() => reject(error));
-        if (requestId !== undefined) Networking.abortRequest(requestId);
-      }
-      const limit = (ms: number, phase: string) => {
-        const timer = setTimeout(
-          () => abandon(new HttpTransportError('timeout', `Timed out waiting for ${phase}.`)),
-          ms,
-        );
-        timers.add(timer);
-        return timer;
-      };
-
       let headTimer: ReturnType<typeof setTimeout> | undefined;
       subscriptions.push(
         Networking.addListener('didReceiveNetworkResponse', (event) => {
           const [id, statusCode, responseHeaders, responseUrl] = event;
-          if (id !== requestId || settled) return;
+          if (id !== requestId || settled()) return;
           if (headTimer !== undefined) clearTimeout(headTimer);
           // A redirected answer is not the service's: none of its cookies may reach the jar.
           if (!isSameRequestTarget(request.url, responseUrl)) {
@@ -270,7 +294,7 @@ export function createNativeNetworkingTransport(
         }),
         Networking.addListener('didReceiveNetworkData', (event) => {
           const [id, data] = event;
-          if (id !== requestId || settled) return;
+          if (id !== requestId || settled()) return;
           if (typeof data !== 'string') {
             abandon(
               new HttpTransportError('malformedData', 'The answer arrived in no known form.'),
@@ -333,11 +357,6 @@ export function createNativeNetworkingTransport(
       if (untilHeadMs !== undefined && untilHeadMs > 0) {
         headTimer = limit(untilHeadMs, 'the response head');
       }
-      running.set(token, () =>
-        abandon(new HttpTransportError('client', 'The HTTP transport is closed.')),
-      );
-      request.signal?.addEventListener('abort', onAbort);
-
       const headers: Record<string, string> = { 'cache-control': 'no-store' };
       for (const [name, value] of Object.entries(request.headers)) {
         // OkHttp sets the length from the body itself.
@@ -365,7 +384,7 @@ export function createNativeNetworkingTransport(
           0,
           (id) => {
             requestId = id;
-            if (settled) Networking.abortRequest(id);
+            if (settled()) Networking.abortRequest(id);
           },
           // withCredentials false keeps the system cookie manager out of the client's requests.
           false,
@@ -391,31 +410,12 @@ export function createNativeNetworkingTransport(
   function sendToFile(module: NativeFileDownloads, request: HttpRequest): Promise<HttpResponse> {
     const id = `download-${nextDownload++}`;
     return new Promise<HttpResponse>((resolve, reject) => {
-      const token = {};
-      const timers = new Set<ReturnType<typeof setTimeout>>();
-      let settled = false;
-      const onAbort = () => abandon(new HttpTransportError('client', 'The request was aborted.'));
-      const finish = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
-        for (const timer of timers) clearTimeout(timer);
-        subscription.remove();
-        request.signal?.removeEventListener('abort', onAbort);
-        running.delete(token);
-        outcome();
-      };
-      function abandon(error: HttpTransportError): void {
-        finish(() => reject(error));
-        module.cancel(id);
-      }
-      const limit = (ms: number, phase: string) => {
-        const timer = setTimeout(
-          () => abandon(new HttpTransportError('timeout', `Timed out waiting for ${phase}.`)),
-          ms,
-        );
-        timers.add(timer);
-        return timer;
-      };
+      const { finish, abandon, limit, onSettled, settled } = requestLife(
+        request,
+        running,
+        reject,
+        () => module.cancel(id),
+      );
       const { timeouts } = request;
       const untilHeadMs = timeouts.startToHeadMs ?? timeouts.headMs;
       const headTimer =
@@ -423,7 +423,7 @@ export function createNativeNetworkingTransport(
           ? limit(untilHeadMs, 'the response head')
           : undefined;
       const subscription = module.addListener('onDownloadHead', (head) => {
-        if (head.id !== id || settled) return;
+        if (head.id !== id || settled()) return;
         if (headTimer !== undefined) clearTimeout(headTimer);
         if (!isSameRequestTarget(request.url, head.url)) {
           abandon(new HttpTransportError('httpProtocol', 'The answer came from another address.'));
@@ -436,10 +436,7 @@ export function createNativeNetworkingTransport(
         }
         if (timeouts.bodyMs !== undefined) limit(timeouts.bodyMs, 'the body');
       });
-      running.set(token, () =>
-        abandon(new HttpTransportError('client', 'The HTTP transport is closed.')),
-      );
-      request.signal?.addEventListener('abort', onAbort);
+      onSettled(() => subscription.remove());
 
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {
@@ -450,7 +447,7 @@ export function createNativeNetworkingTransport(
         .then(
           (answer) => {
             // Written after this side gave up: nobody will read it.
-            if (settled) {
+            if (settled()) {
               if (answer.fileUri !== undefined) module.discard(answer.fileUri);
               return;
             }
