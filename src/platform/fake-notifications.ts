@@ -46,11 +46,11 @@ export function permissionStatus(
   const granted = state === 'granted';
   let answer: PermissionAnswer;
   if (androidApi < 33) {
-    // NotificationPermissionsModule.kt lines 91-112 (the classic branch, taken below API 33,
+    // NotificationPermissionsModule.kt lines 91-113 (the classic branch, taken below API 33,
     // line 36): granted exactly when notifications are enabled, and canAskAgain is that too.
     answer = { status: statusOf(granted ? 'granted' : 'denied'), granted, canAskAgain: granted };
   } else if (granted) {
-    // Lines 67-73: all granted and enabled; PermissionsService.kt line 240: canAskAgain true.
+    // Lines 67-75: all granted and enabled; PermissionsService.kt line 241: canAskAgain true.
     answer = { status: statusOf('granted'), granted: true, canAskAgain: true };
   } else {
     // Lines 70-72: notifications start switched off until the runtime permission is granted,
