@@ -3,6 +3,8 @@ import { type ConfigContext, type ExpoConfig } from 'expo/config';
 // The one list of defaults, also read by the app where no config is embedded (screen tests).
 // JSON, because the config loader transpiles this file alone and cannot import TypeScript.
 import defaults from './src/platform/build-settings-defaults.json';
+// The icons' colours, written with the icons from the theme (npm run icons:app).
+import iconColours from './assets/app/colors.json';
 
 // Build-time settings: the app has no run-time configuration. The trusted login domains are
 // the hosts the sign-in page may reach besides the accounts service: the third-party sign-in
@@ -34,12 +36,37 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
+  icon: './assets/app/icon.png',
   android: {
     package: 'cn.tavro.mobile',
     allowBackup: false,
     blockedPermissions: blockedAndroidPermissions,
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-foreground.png',
+      backgroundImage: './assets/app/adaptive-background.png',
+      monochromeImage: './assets/app/adaptive-monochrome.png',
+      backgroundColor: iconColours.adaptiveBackground,
+    },
   },
-  plugins: [['expo-secure-store', {}], ['expo-notifications', {}], './plugins/with-network-client'],
+  plugins: [
+    ['expo-secure-store', {}],
+    [
+      'expo-notifications',
+      { icon: './assets/app/notification-icon.png', color: iconColours.notification },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/app/splash.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: iconColours.splashBackground,
+      },
+    ],
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
+    './plugins/with-network-client',
+  ],
   extra: {
     serviceBaseUrl: process.env.TAVRO_SERVICE_BASE_URL ?? DEFAULT_SERVICE_BASE_URL,
     accountsEndpoint: process.env.TAVRO_ACCOUNTS_ENDPOINT ?? DEFAULT_ACCOUNTS_ENDPOINT,

@@ -24,7 +24,12 @@ export interface NativeModuleFacts {
   bundled: Record<string, string>;
   /** The project's own dependency ranges, over those the SDK's package pins for itself. */
   pinned: Record<string, string>;
+  /** The project's own native modules (its modules/ folder), linked from the repository. */
+  local?: string[];
 }
+
+/** The folder of the project's own native modules, which autolinking searches first. */
+export const localModulesFolder = 'modules';
 
 function satisfies(version: string, range: string): boolean {
   const semver = requireFromHere('semver') as {
@@ -44,7 +49,9 @@ export const unpublishedSdkPatches: Readonly<Record<string, string>> = {
 /** Every reason the Android build would link a module that does not fit the SDK. */
 export function nativeModuleProblems(facts: NativeModuleFacts): string[] {
   const problems: string[] = [];
+  const local = new Set(facts.local ?? []);
   for (const name of facts.autolinked) {
+    if (local.has(name)) continue;
     const copies = facts.installed.filter((module) => module.name === name);
     if (copies.length === 0) {
       problems.push(`${name} is autolinked but not installed`);
@@ -93,9 +100,11 @@ function autolinkingCli(projectRoot: string): string {
 /** What autolinking, npm and the SDK say about the project's native modules. */
 export function readNativeModuleFacts(projectRoot: string): NativeModuleFacts {
   const cli = autolinkingCli(projectRoot);
-  const expoModules = runJson(projectRoot, cli, ['resolve', '--platform', 'android', '--json']) as {
-    modules: { packageName: string }[];
-  };
+  const expoModules = resolvedExpoModules(projectRoot);
+  const localRoot = path.join(fs.realpathSync(projectRoot), localModulesFolder) + path.sep;
+  const local = expoModules.modules
+    .filter((module) => module.projects.some((project) => project.sourceDir.startsWith(localRoot)))
+    .map((module) => module.packageName);
   const reactNativeModules = runJson(projectRoot, cli, [
     'react-native-config',
     '--platform',
@@ -110,7 +119,10 @@ export function readNativeModuleFacts(projectRoot: string): NativeModuleFacts {
         .map(([name]) => name),
     ]),
   ].sort();
-  const selector = autolinked.map((name) => `[name="${name}"]`).join(', ');
+  const selector = autolinked
+    .filter((name) => !local.includes(name))
+    .map((name) => `[name="${name}"]`)
+    .join(', ');
   const installed = (
     runJson(projectRoot, 'npm', ['query', selector]) as {
       name: string;
@@ -134,7 +146,25 @@ export function readNativeModuleFacts(projectRoot: string): NativeModuleFacts {
     installed,
     bundled,
     pinned: { ...expoManifest.dependencies, ...manifest.devDependencies, ...manifest.dependencies },
+    local,
   };
+}
+
+/** The Expo modules autolinking hands the Gradle build, as `expo-modules-autolinking` resolves them. */
+export interface ResolvedExpoModules {
+  modules: {
+    packageName: string;
+    projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
+  }[];
+}
+
+export function resolvedExpoModules(projectRoot: string): ResolvedExpoModules {
+  return runJson(projectRoot, autolinkingCli(projectRoot), [
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ]) as ResolvedExpoModules;
 }
 
 export interface PrebuildOutput {
@@ -187,6 +217,8 @@ export interface PrebuildExpectations {
   /** Native packages the JavaScript imports, which must be autolinked. */
   importedNativeModules: string[];
   autolinked: string[];
+  /** The project's own Expo modules the build must link: package name and module class. */
+  localModules: { packageName: string; moduleClass: string }[];
 }
 
 /** What is wrong with the generated Android sources; empty when all is well. */
@@ -239,6 +271,18 @@ export function prebuildProblems(directory: string, expected: PrebuildExpectatio
   for (const name of expected.importedNativeModules) {
     if (!linked.has(name)) problems.push(`${name} is imported but not autolinked`);
   }
+  // The generated settings.gradle links what autolinking resolves in the generated project.
+  const settings = fs.readFileSync(path.join(directory, 'android/settings.gradle'), 'utf8');
+  if (!settings.includes('useExpoModules()'))
+    problems.push('settings.gradle links no Expo modules');
+  const resolved = resolvedExpoModules(directory).modules;
+  for (const { packageName, moduleClass } of expected.localModules) {
+    const module = resolved.find((candidate) => candidate.packageName === packageName);
+    const classes = module?.projects.flatMap((project) => project.modules) ?? [];
+    if (!classes.some((entry) => entry.classifier === moduleClass)) {
+      problems.push(`${packageName} does not link ${moduleClass}`);
+    }
+  }
   return problems;
 }
 
@@ -274,4 +318,119 @@ export function importedNativeModules(projectRoot: string): string[] {
   return [...names]
     .filter((name) => fs.existsSync(path.join(projectRoot, 'node_modules', name, 'android')))
     .sort();
+}
+
+export interface AppearanceExpectations {
+  /** The splash screen's background colour, as the theme gives it. */
+  splashBackground: string;
+  userInterfaceStyle: 'dark' | 'light';
+}
+
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** A file of the prebuild template (expo/template.tgz), or null when it has none there. */
+function templateFile(projectRoot: string, relative: string): Buffer | null {
+  try {
+    return execFileSync(
+      'tar',
+      ['-xzOf', path.join(projectRoot, 'node_modules/expo/template.tgz'), `package/${relative}`],
+      { maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** Whether every visible pixel of a PNG is white: Android draws a small icon from alpha alone. */
+function isWhiteOnTransparent(file: Buffer): boolean {
+  const { PNG } = requireFromHere('pngjs') as {
+    PNG: { sync: { read(data: Buffer): { data: Buffer } } };
+  };
+  const { data } = PNG.sync.read(file);
+  let visible = 0;
+  for (let offset = 0; offset < data.length; offset += 4) {
+    if (data[offset + 3] === 0) continue;
+    visible += 1;
+    if (data[offset] !== 255 || data[offset + 1] !== 255 || data[offset + 2] !== 255) return false;
+  }
+  return visible > 0;
+}
+
+/**
+ * What is wrong with the generated project's launcher icon, splash screen, notification icon
+ * and interface style: each made from the app's own images, none the template's placeholder.
+ */
+export function appearanceProblems(
+  projectRoot: string,
+  directory: string,
+  expected: AppearanceExpectations,
+): string[] {
+  const problems: string[] = [];
+  const resources = 'android/app/src/main/res';
+  const read = (relative: string) => {
+    const file = path.join(directory, relative);
+    return fs.existsSync(file) ? fs.readFileSync(file) : null;
+  };
+  const adaptive = read(`${resources}/mipmap-anydpi-v26/ic_launcher.xml`)?.toString() ?? '';
+  for (const layer of ['background', 'foreground', 'monochrome']) {
+    if (!adaptive.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`)) {
+      problems.push(`the adaptive icon has no ${layer} layer`);
+    }
+  }
+  for (const density of densities) {
+    for (const name of [
+      `mipmap-${density}/ic_launcher.webp`,
+      `mipmap-${density}/ic_launcher_round.webp`,
+      `mipmap-${density}/ic_launcher_foreground.webp`,
+      `mipmap-${density}/ic_launcher_background.webp`,
+      `mipmap-${density}/ic_launcher_monochrome.webp`,
+      `drawable-${density}/splashscreen_logo.png`,
+      `drawable-${density}/notification_icon.png`,
+    ]) {
+      const relative = `${resources}/${name}`;
+      const generated = read(relative);
+      if (generated === null) {
+        problems.push(`${name} is missing`);
+        continue;
+      }
+      if (templateFile(projectRoot, relative)?.equals(generated) === true) {
+        problems.push(`${name} is the template's placeholder`);
+      }
+    }
+    const small = read(`${resources}/drawable-${density}/notification_icon.png`);
+    if (small !== null && !isWhiteOnTransparent(small)) {
+      problems.push(`the ${density} notification icon is not white on transparent`);
+    }
+  }
+  const manifest = read('android/app/src/main/AndroidManifest.xml')?.toString() ?? '';
+  if (
+    !manifest.includes(
+      '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+    )
+  ) {
+    problems.push('reminders do not use the notification icon');
+  }
+  const colours = read(`${resources}/values/colors.xml`)?.toString() ?? '';
+  if (
+    !colours.includes(`<color name="splashscreen_background">${expected.splashBackground}</color>`)
+  ) {
+    problems.push(`the splash background is not ${expected.splashBackground}`);
+  }
+  const styles = read(`${resources}/values/styles.xml`)?.toString() ?? '';
+  if (
+    !styles.includes(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    )
+  ) {
+    problems.push('the splash screen shows no logo');
+  }
+  const strings = read(`${resources}/values/strings.xml`)?.toString() ?? '';
+  if (
+    !strings.includes(
+      `<string name="expo_system_ui_user_interface_style" translatable="false">${expected.userInterfaceStyle}</string>`,
+    )
+  ) {
+    problems.push(`the interface style is not set to ${expected.userInterfaceStyle}`);
+  }
+  return problems;
 }

@@ -544,6 +544,8 @@ export async function registerCrmRoutes(
       if (!file) throw new CrmRefusal(400, '请选择要导入的表格文件。');
       fileName = file.filename;
       bytes = await file.toBuffer();
+      // toBuffer checks the limit only as chunks arrive: a file cut at a chunk's edge ends quietly.
+      if (file.file.truncated) throw new CrmRefusal(413, '导入文件不能超过 12 MB。');
     } catch (error) {
       if (error instanceof CrmRefusal) throw error;
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {

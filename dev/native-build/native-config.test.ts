@@ -1,8 +1,11 @@
 // The Android build checked without an Android SDK: the native modules autolinking picks, and
 // the sources `expo prebuild` generates from the app config and our config plugin.
+import fs from 'node:fs';
 import path from 'node:path';
 
+import iconColours from '../../assets/app/colors.json' with { type: 'json' };
 import {
+  appearanceProblems,
   declaredPermissions,
   importedNativeModules,
   nativeModuleProblems,
@@ -44,6 +47,7 @@ describe('native modules of the Android build', () => {
     ],
     bundled: { 'expo-font': '~56.0.7' },
     pinned: { 'react-native-quick-crypto': '^1.1.7' },
+    local: [],
   };
 
   it.each<{ name: string; change: Partial<NativeModuleFacts>; problems: string[] }>([
@@ -81,6 +85,14 @@ describe('native modules of the Android build', () => {
       problems: ["react-native-quick-crypto 1.1.7 is outside the project's range ^1.2.0"],
     },
     {
+      name: "the project's own module, linked from its folder",
+      change: {
+        autolinked: [...facts.autolinked, 'tavro-file-download'],
+        local: ['tavro-file-download'],
+      },
+      problems: [],
+    },
+    {
       name: 'a module nobody vouches for',
       change: { pinned: {} },
       problems: [
@@ -96,6 +108,7 @@ describe('native modules of the Android build', () => {
     expect(installed.autolinked).toEqual(
       expect.arrayContaining(['expo-font', 'expo-constants', 'react-native-webview']),
     );
+    expect(installed.local).toEqual(['tavro-file-download']);
     expect(nativeModuleProblems(installed)).toEqual([]);
   }, 60_000);
 });
@@ -107,6 +120,29 @@ describe('permissions of the notifications module', () => {
     expect(declared.filter((name) => !keptPermissions.includes(name))).toEqual(
       declared.filter((name) => blockedPermissions.includes(name)),
     );
+  });
+});
+
+describe('the download module', () => {
+  it("runs on React Native's own client, without its cookie store or cache, asking for no gzip", () => {
+    const source = fs.readFileSync(
+      path.join(
+        projectRoot,
+        'modules/tavro-file-download/android/src/main/java/cn/tavro/filedownload/TavroFileDownloadModule.kt',
+      ),
+      'utf8',
+    );
+    for (const rule of [
+      'OkHttpClientProvider.getOkHttpClient().newBuilder()',
+      '.cookieJar(CookieJar.NO_COOKIES)',
+      '.cache(null)',
+      'builder.header("Accept-Encoding", "identity")',
+      'if (written > maxBytes)',
+      'if (declared > maxBytes)',
+    ]) {
+      expect(source).toContain(rule);
+    }
+    expect(source).not.toMatch(/followRedirects\(true\)|createClientBuilder/);
   });
 });
 
@@ -139,7 +175,22 @@ describe('generated Android project', () => {
         forbiddenScheme: 'tavro',
         importedNativeModules: imported,
         autolinked,
+        localModules: [
+          {
+            packageName: 'tavro-file-download',
+            moduleClass: 'cn.tavro.filedownload.TavroFileDownloadModule',
+          },
+        ],
       }),
     ).toEqual([]);
   }, 60_000);
+
+  it("shows the app's own launcher icon, splash screen and notification icon, in the dark style", () => {
+    expect(
+      appearanceProblems(projectRoot, output!.directory, {
+        splashBackground: iconColours.splashBackground,
+        userInterfaceStyle: 'dark',
+      }),
+    ).toEqual([]);
+  });
 });

@@ -245,7 +245,10 @@ describe('customers', () => {
 
 describe('contact import', () => {
   it('hands out a template that opens as an xlsx with the columns the import reads', async () => {
-    const bytes = await demo.downloadCrmFile(crmFilePaths.contactImportTemplate);
+    // Node keeps every download in memory.
+    const { bytes } = (await demo.downloadCrmFile(crmFilePaths.contactImportTemplate)) as {
+      bytes: Uint8Array;
+    };
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
     const header = workbook.worksheets[0]?.getRow(1).values;
@@ -571,7 +574,9 @@ describe('recordings', () => {
     expect(crmValue(last['fileName'])).toBe('__ 0301.mp3');
 
     const downloaded = await demo.downloadCrmFile(recordingFilePath(crmValue(last['id'])));
-    expect(Buffer.from(downloaded).equals(Buffer.from(bytes))).toBe(true);
+    expect('bytes' in downloaded && Buffer.from(downloaded.bytes).equals(Buffer.from(bytes))).toBe(
+      true,
+    );
     const tasks = crmMaps((await demo.crmTasks(customer.id))['tasks']);
     expect(tasks.map((task) => task['dueAt'])).toEqual(['2030-03-01T02:00:00.000Z']);
   });

@@ -238,8 +238,9 @@ describe('downloadCrmFile', () => {
     });
     const api = client();
     api.cookieJar.set('tavro_user_session', 's1');
-    const bytes = await api.downloadCrmFile('/api/crm/recordings/r1/file');
-    expect(Buffer.from(bytes)).toEqual(body);
+    expect(await api.downloadCrmFile('/api/crm/recordings/r1/file')).toEqual({
+      bytes: new Uint8Array(body),
+    });
     expect(server.requests[0]).toMatchObject({
       method: 'GET',
       path: '/api/crm/recordings/r1/file',
@@ -332,7 +333,7 @@ describe('downloadCrmFile', () => {
     expect([error.message, error.statusCode]).toEqual(['文件下载失败，请稍后重试。', undefined]);
     await expect(
       client({ limits: { maxDownloadBytes: 11 } }).downloadCrmFile('/f'),
-    ).resolves.toHaveLength(11);
+    ).resolves.toEqual({ bytes: new Uint8Array(11) });
   });
 
   it('reports a refused connection and a broken answer', async () => {

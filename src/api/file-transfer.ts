@@ -1,6 +1,9 @@
 import { type JsonMap, isJsonMap } from '../models/json';
 import { decodeUtf8Strict } from '../models/utf8';
-import { type UploadFields, multipartBody, multipartBoundary } from './multipart-body';
+import { fileContentSize } from '../platform/file-content';
+import { type FileContent } from '../platform/http-types';
+import { multipartLength } from '../platform/multipart-wire';
+import { type UploadFields, multipartBoundary, multipartForm } from './multipart-body';
 import {
   type ServiceConnection,
   answerMap,
@@ -29,24 +32,26 @@ const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 /**
  * Sends one file, with optional text fields, as a multipart form and gives the service's JSON
- * answer. An empty file and one over the size limit are refused before any traffic.
+ * answer. An empty file and one over the size limit are refused before any traffic; a local
+ * file is judged by its reported size and never read here.
  */
 export function uploadCrmFile(
   connection: ServiceConnection,
-  bytes: Uint8Array,
+  content: FileContent,
   contentType: string,
   filename: string,
   path: string,
   fields: UploadFields = {},
 ): Promise<JsonMap> {
-  if (bytes.length === 0) return Promise.reject(new TavroApiException('请选择非空文件。'));
-  if (bytes.length > connection.limits.maxUploadBytes) {
+  const size = fileContentSize(content);
+  if (!(size > 0)) return Promise.reject(new TavroApiException('请选择非空文件。'));
+  if (size > connection.limits.maxUploadBytes) {
     return Promise.reject(new TavroApiException('文件不能超过 50 MB。'));
   }
   // Failures while the connection opens are reported with the same table as the rest.
   return withFailureMessages('upload', async () => {
     const boundary = multipartBoundary(connection.nowMicros());
-    const body = multipartBody(boundary, fields, { bytes, filename, contentType });
+    const body = multipartForm(boundary, fields, { content, filename, contentType });
     const { connectMs, uploadOpenMs, uploadHeadMs, uploadBodyMs } = connection.timeouts;
     const response = await exchange(connection, {
       method: 'POST',
@@ -54,7 +59,7 @@ export function uploadCrmFile(
       headers: {
         accept: 'application/json',
         'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(body.length),
+        'content-length': String(multipartLength(body)),
       },
       body,
       timeouts: {
@@ -70,8 +75,11 @@ export function uploadCrmFile(
   });
 }
 
-/** The raw bytes behind a path; the answer's cookies, name and type are not taken. */
-export function downloadCrmFile(connection: ServiceConnection, path: string): Promise<Uint8Array> {
+/**
+ * The raw content behind a path: bytes, or on a platform that streams it to disk, a local file
+ * the caller owns. The answer's cookies, name and type are not taken.
+ */
+export function downloadCrmFile(connection: ServiceConnection, path: string): Promise<FileContent> {
   return withFailureMessages('download', async () => {
     const { downloadHeadMs, downloadBodyMs } = connection.timeouts;
     const response = await exchange(connection, {
@@ -81,8 +89,9 @@ export function downloadCrmFile(connection: ServiceConnection, path: string): Pr
       timeouts: { startToHeadMs: downloadHeadMs, bodyMs: downloadBodyMs },
       maxBodyBytes: connection.limits.maxDownloadBytes,
       captureCookies: false,
+      bodyToFile: true,
     });
-    if (isSuccess(response.status)) return response.body;
+    if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
     throw new TavroApiException(
       messageForStatus(response.status, errorAnswer(response.body, response.headers)),
       response.status,

@@ -1,4 +1,5 @@
-import { encodeUtf8 } from '../models/utf8';
+import { type FileContent, type MultipartBody, type MultipartPart } from '../platform/http-types';
+import { multipartBytes } from '../platform/multipart-wire';
 
 /** Form fields of an upload, in the order they are written. */
 export type UploadFields = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
@@ -27,34 +28,32 @@ export function cleanMultipartValue(text: string): string {
   return text.replace(/[\r\n]/g, ' ');
 }
 
-/**
- * The whole multipart body: one part per field, then the file part. Assembled as bytes with the
- * file copied once into place, never passed through a text.
- */
+/** The form as its parts: one per field in order, then the file part named "file". */
+export function multipartForm(
+  boundary: string,
+  fields: UploadFields,
+  file: { content: FileContent; filename: string; contentType: string },
+): MultipartBody {
+  const entries = fields instanceof Map ? [...fields] : Object.entries(fields);
+  const parts: MultipartPart[] = entries.map(([name, value]) => ({
+    disposition: `form-data; name="${cleanMultipartToken(name)}"`,
+    content: { text: cleanMultipartValue(value) },
+  }));
+  parts.push({
+    disposition: `form-data; name="file"; filename="${cleanMultipartToken(file.filename)}"`,
+    contentType: cleanMultipartToken(file.contentType),
+    content: file.content,
+  });
+  return { boundary, parts };
+}
+
+/** The whole multipart body as bytes, the file copied once into place. */
 export function multipartBody(
   boundary: string,
   fields: UploadFields,
   file: { bytes: Uint8Array; filename: string; contentType: string },
 ): Uint8Array {
-  const entries = fields instanceof Map ? [...fields] : Object.entries(fields);
-  let head = '';
-  for (const [name, value] of entries) {
-    head +=
-      `--${boundary}\r\n` +
-      `Content-Disposition: form-data; name="${cleanMultipartToken(name)}"\r\n` +
-      `\r\n` +
-      `${cleanMultipartValue(value)}\r\n`;
-  }
-  head +=
-    `--${boundary}\r\n` +
-    `Content-Disposition: form-data; name="file"; filename="${cleanMultipartToken(file.filename)}"\r\n` +
-    `Content-Type: ${cleanMultipartToken(file.contentType)}\r\n` +
-    `\r\n`;
-  const headBytes = encodeUtf8(head);
-  const tailBytes = encodeUtf8(`\r\n--${boundary}--\r\n`);
-  const body = new Uint8Array(headBytes.length + file.bytes.length + tailBytes.length);
-  body.set(headBytes, 0);
-  body.set(file.bytes, headBytes.length);
-  body.set(tailBytes, headBytes.length + file.bytes.length);
-  return body;
+  const form = multipartForm(boundary, fields, { ...file, content: { bytes: file.bytes } });
+  // A form of bytes only always flattens.
+  return multipartBytes(form) ?? new Uint8Array(0);
 }

@@ -1,6 +1,7 @@
 import { type JsonMap, isJsonMap } from '../models/json';
 import { MalformedTextError, decodeUtf8Strict, encodeUtf8 } from '../models/utf8';
 import {
+  type HttpRequest,
   type HttpResponse,
   type HttpTimeouts,
   type HttpTransport,
@@ -42,12 +43,14 @@ export interface ServiceExchange {
   path: string;
   query?: Record<string, string>;
   headers: Record<string, string>;
-  body?: Uint8Array;
+  body?: HttpRequest['body'];
   timeouts: HttpTimeouts;
   /** A longer answer body fails as malformed data. */
   maxBodyBytes: number;
   /** Whether the answer's set-cookie headers reach the jar. */
   captureCookies: boolean;
+  /** A successful body may be left in a local file (see HttpRequest). */
+  bodyToFile?: boolean;
 }
 
 /**
@@ -75,11 +78,15 @@ export async function exchange(
     body: request.body,
     timeouts: request.timeouts,
     maxBodyBytes: request.maxBodyBytes,
+    bodyToFile: request.bodyToFile,
     onHead: (head) => saveOnce(head.setCookies),
   });
   saveOnce(response.setCookies);
   // Checked here as well, for a transport that cannot stop reading early.
-  if (response.body.length > request.maxBodyBytes) {
+  if (
+    response.body.length > request.maxBodyBytes ||
+    (response.file?.size ?? 0) > request.maxBodyBytes
+  ) {
     throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
   }
   return response;

@@ -6,6 +6,7 @@ import { type SearchMode } from '../models/search-mode';
 import { type SearchResult } from '../models/search-result';
 import { type TavroAccount } from '../models/tavro-account';
 import { createHttpTransport } from '../platform/http-transport';
+import { type FileContent } from '../platform/http-types';
 import { createSecureStorage } from '../platform/secure-storage';
 import { normalizeBaseUrl } from './base-url';
 import {
@@ -191,20 +192,25 @@ export class TavroApiClient {
 
   /**
    * Sends one file, with optional text fields in their order, as a multipart form; gives the
-   * service's JSON answer. An empty file and one over 50 MB are refused before any traffic.
+   * service's JSON answer. An empty file and one over 50 MB are refused before any traffic. A
+   * local file (by URI) is sent from the file by the platform, never read into memory here.
    */
   uploadCrmFile(
-    bytes: Uint8Array,
+    file: Uint8Array | FileContent,
     contentType: string,
     filename: string,
     path: string,
     fields: UploadFields = {},
   ): Promise<JsonMap> {
-    return files.uploadCrmFile(this._connection, bytes, contentType, filename, path, fields);
+    const content = file instanceof Uint8Array ? { bytes: file } : file;
+    return files.uploadCrmFile(this._connection, content, contentType, filename, path, fields);
   }
 
-  /** The bytes behind a path, exactly as received. */
-  downloadCrmFile(path: string): Promise<Uint8Array> {
+  /**
+   * The content behind a path, exactly as received: bytes, or on Android a file in the app's
+   * cache (written as it arrived), which the caller hands on and removes.
+   */
+  downloadCrmFile(path: string): Promise<FileContent> {
     return files.downloadCrmFile(this._connection, path);
   }
 

@@ -1,6 +1,5 @@
 import {
   type ReminderData,
-  type ReminderPermission,
   type ReminderRequest,
   type ReminderScheduler,
   type ScheduledReminder,
@@ -9,6 +8,15 @@ import { type SecureStorage } from '../platform/secure-storage';
 
 /** Set once the user said no to reminders; the app never asks again. */
 export const remindersDeclinedKey = 'tavro.reminders.declined.v1';
+
+/** The ids of the reminder taps already handled, one a line, newest last. */
+export const handledReminderTapsKey = 'tavro.reminders.handled-taps.v1';
+
+// The platform keeps only the taps that came while the app was not running: a few suffice.
+const handledTapsKept = 20;
+
+/** Where reminders stand for the user: on, off (refused or switched off), or never asked. */
+export type ReminderStatus = 'on' | 'off' | 'notAsked';
 
 /** The reminders an account change cancels: all at sign-out, another account's at sign-in. */
 export function remindersToCancelForAccount(
@@ -22,7 +30,9 @@ export function remindersToCancelForAccount(
 
 /** The app's follow-up reminders: asking once, scheduling in order, cancelling by account. */
 export interface FollowUpReminders {
-  permission(): Promise<ReminderPermission>;
+  status(): Promise<ReminderStatus>;
+  /** Calls the listener whenever the app's own asking may have changed the status. */
+  onStatusChange(listener: () => void): () => void;
   /**
    * Asks to show notifications unless the platform already answered or the user declined
    * before: `explain` shows why first and tells whether the user wants to go on.
@@ -64,11 +74,13 @@ export function createFollowUpReminders(
   // Set when the account changes, not when the queue gets there: a load that was under way
   // must not schedule for an account that has left.
   let currentAccount: string | null = null;
+  const statusListeners = new Set<() => void>();
   let asking: Promise<void> | null = null;
   let asked = false;
+  const declined = async () => typeof (await storage.read(remindersDeclinedKey)) === 'string';
 
   const ask = async (explain: () => Promise<boolean>) => {
-    if (asked || typeof (await storage.read(remindersDeclinedKey)) === 'string') return;
+    if (asked || (await declined())) return;
     if ((await scheduler.permission()) !== 'undetermined') return;
     asked = true;
     const agreed = await explain();
@@ -76,13 +88,38 @@ export function createFollowUpReminders(
     if (answer !== 'granted') await storage.write(remindersDeclinedKey, 'declined');
   };
 
+  // A tap the platform hands to a later run again is opened once, whatever run sees it.
+  let handling: Promise<unknown> = Promise.resolve();
+  const firstTimeHandled = (tapId: string): Promise<boolean> => {
+    const check = handling.then(async () => {
+      const stored = await storage.read(handledReminderTapsKey);
+      const handled = typeof stored === 'string' && stored !== '' ? stored.split('\n') : [];
+      if (handled.includes(tapId)) return false;
+      const kept = [...handled, tapId].slice(-handledTapsKept);
+      await storage.write(handledReminderTapsKey, kept.join('\n'));
+      return true;
+    });
+    handling = check.catch(() => undefined);
+    return check;
+  };
+
   return {
-    permission: () => scheduler.permission(),
+    async status() {
+      const permission = await scheduler.permission();
+      if (permission === 'granted') return 'on';
+      if (permission === 'denied' || (await declined())) return 'off';
+      return 'notAsked';
+    },
+    onStatusChange(listener) {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
+    },
     askOnce(explain) {
       asking ??= ask(explain)
         .catch(() => undefined)
         .finally(() => {
           asking = null;
+          for (const listener of [...statusListeners]) listener();
         });
       return asking;
     },
@@ -117,6 +154,19 @@ export function createFollowUpReminders(
         for (const id of shown) await scheduler.dismiss(id).catch(() => undefined);
       });
     },
-    onTap: (listener) => scheduler.onTap(listener),
+    onTap: (listener) =>
+      scheduler.onTap((data, tapId) => {
+        if (tapId === undefined) {
+          listener(data);
+          return;
+        }
+        // Storage that cannot be read must not cost the user the tap.
+        firstTimeHandled(tapId).then(
+          (first) => {
+            if (first) listener(data);
+          },
+          () => listener(data),
+        );
+      }),
   };
 }

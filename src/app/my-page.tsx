@@ -5,9 +5,8 @@ import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { buttonHitSlop, type IconName, InfoRow, tavroColors } from '../ui';
-import { type ReminderPermission } from '../platform/reminders';
 import { type RootStackParamList } from './root-stack';
-import { useSession } from './session';
+import { type ReminderStatus, useSession } from './session';
 
 export interface MyPageProps {
   platformLabel: string;
@@ -21,37 +20,49 @@ interface PolicyLinkProps {
   onPress: () => void;
 }
 
-/** The reminders' line on the account card: on, or off with where to turn them on. */
-export function reminderStatusText(permission: ReminderPermission | null): string {
-  return permission === 'granted' ? '已开启' : '已关闭（可在系统设置中开启）';
+/** The reminders' line on the account card: on, off with where to turn them on, or not yet. */
+export function reminderStatusText(status: ReminderStatus | null): string {
+  switch (status) {
+    case 'on':
+      return '已开启';
+    case 'notAsked':
+      return '未开启';
+    default:
+      return '已关闭（可在系统设置中开启）';
+  }
 }
 
-/** The platform's answer on notifications, read again whenever the app comes back to the front. */
-function useReminderPermission(enabled: boolean): ReminderPermission | null {
+/**
+ * Where reminders stand, read again whenever the app asks for the permission and whenever the
+ * app comes back to the front.
+ */
+function useReminderStatus(enabled: boolean): ReminderStatus | null {
   const { reminders } = useSession();
-  const [permission, setPermission] = useState<ReminderPermission | null>(null);
+  const [status, setStatus] = useState<ReminderStatus | null>(null);
   useEffect(() => {
     if (!enabled) return;
     let shown = true;
     const read = () => {
-      reminders.permission().then(
+      reminders.status().then(
         (answer) => {
-          if (shown) setPermission(answer);
+          if (shown) setStatus(answer);
         },
         () => undefined,
       );
     };
     read();
+    const unsubscribe = reminders.onStatusChange(read);
     // The user may have changed it in the system settings meanwhile.
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') read();
     });
     return () => {
       shown = false;
+      unsubscribe();
       subscription.remove();
     };
   }, [enabled, reminders]);
-  return permission;
+  return status;
 }
 
 function PolicyLink({ icon, iconColor, title, subtitle, onPress }: PolicyLinkProps) {
@@ -82,7 +93,7 @@ export function MyPage({ platformLabel }: MyPageProps) {
   const { account, baseUrl, requireLogin: onRequireLogin, logout: onLogout } = useSession();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const signedIn = account !== null;
-  const reminderPermission = useReminderPermission(signedIn);
+  const reminderStatus = useReminderStatus(signedIn);
   const openPolicy = (privacy: boolean) => navigation.navigate('Policy', { privacy });
 
   return (
@@ -138,7 +149,7 @@ export function MyPage({ platformLabel }: MyPageProps) {
             <InfoRow
               icon="bell-outline"
               label="回访提醒"
-              value={reminderStatusText(reminderPermission)}
+              value={reminderStatusText(reminderStatus)}
             />
           ) : null}
           {account ? (

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useImperativeHandle } from 'react';
-import { Text } from 'react-native';
+import { Button, Text } from 'react-native';
 
 import { createFakeNotifications, type FakeNotifications } from '../platform/fake-notifications';
 import { type ReminderRequest } from '../platform/reminders';
 import { createFakeService, deferred } from '../testing/fake-service';
+import { remindersDeclinedKey } from './follow-up-reminders';
 import { pressTab, renderApp, settle } from '../testing/render-app';
 import { defaultTabPages } from '../testing/placeholder-tab-pages';
 import { lazyPage } from './lazy-page';
@@ -122,6 +123,22 @@ describe('a tapped reminder', () => {
       expect(openSection).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+it('a tap that launched the app opens its section once, also after the React instance is made again', async () => {
+  const service = createFakeService();
+  await service.storeSession({ username: 'demo' });
+  const notifications = createFakeNotifications();
+  notifications.tap(await scheduleReminder(notifications, 'demo', 'c7'), true);
+  const first = renderApp(service, { tabPages, notifications });
+  await waitFor(() => expect(openSection.mock.calls).toEqual([[1, 'c7']]));
+  first.unmount();
+
+  notifications.recreateReactInstance();
+  renderApp(service, { tabPages, notifications });
+  await settle();
+  expect(openSection).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('header', { name: 'AI 检索' })).toBeOnTheScreen();
 });
 
 describe('reminders and the account', () => {
@@ -256,24 +273,59 @@ describe('reminders and the account', () => {
   });
 
   it.each([
-    { name: 'allowed', permission: 'granted' as const, line: '回访提醒：已开启' },
+    { name: 'allowed', permission: 'granted' as const, declined: false, line: '回访提醒：已开启' },
     {
-      name: 'refused',
-      permission: 'denied' as const,
+      name: 'refused for good',
+      permission: 'refusedForGood' as const,
+      declined: false,
+      line: '回访提醒：已关闭（可在系统设置中开启）',
+    },
+    {
+      name: 'declined in the app',
+      permission: 'notAsked' as const,
+      declined: true,
       line: '回访提醒：已关闭（可在系统设置中开启）',
     },
     {
       name: 'never asked',
-      permission: 'undetermined' as const,
-      line: '回访提醒：已关闭（可在系统设置中开启）',
+      permission: 'notAsked' as const,
+      declined: false,
+      line: '回访提醒：未开启',
     },
-  ])('我的 shows whether reminders are on: $name', async ({ permission, line }) => {
+  ])('我的 shows whether reminders are on: $name', async ({ permission, declined, line }) => {
     const service = createFakeService();
     await service.storeSession({ username: 'demo' });
+    if (declined) await service.storage.write(remindersDeclinedKey, 'declined');
     renderApp(service, { tabPages, notifications: createFakeNotifications({ permission }) });
     await settle();
     pressTab('我的');
     expect(await screen.findByLabelText(line)).toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'granted', answer: 'granted' as const, line: '回访提醒：已开启' },
+    { name: 'refused', answer: 'denied' as const, line: '回访提醒：已关闭（可在系统设置中开启）' },
+  ])('我的 follows an answer $name inside the app at once', async ({ answer, line }) => {
+    function AskingHub() {
+      const { reminders } = useSession();
+      return <Button title="ask" onPress={() => void reminders.askOnce(async () => true)} />;
+    }
+    const service = createFakeService();
+    await service.storeSession({ username: 'demo' });
+    const notifications = createFakeNotifications({ permission: 'notAsked', answer });
+    renderApp(service, {
+      tabPages: { ...tabPages, CrmWorkspacePage: AskingHub },
+      notifications,
+    });
+    await settle();
+    pressTab('我的');
+    expect(await screen.findByLabelText('回访提醒：未开启')).toBeOnTheScreen();
+    pressTab('客户库');
+    fireEvent.press(await screen.findByText('ask'));
+    await settle();
+    pressTab('我的');
+    expect(await screen.findByLabelText(line)).toBeOnTheScreen();
+    expect(notifications.calls.systemPrompts).toBe(1);
   });
 
   it('我的 shows no reminder line to a guest', async () => {

@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import { type TavroAccount, type TavroApiClient } from '../api';
 import { type FollowUpReminders } from './follow-up-reminders';
 
-export { type FollowUpReminders } from './follow-up-reminders';
+export { type FollowUpReminders, type ReminderStatus } from './follow-up-reminders';
 
 /** What every page may know of the signed-in session; the root provides it. */
 export interface Session {

@@ -1,13 +1,13 @@
 import { TavroApiException } from '../api/tavro-api-exception';
 import {
   type CrmFilePickRequest,
-  type PickedFileBytes,
+  type PickedFile,
   UnreadablePickedFileError,
 } from '../platform/crm-file-picker';
 
 import { pickCrmFile, pickCrmSpreadsheet } from './crm-file-pickers';
 
-function fakePicker(outcome: PickedFileBytes | null | Error) {
+function fakePicker(outcome: PickedFile | null | Error) {
   const requests: CrmFilePickRequest[] = [];
   const picker = async (request: CrmFilePickRequest) => {
     requests.push(request);

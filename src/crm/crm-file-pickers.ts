@@ -1,21 +1,18 @@
 import { TavroApiException } from '../api/tavro-api-exception';
+import { fileContentSize } from '../platform/file-content';
 import {
   type CrmFilePickRequest,
-  type PickedFileBytes,
+  type PickedFile,
   UnreadablePickedFileError,
-  pickCrmFileBytes,
+  pickCrmDocument,
 } from '../platform/crm-file-picker';
 
 import { crmMimeType, crmNameExtension } from './crm-mime-type';
 
-/** A file picked for an upload: name as reported, the whole content, its MIME type. */
-export interface CrmPickedFile {
-  name: string;
-  bytes: Uint8Array;
-  mimeType: string;
-}
+/** A file picked for an upload: name as reported, its content (bytes or local file), its MIME type. */
+export type CrmPickedFile = PickedFile & { mimeType: string };
 
-export type CrmFilePicker = (request: CrmFilePickRequest) => Promise<PickedFileBytes | null>;
+export type CrmFilePicker = (request: CrmFilePickRequest) => Promise<PickedFile | null>;
 
 export const crmSpreadsheetExtensions = ['xlsx', 'csv'] as const;
 export const crmAudioExtensions = ['m4a', 'mp3', 'wav', 'amr', 'aac', 'ogg'] as const;
@@ -33,7 +30,7 @@ async function pickWith(
   extensions: readonly string[],
   unreadableText: string,
 ): Promise<CrmPickedFile | null> {
-  let picked: PickedFileBytes | null;
+  let picked: PickedFile | null;
   try {
     picked = await picker(crmPickRequest(extensions));
   } catch (error) {
@@ -41,17 +38,17 @@ async function pickWith(
     throw error;
   }
   if (picked === null) return null;
-  if (picked.bytes.length === 0) throw new TavroApiException(unreadableText);
+  if (fileContentSize(picked) === 0) throw new TavroApiException(unreadableText);
   return { ...picked, mimeType: crmMimeType(crmNameExtension(picked.name)) };
 }
 
 /** One xlsx or csv file for the contact import; null when the user cancels. */
-export function pickCrmSpreadsheet(picker: CrmFilePicker = pickCrmFileBytes) {
+export function pickCrmSpreadsheet(picker: CrmFilePicker = pickCrmDocument) {
   return pickWith(picker, crmSpreadsheetExtensions, unreadableSpreadsheetText);
 }
 
 /** One file (an audio file when `audioOnly`); null when the user cancels. */
-export function pickCrmFile(audioOnly: boolean, picker: CrmFilePicker = pickCrmFileBytes) {
+export function pickCrmFile(audioOnly: boolean, picker: CrmFilePicker = pickCrmDocument) {
   return pickWith(picker, audioOnly ? crmAudioExtensions : [], unreadableFileText);
 }
 

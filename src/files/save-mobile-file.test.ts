@@ -1,11 +1,18 @@
-import { saveFileWithDialog } from '../platform/save-file';
+import { saveFileWithDialog, saveLocalFileWithDialog } from '../platform/save-file';
 import { saveMobileFile } from './save-mobile-file';
 
 // The system dialog is the user's hand; everything around it is ours.
-jest.mock('../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));
+jest.mock('../platform/save-file', () => ({
+  saveFileWithDialog: jest.fn(),
+  saveLocalFileWithDialog: jest.fn(),
+}));
 const dialog = jest.mocked(saveFileWithDialog);
+const localDialog = jest.mocked(saveLocalFileWithDialog);
 
-beforeEach(() => dialog.mockReset());
+beforeEach(() => {
+  dialog.mockReset();
+  localDialog.mockReset();
+});
 
 describe('saveMobileFile', () => {
   it('shows no dialog for empty bytes', async () => {
@@ -22,6 +29,18 @@ describe('saveMobileFile', () => {
     const request = dialog.mock.calls[0]![0];
     expect(request).toEqual({ bytes, suggestedName: 'tavro-user-leads-1.csv', extension: 'csv' });
     expect(request.bytes).not.toBe(bytes);
+  });
+
+  it('hands a downloaded file to the dialog by its URI, under a safe name', async () => {
+    localDialog.mockResolvedValue('content://documents/a.m4a');
+    const uri = 'file:///data/user/0/cn.tavro.mobile/cache/tavro-downloads/7';
+    await expect(saveMobileFile({ uri, size: 52_428_800 }, 'm4a', '../通话.m4a')).resolves.toBe(
+      'content://documents/a.m4a',
+    );
+    expect(localDialog.mock.calls).toEqual([
+      [{ uri, suggestedName: '通话.m4a', extension: 'm4a' }],
+    ]);
+    expect(dialog).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -16,51 +16,59 @@ const picked = (asset: Partial<DocumentPickerAnswerAsset> = {}): DocumentPickerA
   assets: [{ uri: cacheUri, name: '客户名单.xlsx', mimeType: null, size: null, ...asset }],
 });
 
-function fakeFiles(files: Partial<Record<string, Uint8Array | Error>>) {
-  const reads: string[] = [];
-  const read = async (uri: string) => {
-    reads.push(uri);
-    const content = files[uri];
-    if (content === undefined) throw new Error(`ENOENT ${uri}`);
-    if (content instanceof Error) throw content;
-    return content;
+/** The local files' sizes as expo-file-system's `File.size` gives them; a read is a failure. */
+function fakeFiles(files: Partial<Record<string, number | Error>>) {
+  const looked: string[] = [];
+  const size = (uri: string) => {
+    looked.push(uri);
+    const found = files[uri];
+    if (found === undefined) throw new Error(`ENOENT ${uri}`);
+    if (found instanceof Error) throw found;
+    return found;
   };
-  return { read, reads };
+  return { size, looked };
 }
 
 describe('pickedFileFromAnswer', () => {
-  it('reads the whole cache copy and keeps the reported name', async () => {
-    const files = fakeFiles({ [cacheUri]: new Uint8Array([1, 2, 3]) });
-    await expect(pickedFileFromAnswer(picked(), files.read)).resolves.toEqual({
+  it.each([
+    { name: 'the reported size', answer: picked({ size: 3 }), files: {}, looked: [] },
+    {
+      name: "the file's own size when none is reported",
+      answer: picked(),
+      files: { [cacheUri]: 3 },
+      looked: [cacheUri],
+    },
+  ])('leaves the cache copy unread, with $name', ({ answer, files, looked }) => {
+    const local = fakeFiles(files);
+    expect(pickedFileFromAnswer(answer, local.size)).toEqual({
       name: '客户名单.xlsx',
-      bytes: new Uint8Array([1, 2, 3]),
+      uri: cacheUri,
+      size: 3,
     });
-    expect(files.reads).toEqual([cacheUri]);
+    expect(local.looked).toEqual(looked);
   });
 
   it.each([
     { name: 'cancelled', answer: { canceled: true, assets: null } },
     { name: 'no asset', answer: { canceled: false, assets: [] } },
-  ])('$name gives nothing and reads nothing', async ({ answer }) => {
-    const files = fakeFiles({});
-    await expect(pickedFileFromAnswer(answer, files.read)).resolves.toBeNull();
-    expect(files.reads).toEqual([]);
+  ])('$name gives nothing', ({ answer }) => {
+    expect(pickedFileFromAnswer(answer, fakeFiles({}).size)).toBeNull();
   });
 
   it.each([
-    { name: 'zero bytes', files: { [cacheUri]: new Uint8Array() }, answer: picked() },
-    { name: 'read fails', files: { [cacheUri]: new Error('EACCES') }, answer: picked() },
+    { name: 'zero bytes reported', files: {}, answer: picked({ size: 0 }) },
+    { name: 'zero bytes on disk', files: { [cacheUri]: 0 }, answer: picked() },
+    { name: 'no file on disk', files: {}, answer: picked() },
     { name: 'no uri', files: {}, answer: picked({ uri: '' }) },
-  ])('$name is unreadable', async ({ files, answer }) => {
-    await expect(pickedFileFromAnswer(answer, fakeFiles(files).read)).rejects.toBeInstanceOf(
+  ])('$name is unreadable', ({ files, answer }) => {
+    expect(() => pickedFileFromAnswer(answer, fakeFiles(files).size)).toThrow(
       UnreadablePickedFileError,
     );
   });
 
-  it('names a file without a reported name after its uri', async () => {
+  it('names a file without a reported name after its uri', () => {
     const uri = 'file:///cache/DocumentPicker/%E5%BD%95%E9%9F%B3.m4a';
-    const answer = picked({ uri, name: '' });
-    const file = await pickedFileFromAnswer(answer, fakeFiles({ [uri]: new Uint8Array([9]) }).read);
+    const file = pickedFileFromAnswer(picked({ uri, name: '', size: 9 }), fakeFiles({}).size);
     expect(file?.name).toBe('录音.m4a');
   });
 });

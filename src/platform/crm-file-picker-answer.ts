@@ -1,4 +1,4 @@
-import { type PickedFileBytes, UnreadablePickedFileError } from './crm-file-picker-types';
+import { type PickedFile, UnreadablePickedFileError } from './crm-file-picker-types';
 
 /**
  * The answer of expo-document-picker 56 `getDocumentAsync`, as its sources give it:
@@ -47,11 +47,15 @@ async function readWhole(read: () => Promise<Uint8Array>): Promise<Uint8Array> {
   return bytes;
 }
 
-/** The picked file of a document picker answer: null when cancelled or empty-handed. */
-export async function pickedFileFromAnswer(
+/**
+ * The picked file of a document picker answer, left where the picker put it: null when
+ * cancelled or empty-handed. Its size is the one reported, else the local file's own (a look
+ * at the file system, not a read); an empty file is unreadable.
+ */
+export function pickedFileFromAnswer(
   answer: DocumentPickerAnswer,
-  readBytes: (uri: string) => Promise<Uint8Array>,
-): Promise<PickedFileBytes | null> {
+  localFileSize: (uri: string) => number,
+): PickedFile | null {
   if (answer.canceled) return null;
   const asset = answer.assets?.[0];
   if (asset === undefined) return null;
@@ -59,7 +63,16 @@ export async function pickedFileFromAnswer(
   if (uri === '') throw new UnreadablePickedFileError();
   const name =
     typeof asset.name === 'string' && asset.name !== '' ? asset.name : lastPathSegment(uri);
-  return { name, bytes: await readWhole(() => readBytes(uri)) };
+  let size = asset.size;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) {
+    try {
+      size = localFileSize(uri);
+    } catch {
+      throw new UnreadablePickedFileError();
+    }
+  }
+  if (!(size > 0)) throw new UnreadablePickedFileError();
+  return { name, uri, size };
 }
 
 /** What the browser's file input gives: a `File`, read here through `arrayBuffer`. */
@@ -71,7 +84,7 @@ export interface BrowserPickedFile {
 /** The picked file of a browser file input: null when none was chosen. */
 export async function pickedFileFromBrowser(
   file: BrowserPickedFile | null | undefined,
-): Promise<PickedFileBytes | null> {
+): Promise<PickedFile | null> {
   if (file === null || file === undefined) return null;
   const bytes = await readWhole(async () => new Uint8Array(await file.arrayBuffer()));
   return { name: file.name, bytes };

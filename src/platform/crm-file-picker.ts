@@ -1,8 +1,8 @@
-import type { CrmFilePickRequest, PickedFileBytes } from './crm-file-picker-types';
+import type { CrmFilePickRequest, PickedFile } from './crm-file-picker-types';
 
 export {
   type CrmFilePickRequest,
-  type PickedFileBytes,
+  type PickedFile,
   UnreadablePickedFileError,
 } from './crm-file-picker-types';
 
@@ -11,9 +11,7 @@ export {
  * Asks the user for one file; null when cancelled.
  * Throws UnreadablePickedFileError when the file cannot be read or is empty.
  */
-export async function pickCrmFileBytes(
-  request: CrmFilePickRequest,
-): Promise<PickedFileBytes | null> {
+export async function pickCrmDocument(request: CrmFilePickRequest): Promise<PickedFile | null> {
   void request;
   return null;
 }

@@ -1,14 +1,14 @@
 import { pickedFileFromBrowser } from './crm-file-picker-answer';
-import type { CrmFilePickRequest, PickedFileBytes } from './crm-file-picker-types';
+import type { CrmFilePickRequest, PickedFile } from './crm-file-picker-types';
 
 export {
   type CrmFilePickRequest,
-  type PickedFileBytes,
+  type PickedFile,
   UnreadablePickedFileError,
 } from './crm-file-picker-types';
 
 /** Asks the user for one file with a hidden file input; null when cancelled. */
-export function pickCrmFileBytes(request: CrmFilePickRequest): Promise<PickedFileBytes | null> {
+export function pickCrmDocument(request: CrmFilePickRequest): Promise<PickedFile | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';

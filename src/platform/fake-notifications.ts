@@ -10,9 +10,11 @@ import { type NotificationsModule } from './reminders.native';
 // - `data` travels as JSON text and is parsed again (NotificationSerializer.java,
 //   src/utils/mapNotificationResponse.ts), so only JSON survives;
 // - a date already past is dropped at once and never listed (ExpoSchedulingDelegate.kt);
-// - before Android 13 the permission is granted or denied and asking changes nothing; from 13
-//   on it is undetermined until asked (NotificationPermissionsModule.kt);
+// - the permission answers follow android/.../permissions/NotificationPermissionsModule.kt and
+//   expo-modules-core's PermissionsService.kt, per Android version band (`permissionStatus`);
 // - a tap arrives as a response with the default action identifier (NotificationsEmitter.ts);
+//   one made while no React instance listened is kept by the native NotificationManager and
+//   handed to every instance created later (`tap`, `recreateReactInstance`);
 // - a date trigger that fired shows its notification and is scheduled no more: it is
 //   rescheduled with no next date, which drops it (ExpoSchedulingDelegate.kt:72-76);
 // - the shown ones are listed from the status bar, one not posted by the library with its
@@ -30,43 +32,92 @@ function codedError(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
-type Permission = 'granted' | 'denied' | 'undetermined';
+/**
+ * Where the phone stands on notifications. Below Android 13 only 'granted' (switched on, the
+ * default) or 'refusedForGood' (switched off in the system settings) exist.
+ */
+export type FakePermissionState = 'notAsked' | 'granted' | 'refused' | 'refusedForGood';
 
 export interface FakeNotificationsOptions {
-  /** The permission before the user is asked. */
-  permission?: Permission;
+  /** The Android API level; 33 is Android 13. The app targets an SDK above 33. */
+  androidApi?: number;
+  permission?: FakePermissionState;
   /** What the user answers in the system's prompt. */
   answer?: 'granted' | 'denied';
   now?: () => number;
 }
 
-function permissionStatus(permission: Permission): ExpoNotifications.NotificationPermissionsStatus {
+type PermissionAnswer = Pick<
+  ExpoNotifications.NotificationPermissionsStatus,
+  'status' | 'granted' | 'canAskAgain'
+>;
+
+const statusOf = (text: 'granted' | 'denied') => text as ExpoNotifications.PermissionStatus;
+
+/** What getPermissionsAsync resolves with on this band and in this state. */
+export function permissionStatus(
+  androidApi: number,
+  state: FakePermissionState,
+): ExpoNotifications.NotificationPermissionsStatus {
+  const granted = state === 'granted';
+  let answer: PermissionAnswer;
+  if (androidApi < 33) {
+    // NotificationPermissionsModule.kt lines 91-113 (the classic branch, taken below API 33,
+    // line 36): granted exactly when notifications are enabled, and canAskAgain is that too.
+    answer = { status: statusOf(granted ? 'granted' : 'denied'), granted, canAskAgain: granted };
+  } else if (granted) {
+    // Lines 67-75: all granted and enabled; PermissionsService.kt line 241: canAskAgain true.
+    answer = { status: statusOf('granted'), granted: true, canAskAgain: true };
+  } else {
+    // Lines 70-72: notifications start switched off until the runtime permission is granted,
+    // so even before the first ask the status is denied, not undetermined.
+    // PermissionsService.kt lines 231-241: before the first ask (didAsk false) the permission
+    // itself is undetermined and can be asked; after a refusal canAskAgain is
+    // shouldShowRequestPermissionRationale (line 218), true after one refusal, false after
+    // "don't ask again" (Android makes a second refusal final).
+    answer = {
+      status: statusOf('denied'),
+      granted: false,
+      canAskAgain: state !== 'refusedForGood',
+    };
+  }
   return {
-    status: permission as ExpoNotifications.PermissionStatus,
-    granted: permission === 'granted',
-    canAskAgain: permission !== 'denied',
+    ...answer,
     expires: 'never',
-    android: { importance: permission === 'granted' ? 3 : 0 },
+    // Line 59: NotificationManagerCompat's importance, none while switched off.
+    android: { importance: granted ? 3 : 0 },
   };
 }
 
 export function createFakeNotifications(options: FakeNotificationsOptions = {}) {
   const now = options.now ?? (() => Date.now());
-  let permission: Permission = options.permission ?? 'granted';
+  const androidApi = options.androidApi ?? 34;
+  let permission: FakePermissionState = options.permission ?? 'granted';
   const scheduled = new Map<string, ExpoNotifications.NotificationRequest>();
   const channels = new Map<string, ExpoNotifications.NotificationChannelInput>();
   const responseListeners = new Set<(response: ExpoNotifications.NotificationResponse) => void>();
+  // NotificationsEmitter.kt line 18: the last response, kept by the emitter module of one React
+  // instance; NotificationManager.kt line 15: the responses that came while no instance
+  // listened, never removed once handed over (lines 38-42).
   let lastResponse: ExpoNotifications.NotificationResponse | null = null;
-  const calls = { permissionRequests: 0, dismissAll: 0 };
+  const pendingResponses: ExpoNotifications.NotificationResponse[] = [];
+  const calls = { permissionRequests: 0, systemPrompts: 0, dismissAll: 0 };
   const presented = new Map<string, ExpoNotifications.Notification>();
   let presentationFailure: PresentationFailure = null;
 
   const module: NotificationsModule = {
-    getPermissionsAsync: async () => permissionStatus(permission),
+    getPermissionsAsync: async () => permissionStatus(androidApi, permission),
     requestPermissionsAsync: async () => {
       calls.permissionRequests += 1;
-      if (permission === 'undetermined') permission = options.answer ?? 'granted';
-      return permissionStatus(permission);
+      // Below API 33 asking only reads the state again (NotificationPermissionsModule.kt line 47);
+      // from 33 on the system asks unless granted or refused for good (lines 116-122).
+      if (androidApi >= 33 && (permission === 'notAsked' || permission === 'refused')) {
+        calls.systemPrompts += 1;
+        const answer = options.answer ?? 'granted';
+        if (answer === 'granted') permission = 'granted';
+        else permission = permission === 'refused' ? 'refusedForGood' : 'refused';
+      }
+      return permissionStatus(androidApi, permission);
     },
     setNotificationChannelAsync: async (id, channel) => {
       channels.set(id, channel);
@@ -151,7 +202,8 @@ export function createFakeNotifications(options: FakeNotificationsOptions = {}) 
       const trigger = scheduled.get(identifier)?.trigger as { value?: number } | undefined;
       return trigger?.value;
     },
-    setPermission(next: Permission) {
+    /** The user changes it in the system settings. */
+    setPermission(next: FakePermissionState) {
       permission = next;
     },
     /** The notifications showing now, as the status bar lists them. */
@@ -186,15 +238,27 @@ export function createFakeNotifications(options: FakeNotificationsOptions = {}) 
     },
     /**
      * The user taps a reminder that was scheduled with this request; `launched` makes it the
-     * tap that started the app, kept until a listener reads it.
+     * tap that started the app: the native side keeps it until a React instance is there, whose
+     * emitter module takes it as its last response (NotificationManager.kt lines 81-84, 33-42;
+     * NotificationsEmitter.kt lines 31 and 67-72).
      */
     tap(request: ExpoNotifications.NotificationRequest, launched = false) {
       const response: ExpoNotifications.NotificationResponse = {
         notification: { date: now(), request },
         actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
       };
+      if (launched) pendingResponses.push(response);
       lastResponse = response;
       if (!launched) for (const listener of [...responseListeners]) listener(response);
+    },
+    /**
+     * The React instance is created again (a reload, or the activity rebuilt): JavaScript's
+     * listeners are gone, and the new emitter module is handed every kept response again
+     * (NotificationsEmitter.kt line 31, NotificationManager.kt lines 38-42).
+     */
+    recreateReactInstance() {
+      responseListeners.clear();
+      lastResponse = pendingResponses.at(-1) ?? null;
     },
   };
 }

@@ -1,32 +1,33 @@
+import { TavroApiClient } from '../api';
 import { createHttpTransport, isSameRequestTarget } from './http-transport.native';
+import { createMemorySecureStorage } from './memory-secure-storage';
 import type { HttpRequest } from './http-types';
+import {
+  type FileDownloadsFake,
+  type NativeNetworkingFake,
+  type SentNativeRequest,
+  createFileDownloadsFake,
+} from './native-networking-fake';
 
-// Only the native networking module is faked; React Native's own JavaScript layer above it
-// (RCTNetworking.android.js, NativeEventEmitter, RCTDeviceEventEmitter) is the real one.
-// The fake follows ReactAndroid's NetworkingModule.kt and NetworkEventUtil.kt:
-// - sendRequest(method, url, requestId, headers as [name, value] pairs, data, responseType,
-//   incrementalUpdates, timeout, withCredentials), the body as `{ base64 }`, `{ string }` or
-//   nothing, and a body without a content type refused;
-// - each event is emitted through the device event emitter with ONE array argument:
-//   didReceiveNetworkResponse [id, status, headers, final URL], didReceiveNetworkData [id, text
-//   or base64], didCompleteNetworkResponse [id, null] on success, [id, message] on failure and
-//   [id, message, true] after a SocketTimeoutException;
-// - events arrive later than the call that started the request, on the JavaScript queue.
+// Only the native networking module is faked (native-networking-fake.ts, which cites the Kotlin
+// it follows); React Native's own JavaScript layer above it (RCTNetworking.android.js,
+// NativeEventEmitter, RCTDeviceEventEmitter) is the real one.
 
-interface SentRequest {
-  method: string;
-  url: string;
-  requestId: number;
-  headers: [string, string][];
-  data: Record<string, unknown>;
-  responseType: string;
-  withCredentials: boolean;
-}
+type SentRequest = SentNativeRequest;
 
-const mockNative = {
-  sent: [] as SentRequest[],
-  aborted: [] as number[],
+// Kept on the global object: the module mock runs, hoisted, before this file's own constants.
+const fakeHolder = globalThis as {
+  nativeNetworkingFake?: NativeNetworkingFake;
+  fileDownloadsFake?: FileDownloadsFake;
 };
+
+// The app's own download module, looked up as Expo looks up a native module.
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) => {
+    const holder = globalThis as { fileDownloadsFake?: FileDownloadsFake };
+    return name === 'TavroFileDownload' ? (holder.fileDownloadsFake?.module ?? null) : null;
+  },
+}));
 
 jest.mock('react-native/Libraries/Utilities/Platform', () => ({
   __esModule: true,
@@ -53,71 +54,36 @@ jest.mock('react-native-quick-base64', () => ({
 // TurboModuleRegistry reads the proxy when it is first loaded, so the mock of 'react-native'
 // installs it before loading React Native's networking layer.
 function mockInstallNativeNetworking(): void {
+  const { createNativeNetworkingFake } = jest.requireActual('./native-networking-fake');
+  const fake: NativeNetworkingFake = createNativeNetworkingFake(
+    (event: string, payload: unknown[]) => deviceEvents().emit(event, payload),
+  );
+  (globalThis as { nativeNetworkingFake?: NativeNetworkingFake }).nativeNetworkingFake = fake;
   // The flag React Native's bundler defines; a release build has it false.
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
   // The bridgeless runtime's table of legacy modules; ours is a turbo module.
   (globalThis as { nativeModuleProxy?: object }).nativeModuleProxy = {};
   (globalThis as { __turboModuleProxy?: unknown }).__turboModuleProxy = (name: string) =>
-    name === 'Networking'
-      ? {
-          sendRequest(
-            method: string,
-            url: string,
-            requestId: number,
-            headers: [string, string][],
-            data: Record<string, unknown>,
-            responseType: string,
-            _incremental: boolean,
-            _timeout: number,
-            withCredentials: boolean,
-          ) {
-            const typed = headers.some(([name]) => name.toLowerCase() === 'content-type');
-            if ((data.base64 !== undefined || data.string !== undefined) && !typed) {
-              setImmediate(() =>
-                native.failure(requestId, 'Payload is set but no content-type header specified'),
-              );
-            }
-            mockNative.sent.push({
-              method,
-              url,
-              requestId,
-              headers,
-              data,
-              responseType,
-              withCredentials,
-            });
-          },
-          abortRequest(requestId: number) {
-            mockNative.aborted.push(requestId);
-          },
-          clearCookies() {},
-          addListener() {},
-          removeListeners() {},
-        }
-      : null;
+    name === 'Networking' ? fake.turboModule : null;
 }
 
 function deviceEvents(): { emit(event: string, payload: unknown[]): void } {
   return jest.requireActual('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
 }
 
+function fake(): NativeNetworkingFake {
+  if (fakeHolder.nativeNetworkingFake === undefined) throw new Error('no native module');
+  return fakeHolder.nativeNetworkingFake;
+}
+
 /** What the native module would emit for one request, in NetworkEventUtil.kt's shapes. */
 const native = {
-  response(id: number, status: number, headers: Record<string, string>, finalUrl: string) {
-    deviceEvents().emit('didReceiveNetworkResponse', [id, status, headers, finalUrl]);
-  },
-  data(id: number, data: string) {
-    deviceEvents().emit('didReceiveNetworkData', [id, data]);
-  },
-  success(id: number) {
-    deviceEvents().emit('didCompleteNetworkResponse', [id, null]);
-  },
-  failure(id: number, message: string, socketTimeout = false) {
-    deviceEvents().emit(
-      'didCompleteNetworkResponse',
-      socketTimeout ? [id, message, true] : [id, message],
-    );
-  },
+  response: (...args: Parameters<NativeNetworkingFake['native']['response']>) =>
+    fake().native.response(...args),
+  data: (id: number, data: string) => fake().native.data(id, data),
+  success: (id: number) => fake().native.success(id),
+  failure: (id: number, message: string | null, socketTimeout = false) =>
+    fake().native.failure(id, message, socketTimeout),
 };
 
 function listenerCount(): number {
@@ -133,14 +99,16 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 async function lastSent(): Promise<SentRequest> {
   await nextTurn();
-  const sent = mockNative.sent.at(-1);
+  const sent = fake().sent.at(-1);
   if (sent === undefined) throw new Error('nothing sent');
   return sent;
 }
 
 beforeEach(() => {
-  mockNative.sent.length = 0;
-  mockNative.aborted.length = 0;
+  fakeHolder.fileDownloadsFake = createFileDownloadsFake();
+  fake().sent.length = 0;
+  fake().aborted.length = 0;
+  fake().files.clear();
 });
 
 afterEach(() => {
@@ -217,6 +185,7 @@ describe('native transport', () => {
       new Map([
         ['cache-control', 'no-store'],
         ['accept', 'application/json'],
+        ['accept-encoding', 'identity'],
         ['content-type', 'application/json; charset=utf-8'],
         ['cookie', 'tavro_user_session=s1'],
       ]),
@@ -288,7 +257,7 @@ describe('native transport', () => {
     native.response(sent.requestId, 200, { 'Set-Cookie': 'tavro_user_session=stolen' }, finalUrl);
     await expect(response).rejects.toMatchObject({ kind: 'httpProtocol' });
     expect(heads).toEqual([]);
-    expect(mockNative.aborted).toEqual([sent.requestId]);
+    expect(fake().aborted).toEqual([sent.requestId]);
   });
 
   it.each([
@@ -320,13 +289,13 @@ describe('native transport', () => {
     const sent = await lastSent();
     native.response(sent.requestId, 200, {}, url);
     await expect(response).rejects.toMatchObject({ kind: 'timeout' });
-    expect(mockNative.aborted).toEqual([sent.requestId]);
+    expect(fake().aborted).toEqual([sent.requestId]);
   });
 
   it('aborts a request whose head does not arrive in time', async () => {
     const response = createHttpTransport().send({ ...request, timeouts: { headMs: 20 } });
     await expect(response).rejects.toMatchObject({ kind: 'timeout' });
-    expect(mockNative.aborted).toEqual([mockNative.sent[0]?.requestId]);
+    expect(fake().aborted).toEqual([fake().sent[0]?.requestId]);
   });
 
   it('settles on its abort signal and ignores the late events', async () => {
@@ -335,7 +304,7 @@ describe('native transport', () => {
     const sent = await lastSent();
     controller.abort();
     await expect(response).rejects.toMatchObject({ kind: 'client' });
-    expect(mockNative.aborted).toEqual([sent.requestId]);
+    expect(fake().aborted).toEqual([sent.requestId]);
     native.failure(sent.requestId, 'Canceled');
     await expect(
       createHttpTransport().send({ ...request, signal: controller.signal }),
@@ -349,7 +318,294 @@ describe('native transport', () => {
     transport.close();
     await expect(running).rejects.toMatchObject({ kind: 'client' });
     await expect(transport.send(request)).rejects.toMatchObject({ kind: 'client' });
-    expect(mockNative.aborted).toEqual([sent.requestId]);
+    expect(fake().aborted).toEqual([sent.requestId]);
+  });
+});
+
+const mib = 1024 * 1024;
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+
+function client(): TavroApiClient {
+  return new TavroApiClient('https://tavro.example', {
+    transport: createHttpTransport(),
+    storage: createMemorySecureStorage(),
+  });
+}
+
+describe('answers bounded before they are read', () => {
+  type Answer = (id: number, finalUrl: string) => void;
+  it.each<{
+    name: string;
+    call: (api: TavroApiClient) => Promise<unknown>;
+    answer: Answer;
+    message: string;
+    aborted: boolean;
+  }>([
+    {
+      name: 'a JSON head declaring more than 16 MiB',
+      call: (api) => api.crmOverview(),
+      answer: (id, at) => native.response(id, 200, { 'Content-Length': String(16 * mib + 1) }, at),
+      message: '服务返回了无法解析的数据。',
+      aborted: true,
+    },
+    {
+      name: 'a download head declaring more than 50 MB, in a build without the download module',
+      call: (api) => {
+        fakeHolder.fileDownloadsFake = undefined;
+        return api.downloadCrmFile('/api/crm/recordings/r1/file');
+      },
+      answer: (id, at) => native.response(id, 200, { 'content-length': String(50 * mib + 1) }, at),
+      message: '文件下载失败，请稍后重试。',
+      aborted: true,
+    },
+    {
+      name: 'a JSON body growing past 16 MiB without a declared length',
+      call: (api) => api.crmOverview(),
+      answer: (id, at) => {
+        native.response(id, 200, {}, at);
+        native.data(id, Buffer.alloc(16 * mib + 1).toString('base64'));
+      },
+      message: '服务返回了无法解析的数据。',
+      aborted: true,
+    },
+    {
+      name: 'a completion without error or head',
+      call: (api) => api.crmOverview(),
+      answer: (id) => native.failure(id, null),
+      message: '网络请求失败，请稍后重试。',
+      aborted: false,
+    },
+    {
+      name: 'a completion without error after a short body',
+      call: (api) => api.crmOverview(),
+      answer: (id, at) => {
+        native.response(
+          id,
+          200,
+          { 'Content-Length': '20', 'Content-Type': 'application/json' },
+          at,
+        );
+        native.data(id, b64('{"ok":'));
+        native.failure(id, null);
+      },
+      message: '网络请求失败，请稍后重试。',
+      aborted: false,
+    },
+  ])('$name', async ({ call, answer, message, aborted }) => {
+    const api = client();
+    const result = call(api);
+    const sent = await lastSent();
+    expect(new Map(sent.headers).get('accept-encoding')).toBe('identity');
+    answer(sent.requestId, sent.url);
+    await expect(result).rejects.toMatchObject({ message });
+    expect(fake().aborted).toEqual(aborted ? [sent.requestId] : []);
+    api.dispose();
+  });
+
+  it('takes a body of exactly its declared length', async () => {
+    const api = client();
+    const result = api.crmOverview();
+    const sent = await lastSent();
+    native.response(sent.requestId, 200, { 'content-length': '11' }, sent.url);
+    native.data(sent.requestId, b64('{"ok":true}'));
+    native.success(sent.requestId);
+    await expect(result).resolves.toEqual({ ok: true });
+    api.dispose();
+  });
+});
+
+describe('an upload from a picked file', () => {
+  const picked = 'file:///data/user/0/com.tavro/cache/DocumentPicker/a1.m4a';
+
+  it('hands the file to the platform as a URI part, after the fields, with cleaned headers', async () => {
+    const bytes = Uint8Array.from([1, 2, 3, 4, 5]);
+    fake().files.set(picked, bytes);
+    const api = client();
+    const result = api.uploadCrmFile(
+      { uri: picked, size: bytes.length },
+      'audio/mp4',
+      '通话"记录.m4a',
+      '/api/crm/recordings',
+      new Map([
+        ['customerId', 'c-1'],
+        ['transcript', '第一行\r\n第二行'],
+      ]),
+    );
+    const sent = await lastSent();
+    const headers = new Map(sent.headers);
+    // OkHttp's multipart builder names its own boundary in the content type it sends.
+    expect([headers.get('content-type'), headers.has('content-length')]).toEqual([
+      'multipart/form-data',
+      false,
+    ]);
+    expect(sent.data.base64).toBeUndefined();
+    expect(sent.data.formData).toEqual([
+      {
+        string: 'c-1',
+        headers: [['content-disposition', 'form-data; name="customerId"']],
+      },
+      {
+        string: '第一行  第二行',
+        headers: [['content-disposition', 'form-data; name="transcript"']],
+      },
+      {
+        uri: picked,
+        headers: [
+          ['content-disposition', 'form-data; name="file"; filename="_____.m4a"'],
+          ['content-type', 'audio/mp4'],
+        ],
+      },
+    ]);
+    expect(sent.multipart?.parts[2]?.bytes).toEqual(bytes);
+    native.response(sent.requestId, 201, { 'content-type': 'application/json' }, sent.url);
+    native.data(sent.requestId, b64('{"recording":{"id":"r1"}}'));
+    native.success(sent.requestId);
+    await expect(result).resolves.toEqual({ recording: { id: 'r1' } });
+    api.dispose();
+  });
+
+  it.each([
+    { name: 'over 50 MB', size: 50 * mib + 1, message: '文件不能超过 50 MB。' },
+    { name: 'empty', size: 0, message: '请选择非空文件。' },
+  ])('refuses a file $name by its reported size, sending nothing', async ({ size, message }) => {
+    const api = client();
+    await expect(
+      api.uploadCrmFile({ uri: picked, size }, 'audio/mp4', 'a.m4a', '/api/crm/recordings'),
+    ).rejects.toMatchObject({ message });
+    await nextTurn();
+    expect(fake().sent).toEqual([]);
+    api.dispose();
+  });
+
+  it('reports a file the platform cannot open as a failed upload', async () => {
+    const api = client();
+    const result = api.uploadCrmFile(
+      { uri: picked, size: 5 },
+      'audio/mp4',
+      'a.m4a',
+      '/api/crm/recordings',
+    );
+    await lastSent();
+    await expect(result).rejects.toMatchObject({ message: '文件上传失败，请稍后重试。' });
+    api.dispose();
+  });
+});
+
+function downloads(): FileDownloadsFake {
+  if (fakeHolder.fileDownloadsFake === undefined) throw new Error('no download module');
+  return fakeHolder.fileDownloadsFake;
+}
+
+async function startedDownload() {
+  await nextTurn();
+  const started = downloads().started.at(-1);
+  if (started === undefined) throw new Error('no download started');
+  return started;
+}
+
+describe('a download written to a file as it arrives', () => {
+  const path = '/api/crm/recordings/r1/file';
+
+  it('hands back the file the native side wrote, with only the jar cookie sent', async () => {
+    const api = client();
+    api.cookieJar.set('tavro_user_session', 's1');
+    const result = api.downloadCrmFile(path);
+    const started = await startedDownload();
+    expect(started).toMatchObject({
+      url: `https://tavro.example${path}`,
+      headers: { accept: '*/*', cookie: 'tavro_user_session=s1' },
+      maxBytes: 50 * mib,
+    });
+    downloads().reply(started.id, {
+      status: 200,
+      headers: { 'Content-Length': String(50 * mib) },
+      body: 50 * mib,
+    });
+    const file = await result;
+    expect(file).toEqual({ uri: expect.stringMatching(/^file:\/\//), size: 50 * mib });
+    expect(downloads().files.get((file as { uri: string }).uri)).toBe(50 * mib);
+    // Nothing went through the networking module, whose answers cross the bridge as base64.
+    expect(fake().sent).toEqual([]);
+    api.dispose();
+  });
+
+  it.each<{ name: string; reply: Parameters<FileDownloadsFake['reply']>[1]; message: string }>([
+    {
+      name: 'a body growing past 50 MB is stopped and removed',
+      reply: { status: 200, headers: {}, body: 50 * mib + 1 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: 'a head declaring more than 50 MB is refused before the body',
+      reply: { status: 200, headers: { 'content-length': String(50 * mib + 1) }, body: 0 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: 'a body shorter than declared is a failure',
+      reply: { status: 200, headers: { 'content-length': '100' }, body: 100, endsAfter: 40 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: 'an answer from another address is refused',
+      reply: { status: 200, headers: {}, url: 'https://evil.example/file', body: 10 },
+      message: '文件下载失败，请稍后重试。',
+    },
+    {
+      name: "a refusal with the service's text",
+      reply: {
+        status: 404,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: new TextEncoder().encode('{"error":"录音文件不存在。"}'),
+      },
+      message: '录音文件不存在。',
+    },
+    {
+      name: 'a redirect, which is not followed',
+      reply: { status: 302, headers: { location: 'https://evil.example/' }, body: 0 },
+      message: '服务请求失败（HTTP 302），请稍后重试。',
+    },
+  ])('$name', async ({ reply, message }) => {
+    const api = client();
+    const result = api.downloadCrmFile(path);
+    downloads().reply((await startedDownload()).id, reply);
+    await expect(result).rejects.toMatchObject({ message });
+    expect(downloads().files.size).toBe(0);
+    api.dispose();
+  });
+
+  it.each([
+    {
+      name: 'a read timeout',
+      message: 'timeout',
+      socketTimeout: true,
+      text: '文件下载超时，请检查网络后重试。',
+    },
+    {
+      name: 'no network',
+      message: 'Unable to resolve host "tavro.example"',
+      socketTimeout: false,
+      text: '网络请求失败，请稍后重试。',
+    },
+  ])("fails with today's message on $name", async ({ message, socketTimeout, text }) => {
+    const api = client();
+    const result = api.downloadCrmFile(path);
+    downloads().fail((await startedDownload()).id, message, socketTimeout);
+    await expect(result).rejects.toMatchObject({ message: text });
+    api.dispose();
+  });
+
+  it('cancels the native download when the head does not come in time', async () => {
+    const transport = createHttpTransport();
+    const result = transport.send({
+      method: 'GET',
+      url: `https://tavro.example${path}`,
+      headers: {},
+      timeouts: { startToHeadMs: 20 },
+      bodyToFile: true,
+    });
+    const started = await startedDownload();
+    await expect(result).rejects.toMatchObject({ kind: 'timeout' });
+    expect(downloads().cancelled).toEqual([started.id]);
   });
 });
 

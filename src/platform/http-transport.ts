@@ -10,6 +10,7 @@ import {
   type HttpTransportOptions,
   HttpTransportError,
 } from './http-types';
+import { multipartSegments } from './multipart-wire';
 
 // Idle keep-alive connections are closed after this long.
 const idleConnectionMs = 30_000;
@@ -115,14 +116,22 @@ function headerRecord(headers: Record<string, string | string[] | undefined>): {
   return { headers: record, setCookies };
 }
 
-function* slices(bytes: Buffer): Generator<Buffer> {
-  for (let offset = 0; offset < bytes.length; offset += bodySliceBytes) {
-    yield bytes.subarray(offset, offset + bodySliceBytes);
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function* slices(pieces: readonly Uint8Array[]): Generator<Buffer> {
+  for (const piece of pieces) {
+    const view = asBuffer(piece);
+    for (let offset = 0; offset < view.length; offset += bodySliceBytes) {
+      yield view.subarray(offset, offset + bodySliceBytes);
+    }
   }
 }
 
 /**
- * The body and headers handed to undici: views of the caller's bytes, never a copy. A sliced body
+ * The body and headers handed to undici: views of the caller's bytes, never a copy. A multipart
+ * form goes as its parts (form text, the caller's file bytes, the closing line). A sliced body
  * declares its length as undici does for one buffer, so the bytes on the wire are the same.
  */
 function dispatchBody(request: HttpRequest): {
@@ -131,20 +140,31 @@ function dispatchBody(request: HttpRequest): {
 } {
   const { body, headers } = request;
   if (body === undefined) return { body: null, headers };
-  const view = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  let pieces: Uint8Array[];
+  if (body instanceof Uint8Array) {
+    pieces = [body];
+  } else {
+    pieces = [];
+    for (const segment of multipartSegments(body)) {
+      if (!(segment instanceof Uint8Array)) {
+        throw new HttpTransportError('client', 'A local file cannot be sent from Node.');
+      }
+      pieces.push(segment);
+    }
+  }
+  const length = pieces.reduce((total, piece) => total + piece.length, 0);
   const declared = headers['content-length'];
   // A length that does not match is left for undici to refuse before anything is sent.
-  if (
-    view.length <= bodySliceBytes ||
-    (declared !== undefined && declared !== String(view.length))
-  ) {
-    return { body: view, headers };
+  if (declared !== undefined && declared !== String(length)) {
+    return { body: pieces.length === 1 ? asBuffer(pieces[0]!) : Buffer.concat(pieces), headers };
+  }
+  if (pieces.length === 1 && length <= bodySliceBytes) {
+    return { body: asBuffer(pieces[0]!), headers };
   }
   return {
     // undici takes an iterable body (docs/docs/api/Dispatcher.md); its types do not list one.
-    body: slices(view) as unknown as Dispatcher.DispatchOptions['body'],
-    headers:
-      declared === undefined ? { ...headers, 'content-length': String(view.length) } : headers,
+    body: slices(pieces) as unknown as Dispatcher.DispatchOptions['body'],
+    headers: declared === undefined ? { ...headers, 'content-length': String(length) } : headers,
   };
 }
 

@@ -5,6 +5,7 @@ import {
   type HttpTransportOptions,
   HttpTransportError,
 } from './http-types';
+import { multipartBytes } from './multipart-wire';
 import { type BridgeRequestEnvelope, decodeBridgeAnswer } from './preview-bridge-envelope.web';
 import { isFileUploadPath, previewBridgePath, previewUploadBridgePath } from './preview-paths.web';
 
@@ -53,12 +54,18 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     if (request.signal?.aborted) {
       throw new HttpTransportError('client', 'The request was aborted.');
     }
+    const body =
+      request.body instanceof Uint8Array
+        ? request.body
+        : request.body && multipartBytes(request.body);
+    // The page holds every picked file as bytes; a local file exists only on a phone.
+    if (body === null) throw new HttpTransportError('client', 'A local file cannot be sent here.');
     const envelope: BridgeRequestEnvelope = {
       method: request.method,
       url: request.url,
       headers: request.headers,
       timeouts: request.timeouts,
-      ...(request.body === undefined ? {} : { body: bytesToBase64(request.body) }),
+      ...(body === undefined ? {} : { body: bytesToBase64(body) }),
     };
     const controller = new AbortController();
     running.add(controller);

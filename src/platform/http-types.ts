@@ -23,15 +23,37 @@ export interface HttpTimeouts {
   bodyMs?: number;
 }
 
+/** A file's content: bytes in memory, or a local file (with its size) that the platform reads. */
+export type FileContent = { bytes: Uint8Array } | { uri: string; size: number };
+
+/** One part of a multipart form; its header values are already safe to write as they are. */
+export interface MultipartPart {
+  /** The whole Content-Disposition value. */
+  disposition: string;
+  contentType?: string;
+  content: { text: string } | FileContent;
+}
+
+/** A multipart form as its parts, so that each transport sends a file part its own way. */
+export interface MultipartBody {
+  boundary: string;
+  parts: readonly MultipartPart[];
+}
+
 export interface HttpRequest {
   method: string;
   url: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body?: Uint8Array;
+  body?: Uint8Array | MultipartBody;
   timeouts: HttpTimeouts;
   /** Largest answer body read; a longer one is abandoned and fails as `malformedData`. */
   maxBodyBytes?: number;
+  /**
+   * A successful answer's body may be left in a local file (`file` of the response) instead of
+   * memory; a transport that cannot do so reads it as usual.
+   */
+  bodyToFile?: boolean;
   /** Called once when the answer's head arrives, before the body is read. */
   onHead?: (head: HttpResponseHead) => void;
   /** Aborting it fails the request as `client` and releases everything it holds. */
@@ -47,7 +69,10 @@ export interface HttpResponseHead {
 }
 
 export interface HttpResponse extends HttpResponseHead {
+  /** Empty when the body went to `file`. */
   body: Uint8Array;
+  /** Where a body asked for with `bodyToFile` was written; the caller owns the file. */
+  file?: { uri: string; size: number };
 }
 
 /** A request that produced no usable answer; `message` is the platform's own text. */

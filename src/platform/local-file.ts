@@ -9,6 +9,9 @@ export interface LocalFile {
   write(content: Uint8Array): void;
   bytes(): Promise<Uint8Array>;
   readonly uri: string;
+  /** 0 when the file does not exist or cannot be read. */
+  readonly size: number;
+  readonly exists: boolean;
   delete(): void;
 }
 

@@ -1,4 +1,7 @@
-/** The platform's answer on showing notifications; undetermined until the user was asked. */
+/**
+ * The platform's answer on showing notifications: granted; undetermined while not granted and
+ * the system may still ask; denied when it will not ask (refused for good, or switched off).
+ */
 export type ReminderPermission = 'granted' | 'denied' | 'undetermined';
 
 /** What a reminder carries, so that a tap or a later load knows what it is about. */
@@ -44,8 +47,11 @@ export interface ReminderScheduler {
   presented(): Promise<ScheduledReminder[]>;
   /** Takes one shown reminder off the screen; one no longer showing is no error. */
   dismiss(id: string): Promise<void>;
-  /** Calls the listener for each tapped reminder, also the one that started the app; gives the unsubscribe. */
-  onTap(listener: (data: ReminderData) => void): () => void;
+  /**
+   * Calls the listener for each tapped reminder, also the one that started the app; gives the
+   * unsubscribe. A tap the platform may hand to a later run again comes with a stable id.
+   */
+  onTap(listener: (data: ReminderData, tapId?: string) => void): () => void;
 }
 
 function textMember(value: Record<string, unknown>, key: string): string | null {

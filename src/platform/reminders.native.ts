@@ -42,8 +42,10 @@ const defaultAction = 'expo.modules.notifications.actions.DEFAULT';
 
 function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): ReminderPermission {
   if (answer.granted) return 'granted';
-  // Before Android 13 the answer is granted or denied; from 13 on, undetermined until asked.
-  return answer.status === 'undetermined' ? 'undetermined' : 'denied';
+  // From Android 13 on, the status is "denied" even before the first ask (notifications start
+  // switched off until the permission is granted): whether the system may still ask is told
+  // by canAskAgain alone (NotificationPermissionsModule.kt, PermissionsService.kt).
+  return answer.canAskAgain ? 'undetermined' : 'denied';
 }
 
 /** The app's own reminders among the requests (another app's or a foreign one carries no data of ours). */
@@ -125,7 +127,7 @@ export function createReminderScheduler(
       await notifications.cancelAllScheduledNotificationsAsync();
       await notifications.dismissAllNotificationsAsync();
     },
-    onTap(listener: (data: ReminderData) => void) {
+    onTap(listener: (data: ReminderData, tapId?: string) => void) {
       const seen = new Set<string>();
       const handle = (response: ExpoNotifications.NotificationResponse | null) => {
         if (response === null || response.actionIdentifier !== defaultAction) return;
@@ -135,12 +137,13 @@ export function createReminderScheduler(
         if (seen.has(key)) return;
         seen.add(key);
         const data = reminderDataOf(notification.request.content.data);
-        if (data !== null) listener(data);
+        if (data !== null) listener(data, key);
       };
       const subscription = notifications.addNotificationResponseReceivedListener(handle);
       try {
         handle(notifications.getLastNotificationResponse());
-        // Handled once: a later subscriber (a reload of the bundle) must not open it again.
+        // Handled once by this instance; the native side hands it to the next instance again,
+        // which the tap's id lets the app tell apart.
         notifications.clearLastNotificationResponse();
       } catch {
         // No response kept on this platform: only live taps count.

@@ -6,6 +6,14 @@ export interface SaveFileRequest {
   extension: string;
 }
 
+/** A local file (a download the native side wrote) for the save-file dialog to copy from. */
+export interface SaveLocalFileRequest {
+  uri: string;
+  suggestedName: string;
+  /** Without a dot, for example "m4a". */
+  extension: string;
+}
+
 const mimeTypes: Record<string, string> = {
   csv: 'text/csv',
   json: 'application/json',

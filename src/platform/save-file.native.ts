@@ -2,9 +2,13 @@ import { errorCodes, isErrorWithCode, saveDocuments } from '@react-native-docume
 import { Paths } from 'expo-file-system';
 
 import { localFile } from './local-file';
-import { mimeTypeForExtension, type SaveFileRequest } from './save-file-types';
+import {
+  mimeTypeForExtension,
+  type SaveFileRequest,
+  type SaveLocalFileRequest,
+} from './save-file-types';
 
-export type { SaveFileRequest } from './save-file-types';
+export type { SaveFileRequest, SaveLocalFileRequest } from './save-file-types';
 
 /** Shows Android's create-document dialog; the saved location, or null when the user cancels. */
 export async function saveFileWithDialog(request: SaveFileRequest): Promise<string | null> {
@@ -12,9 +16,21 @@ export async function saveFileWithDialog(request: SaveFileRequest): Promise<stri
   const extension = request.extension.replace(/[^A-Za-z0-9]/g, '') || 'bin';
   const cacheFile = localFile(Paths.cache, `save-${Date.now()}.${extension}`);
   cacheFile.write(request.bytes);
+  return saveLocalFileWithDialog({ ...request, uri: cacheFile.uri });
+}
+
+/**
+ * The dialog for a file already in the app's cache, which it copies from; the cache file is
+ * removed afterwards, saved or not.
+ */
+export async function saveLocalFileWithDialog(
+  request: SaveLocalFileRequest,
+): Promise<string | null> {
+  const extension = request.extension.replace(/[^A-Za-z0-9]/g, '') || 'bin';
+  const cacheFile = localFile(request.uri);
   try {
     const [saved] = await saveDocuments({
-      sourceUris: [cacheFile.uri],
+      sourceUris: [request.uri],
       fileName: request.suggestedName,
       mimeType: mimeTypeForExtension(extension),
     });

@@ -1,6 +1,10 @@
-import { mimeTypeForExtension, type SaveFileRequest } from './save-file-types';
+import {
+  mimeTypeForExtension,
+  type SaveFileRequest,
+  type SaveLocalFileRequest,
+} from './save-file-types';
 
-export type { SaveFileRequest } from './save-file-types';
+export type { SaveFileRequest, SaveLocalFileRequest } from './save-file-types';
 
 // The File System Access API (Chromium); not in TypeScript's DOM library.
 interface SaveFilePickerOptions {
@@ -51,4 +55,13 @@ export async function saveFileWithDialog(request: SaveFileRequest): Promise<stri
     throw error;
   }
   return handle.name;
+}
+
+// The page holds every file as bytes; a local file exists only on a phone.
+/** Saves a local file through the dialog; never anything here. */
+export async function saveLocalFileWithDialog(
+  request: SaveLocalFileRequest,
+): Promise<string | null> {
+  void request;
+  return null;
 }

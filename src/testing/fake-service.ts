@@ -1,3 +1,4 @@
+import { multipartBytes } from '../platform/multipart-wire';
 import { TavroApiClient } from '../api';
 import { type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http-types';
 import { type SecureStorage } from '../platform/secure-storage';
@@ -60,8 +61,11 @@ function toResponse({ status = 200, json, setCookies = [] }: FakeReply): HttpRes
 }
 
 /** A JSON body as its value; any other body (a multipart upload) as its text. */
-function bodyOf(bytes: Uint8Array | undefined): unknown {
-  if (!bytes) return undefined;
+function bodyOf(body: HttpRequest['body']): unknown {
+  if (!body) return undefined;
+  const bytes = body instanceof Uint8Array ? body : multipartBytes(body);
+  // A local file's form is shown with the file's place instead of its bytes.
+  if (bytes === null) return body;
   const text = decoder.decode(bytes);
   try {
     return JSON.parse(text) as unknown;

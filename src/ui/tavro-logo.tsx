@@ -2,18 +2,20 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { tavroColors } from './theme';
+import {
+  logoCornerRadius as cornerRadius,
+  logoGrid as grid,
+  logoHub as hub,
+  logoHubHoleRadius,
+  logoHubRadius,
+  logoLetterC as letterC,
+  logoLinkWidth,
+  logoNodeRadius,
+  logoNodes,
+} from './tavro-logo-shape';
 
-const grid = 48;
-const cornerRadius = 0.22 * grid;
 const ink = tavroColors.onPrimary;
-const hub = { x: 27, y: 24 };
-const upperNode = { x: 39, y: 13 };
-const lowerNode = { x: 39, y: 35 };
-
-const letterC =
-  'M36.5 11 C32.8 7.3 27.8 5.5 22.5 6 C12.8 6.9 6 14.5 6 24 C6 34 14.1 42 24 42 ' +
-  'C29.8 42 35 39.8 38.7 36 L32.5 29.8 C30.2 32.2 27.2 34 23.5 34 ' +
-  'C17.5 34 12.5 29.4 12.5 24 C12.5 18.2 17.1 13.5 23.2 13.2 C27.2 13 30.7 14.6 33.3 17.4 Z';
+const [upperNode, lowerNode] = logoNodes;
 
 /**
  * The logo drawn into whatever area it gets: the viewBox keeps it square on the
@@ -40,16 +42,16 @@ export function TavroLogo() {
             x2={node.x}
             y2={node.y}
             stroke={ink}
-            strokeWidth={2.1}
+            strokeWidth={logoLinkWidth}
             strokeLinecap="round"
           />
         ))}
         {[upperNode, lowerNode].map((node) => (
-          <Circle key={`node-${node.y}`} cx={node.x} cy={node.y} r={3.2} fill={ink} />
+          <Circle key={`node-${node.y}`} cx={node.x} cy={node.y} r={logoNodeRadius} fill={ink} />
         ))}
         <Path d={letterC} fill={ink} />
-        <Circle cx={hub.x} cy={hub.y} r={5.2} fill={ink} />
-        <Circle cx={hub.x} cy={hub.y} r={2.1} fill={tavroColors.primary} />
+        <Circle cx={hub.x} cy={hub.y} r={logoHubRadius} fill={ink} />
+        <Circle cx={hub.x} cy={hub.y} r={logoHubHoleRadius} fill={tavroColors.primary} />
       </Svg>
     </View>
   );

@@ -1,13 +1,17 @@
 import { TavroApiException } from '../../api/tavro-api-exception';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
+import { fileContentSize } from '../../platform/file-content';
+import { type FileContent } from '../../platform/http-types';
 
 /** 12 MiB; a file of exactly this size is still sent. */
 export const crmImportLimitBytes = 12 * 1024 * 1024;
 
 /** Refuses an import file above the limit before anything is sent. */
-export function checkImportSize(bytes: Uint8Array): void {
-  if (bytes.length > crmImportLimitBytes) throw new TavroApiException('导入文件不能超过 12 MB。');
+export function checkImportSize(file: FileContent): void {
+  if (fileContentSize(file) > crmImportLimitBytes) {
+    throw new TavroApiException('导入文件不能超过 12 MB。');
+  }
 }
 
 /** The import's one-paragraph summary, with up to three example rows of what was skipped. */

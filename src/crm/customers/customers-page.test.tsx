@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { pickCrmFileBytes } from '../../platform/crm-file-picker';
+import { pickCrmDocument } from '../../platform/crm-file-picker';
 import { saveFileWithDialog } from '../../platform/save-file';
 import { fakeCrmCustomers, manyCustomers } from '../../testing/fake-crm-customers';
 import { createFakeService, deferred, type FakeReply } from '../../testing/fake-service';
@@ -15,11 +15,11 @@ jest.mock('../../platform/http-transport', () => ({}));
 jest.mock('../../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));
 jest.mock('../../platform/crm-file-picker', () => ({
   ...jest.requireActual('../../platform/crm-file-picker'),
-  pickCrmFileBytes: jest.fn(),
+  pickCrmDocument: jest.fn(),
 }));
 
 const saveDialog = jest.mocked(saveFileWithDialog);
-const picker = jest.mocked(pickCrmFileBytes);
+const picker = jest.mocked(pickCrmDocument);
 
 beforeEach(() => {
   saveDialog.mockReset().mockResolvedValue(null);
@@ -242,7 +242,12 @@ describe('import', () => {
     { name: 'exactly 12 MiB is sent', size: limit, sent: true },
     { name: 'one byte more is refused before any request', size: limit + 1, sent: false },
   ])('$name', async ({ size, sent }) => {
-    picker.mockResolvedValue({ name: '名单.xlsx', bytes: new Uint8Array(size) });
+    // Judged by the size the picker reports: the file is never read.
+    picker.mockResolvedValue({
+      name: '名单.xlsx',
+      uri: 'file:///cache/DocumentPicker/a.xlsx',
+      size,
+    });
     const { crm, requests } = setup();
     crm.replies.set('POST /api/crm/contacts/import', () => importAnswer);
     await screen.findByText('华东机械');

@@ -233,8 +233,8 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
 
   const downloadImportTemplate = useCallback(async () => {
     try {
-      const bytes = await api.downloadCrmFile(crmFilePaths.contactImportTemplate);
-      const saved = await saveMobileFile(bytes, 'xlsx', importTemplateFileName);
+      const file = await api.downloadCrmFile(crmFilePaths.contactImportTemplate);
+      const saved = await saveMobileFile(file, 'xlsx', importTemplateFileName);
       if (stillShown()) snack(importTemplateSnack(saved));
     } catch (failure) {
       failed(failure);
@@ -273,11 +273,11 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     try {
       const file = await pickCrmSpreadsheet();
       if (!file) return;
-      checkImportSize(file.bytes);
+      checkImportSize(file);
       if (!stillShown()) return;
       setImporting(true);
       const answer = await api.uploadCrmFile(
-        file.bytes,
+        file,
         file.mimeType,
         file.name,
         crmFilePaths.contactImport,

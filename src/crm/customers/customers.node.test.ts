@@ -193,7 +193,7 @@ describe('import', () => {
     { name: 'exactly 12 MiB is sent', size: crmImportLimitBytes, refused: false },
     { name: 'one byte more is refused', size: crmImportLimitBytes + 1, refused: true },
   ])('$name', ({ size, refused }) => {
-    const attempt = () => checkImportSize(new Uint8Array(size));
+    const attempt = () => checkImportSize({ uri: 'file:///cache/a.xlsx', size });
     if (!refused) {
       expect(attempt).not.toThrow();
       return;

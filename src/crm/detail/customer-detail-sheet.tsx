@@ -230,9 +230,9 @@ function CustomerDetailSheetBody({
     try {
       const download = recordingDownload(recording);
       if (download === null) return;
-      const bytes = await api.downloadCrmFile(download.path);
+      const file = await api.downloadCrmFile(download.path);
       // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
-      const saved = await saveMobileFile(bytes, download.extension, download.fileName);
+      const saved = await saveMobileFile(file, download.extension, download.fileName);
       if (saved) done(recordingSavedText);
     } catch (failure) {
       failed(failure);

@@ -40,7 +40,7 @@ function seedCrm() {
 }
 
 function phone(
-  options: { permission?: 'granted' | 'undetermined'; answer?: 'granted' | 'denied' } = {},
+  options: { permission?: 'granted' | 'notAsked'; answer?: 'granted' | 'denied' } = {},
   storage?: SecureStorage,
 ) {
   return createTestReminders({ ...options, now }, storage);
@@ -66,7 +66,7 @@ async function pickFollowUpTime() {
 
 describe('follow-up reminders on the follow-ups page', () => {
   it('asks once, the explanation before the system prompt, when a follow-up time is set', async () => {
-    const device = phone({ permission: 'undetermined', answer: 'granted' });
+    const device = phone({ permission: 'notAsked', answer: 'granted' });
     renderFollowups(createFakeService(seedCrm().handler), device, 'c2');
     await pickFollowUpTime();
     expect(await screen.findByText(explanation)).toBeTruthy();
@@ -86,7 +86,7 @@ describe('follow-up reminders on the follow-ups page', () => {
     { name: 'in the system prompt', press: '开启提醒', answer: 'denied' as const, prompts: 1 },
   ])('a refusal $name is kept and never asked again', async ({ press, answer, prompts }) => {
     const crm = seedCrm();
-    const first = phone({ permission: 'undetermined', answer });
+    const first = phone({ permission: 'notAsked', answer });
     const page = renderFollowups(createFakeService(crm.handler), first);
     // Opening the section with an open task due later asks.
     fireEvent.press(await screen.findByRole('button', { name: press }));
@@ -95,7 +95,7 @@ describe('follow-up reminders on the follow-ups page', () => {
     page.unmount();
 
     // The next run of the app, with the same secure storage.
-    const next = phone({ permission: 'undetermined', answer }, first.storage);
+    const next = phone({ permission: 'notAsked', answer }, first.storage);
     const service = createFakeService(crm.handler);
     renderFollowups(service, next, 'c1');
     expect(await screen.findByText('回访蓝川')).toBeTruthy();
@@ -108,7 +108,7 @@ describe('follow-up reminders on the follow-ups page', () => {
   });
 
   it('asks on open tasks due later only once the section is the one showing', async () => {
-    const device = phone({ permission: 'undetermined' });
+    const device = phone({ permission: 'notAsked' });
     function TwoSections() {
       const [current, setCurrent] = useState(0);
       return (

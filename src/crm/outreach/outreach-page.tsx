@@ -173,7 +173,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
           ? []
           : attachmentIds(
               await api.uploadCrmFile(
-                attachment.bytes,
+                attachment,
                 attachment.mimeType,
                 attachment.name,
                 crmFilePaths.attachments,

@@ -172,6 +172,18 @@ describe('recordings page', () => {
     expect(await screen.findByText('转写中')).toBeTruthy();
   });
 
+  it('refuses a picked file over 50 MB by its reported size, sending nothing', async () => {
+    const service = createFakeService(seedCrm().handler);
+    const local = { name: 'long.m4a', uri: 'file:///cache/DocumentPicker/l.m4a' };
+    renderRecordings(service, { pickFile: async () => ({ ...local, size: 52_428_801 }) });
+    await waitForLoaded();
+    fireEvent.press(screen.getByRole('button', { name: '选择录音文件（最多 50 MB）' }));
+    await screen.findByRole('button', { name: '已选择：long.m4a' });
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('文件不能超过 50 MB。')).toBeTruthy();
+    expect(service.requests.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
   it('files a pasted transcript with an empty contact id', async () => {
     const service = createFakeService(seedCrm().handler);
     renderRecordings(service);

@@ -230,7 +230,7 @@ export function CrmRecordingsMobilePage({
         await api.createRecording(transcriptRecordingBody(input));
       } else {
         await api.uploadCrmFile(
-          recordingFile.bytes,
+          recordingFile,
           recordingFile.mimeType,
           recordingFile.name,
           crmFilePaths.recordings,
@@ -266,8 +266,8 @@ export function CrmRecordingsMobilePage({
       try {
         const download = recordingDownload(recording);
         if (download === null) return;
-        const bytes = await api.downloadCrmFile(download.path);
-        const location = await saveMobileFile(bytes, download.extension, download.fileName);
+        const file = await api.downloadCrmFile(download.path);
+        const location = await saveMobileFile(file, download.extension, download.fileName);
         if (!stillShown()) return;
         const saved = location !== null && location !== '';
         snack(saved ? recordingSavedText : recordingSaveCancelledText);
