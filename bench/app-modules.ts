@@ -7,5 +7,5 @@ export {
   visibleResults,
 } from '../src/search/result-filter';
 export { csvCellText, csvColumns, csvExport } from '../src/files/export-format';
-export { looksLikeFormula } from '../src/files/csv-safety';
+export { formulaSafeCellText, looksLikeFormula } from '../src/files/csv-safety';
 export { createHttpTransport } from '../src/platform/http-transport';

@@ -1,4 +1,18 @@
-import * as ExpoNotifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 
 // Not './reminders': on Android that name resolves back to this file.
 import {
@@ -28,6 +42,23 @@ export type NotificationsModule = Pick<
   | 'clearLastNotificationResponse'
 >;
 
+// Named imports, not the module's namespace: a namespace keeps every export of the library in
+// the bundle, since tree shaking cannot tell which of them it is used for.
+const expoNotifications: NotificationsModule = {
+  addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+};
+
 export const reminderChannelId = 'follow-up-reminders';
 export const reminderChannelName = '回访提醒';
 
@@ -46,7 +77,7 @@ function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): 
 
 /** Reminders through Android's notification scheduler (an inexact alarm per reminder). */
 export function createReminderScheduler(
-  notifications: NotificationsModule = ExpoNotifications,
+  notifications: NotificationsModule = expoNotifications,
 ): ReminderScheduler {
   let channel: Promise<unknown> | null = null;
   // The channel holds what Android 8 and later apply: default importance, and on a locked
