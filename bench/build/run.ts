@@ -269,6 +269,8 @@ async function main(): Promise<void> {
       console.log(
         `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
       );
+
+      // ---- further page benchmarks: each a file of its own, called here with the browser ----
     } finally {
       await browser.close();
     }

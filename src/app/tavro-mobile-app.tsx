@@ -202,7 +202,8 @@ export function TavroMobileApp({
     } catch {
       account = null;
     }
-    if (stillShown() && generation.current === g) {
+    // A guest stays a guest: no new state, so the first screen is not rendered a second time.
+    if (stillShown() && generation.current === g && account !== state.current.account) {
       update({ account });
       if (account) void reminders.accountChanged(account.username);
     }
