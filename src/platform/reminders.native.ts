@@ -25,26 +25,9 @@ import {
 
 export * from './reminder-types';
 
-/** The part of expo-notifications the reminders use; tests hand in a fake of it. */
-export type NotificationsModule = Pick<
-  typeof ExpoNotifications,
-  | 'getPermissionsAsync'
-  | 'requestPermissionsAsync'
-  | 'setNotificationChannelAsync'
-  | 'setNotificationHandler'
-  | 'scheduleNotificationAsync'
-  | 'getAllScheduledNotificationsAsync'
-  | 'cancelScheduledNotificationAsync'
-  | 'cancelAllScheduledNotificationsAsync'
-  | 'dismissAllNotificationsAsync'
-  | 'addNotificationResponseReceivedListener'
-  | 'getLastNotificationResponse'
-  | 'clearLastNotificationResponse'
->;
-
 // Named imports, not the module's namespace: a namespace keeps every export of the library in
 // the bundle, since tree shaking cannot tell which of them it is used for.
-const expoNotifications: NotificationsModule = {
+const expoNotifications = {
   addNotificationResponseReceivedListener,
   cancelAllScheduledNotificationsAsync,
   cancelScheduledNotificationAsync,
@@ -58,6 +41,9 @@ const expoNotifications: NotificationsModule = {
   setNotificationChannelAsync,
   setNotificationHandler,
 };
+
+/** The part of expo-notifications the reminders use; tests hand in a fake of it. */
+export type NotificationsModule = typeof expoNotifications;
 
 export const reminderChannelId = 'follow-up-reminders';
 export const reminderChannelName = '回访提醒';
