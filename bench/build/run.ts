@@ -37,7 +37,7 @@ const budget = shellOnly
       'shell-only run (web exports and the guest shell rounds): time budget about 2 minutes on 8 cores',
     ]
   : [
-      'time budget: about 7 minutes on 8 cores',
+      'time budget: about 5 minutes on 8 cores',
       '  6 exports with a cleared cache (ours, the same-screen floor and the bare floor app, web and',
       "    Android, all with the project's .env): 10–60 s each",
       `  guest shell: ${shellRounds} interleaved rounds of three fresh-context loads, then as many traced: about 60 s`,
