@@ -7,7 +7,7 @@ export {
   visibleResults,
 } from '../src/search/result-filter';
 export { csvCellText, csvColumns, csvExport } from '../src/files/export-format';
-export { looksLikeFormula } from '../src/files/csv-safety';
+export { formulaSafeCellText, looksLikeFormula } from '../src/files/csv-safety';
 export { createHttpTransport } from '../src/platform/http-transport';
 export { createNativeNetworkingTransport } from '../src/platform/native-networking-transport';
 export { createFileDownloadsFake, fakeRctNetworking } from '../src/platform/native-networking-fake';

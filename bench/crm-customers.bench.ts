@@ -7,6 +7,7 @@ import {
 } from '../src/crm/crm-customer-selector';
 import { crmCsv, customerExportRecord } from '../src/crm/customers/customer-export';
 import { Customer } from '../src/models';
+import { formulaSafeCellText } from './app-modules';
 import { formatRatio, interleave, median, pairedRatio, type TaskTimes } from './interleave';
 import { type BenchReport } from './report';
 
@@ -116,6 +117,7 @@ export async function crmSelectorBench(): Promise<BenchReport> {
   };
 }
 
+/** The floor: each cell made formula-safe by the export's own rule, then csv-stringify. */
 function peerCsv(records: readonly Record<string, string | number>[]): string {
   return stringify(records as Record<string, string | number>[], {
     header: true,
@@ -124,12 +126,26 @@ function peerCsv(records: readonly Record<string, string | number>[]): string {
     bom: true,
     eof: false,
     record_delimiter: '\n',
+    cast: {
+      string: formulaSafeCellText,
+      number: (value) => formulaSafeCellText(String(value)),
+    },
   });
+}
+
+// Every hundredth customer's notes start like a formula, so both sides take the rule's other branch too.
+function withFormulaCells(
+  records: Record<string, string | number>[],
+): Record<string, string | number>[] {
+  for (let index = 0; index < records.length; index += 100) {
+    records[index]!.notes = `=HYPERLINK("https://example.cn/${index}")`;
+  }
+  return records;
 }
 
 /** The customers CSV of 50,000 export records against csv-stringify writing the same bytes. */
 export async function crmCsvBench(): Promise<BenchReport> {
-  const records = realisticCustomers(50_000).map(customerExportRecord);
+  const records = withFormulaCells(realisticCustomers(50_000).map(customerExportRecord));
   const ours = crmCsv(records);
   const peer = peerCsv(records);
   if (Buffer.compare(Buffer.from(ours, 'utf8'), Buffer.from(peer, 'utf8')) !== 0) {
@@ -144,7 +160,7 @@ export async function crmCsvBench(): Promise<BenchReport> {
   );
   const ratio = pairedRatio(oursTimes!, peerTimes!);
   return {
-    title: 'customers CSV of 50,000 records against csv-stringify',
+    title: 'customers CSV of 50,000 records against csv-stringify over formula-safe cells',
     lines: [
       `byte equality checked once: ${Buffer.byteLength(ours)} bytes`,
       `csv-stringify ${median(peerTimes!.perRound).toFixed(1)} ms, crmCsv ${median(oursTimes!.perRound).toFixed(1)} ms (medians of 8 interleaved rounds)`,

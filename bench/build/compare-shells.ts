@@ -1,5 +1,5 @@
 // Compares the guest shell's first paint of several web builds of ours (a change against the
-// build before it, say) with the bare floor app's, in interleaved rounds of fresh-context loads,
+// build before it, say) with the same-screen floor's and the bare floor app's, in interleaved rounds of fresh-context loads,
 // and then, in rounds of traced loads, the renderer main thread's work until that paint: its
 // busy time and its CPU time, which a busy machine disturbs less than the wall-clock paint.
 // A diagnostic for start-up changes, not part of `npm run bench:build`.
@@ -12,22 +12,12 @@ import { type Browser } from 'playwright-core';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
 import { median } from '../interleave';
-import { launchChromium, markFirstPaints, phoneContext, readFirstPaints } from './browser';
+import { launchChromium } from './browser';
 import { expoExport, makeScratch } from './exports';
+import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
 
 const basePort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: { isLoadingMainFrame?: boolean } };
-}
 
 interface Build {
   label: string;
@@ -43,47 +33,19 @@ function option(name: string): string | undefined {
   return at < 0 ? undefined : process.argv[at + 1];
 }
 
-/** One fresh-context load; with `traced`, the main thread's busy and CPU milliseconds until the paint too. */
 async function load(
   browser: Browser,
   build: Build,
   traced: boolean,
 ): Promise<{ paint: number; busy: number; cpu: number }> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await markFirstPaints(page, build.marks);
-    if (traced) {
-      await browser.startTracing(page, {
-        categories: ['toplevel', 'blink.user_timing', 'devtools.timeline'],
-      });
-    }
-    await page.goto(build.server.origin);
-    const paint = (await readFirstPaints(page, ['shell'])).shell!.ms;
-    if (!traced) return { paint, busy: 0, cpu: 0 };
-    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-      traceEvents: TraceEvent[];
-    };
-    const start = traceEvents.find(
-      (event) => event.name === 'navigationStart' && event.args?.data?.isLoadingMainFrame,
-    );
-    // The renderer's main thread is the one that evaluates the page's scripts.
-    const main = traceEvents.find((event) => event.name === 'EvaluateScript');
-    if (start === undefined || main === undefined) throw new Error('trace without a page load');
-    const end = start.ts + paint * 1000;
-    let busy = 0;
-    let cpu = 0;
-    for (const event of traceEvents) {
-      if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X') continue;
-      if (event.pid !== main.pid || event.tid !== main.tid) continue;
-      if (event.ts < start.ts || event.ts > end) continue;
-      busy += Math.min(event.dur ?? 0, end - event.ts);
-      cpu += event.tdur ?? 0;
-    }
-    return { paint, busy: busy / 1000, cpu: cpu / 1000 };
-  } finally {
-    await context.close();
-  }
+  const { paints, busy, cpu } = await loadShell(
+    browser,
+    build.server.origin,
+    build.marks,
+    'shell',
+    traced,
+  );
+  return { paint: paints.shell!.ms, busy, cpu };
 }
 
 async function main(): Promise<void> {
@@ -95,14 +57,21 @@ async function main(): Promise<void> {
 
   const scratch = makeScratch();
   const floorDir = path.join(scratch.folder, 'floor-web');
+  const screenFloorDir = path.join(scratch.folder, 'floor-screen-web');
   await expoExport({ projectDir: scratch.floorApp, platform: 'web', outputDir: floorDir });
+  await expoExport({
+    projectDir: scratch.screenFloorApp,
+    platform: 'web',
+    outputDir: screenFloorDir,
+  });
 
   const builds: Build[] = [];
   const browser = await launchChromium();
   try {
     const entries = [
       ...folders.map((dir) => ({ label: dir, dir, marks: { shell: oursMarks.icons } })),
-      { label: 'floor app', dir: floorDir, marks: floorMarks },
+      { label: 'same-screen floor', dir: screenFloorDir, marks: { shell: oursMarks.icons } },
+      { label: 'bare floor app', dir: floorDir, marks: floorMarks },
     ];
     for (const [index, entry] of entries.entries()) {
       const server = await spawnStandIn({
@@ -127,10 +96,12 @@ async function main(): Promise<void> {
     await runRounds(false);
     await runRounds(true);
 
-    const floor = builds[builds.length - 1]!;
+    const floor = builds[builds.length - 2]!;
     const figure = (values: number[], floorValues: number[]) =>
       `${median(values).toFixed(0)} ms (${(median(values) / median(floorValues)).toFixed(2)}×)`;
-    console.log(`guest shell first paint, ${rounds} interleaved rounds; medians, × the floor app`);
+    console.log(
+      `guest shell first paint, ${rounds} interleaved rounds; medians, × the same-screen floor`,
+    );
     for (const build of builds) {
       console.log(
         `  ${build.label.padEnd(32)} paint ${figure(build.paints, floor.paints)}` +

@@ -20,24 +20,70 @@ export function floorAppSource(): string {
   return process.env.TAVRO_FLOOR_APP ?? path.resolve(repositoryRoot, '..', 'shared', 'floor-app');
 }
 
+/** The same first screen as our guest shell drawn plainly: the start-up floor. */
+export function screenFloorAppSource(): string {
+  return (
+    process.env.TAVRO_FLOOR_SCREEN_APP ??
+    path.resolve(repositoryRoot, '..', 'shared', 'floor-screen-app')
+  );
+}
+
 export interface Scratch {
   folder: string;
+  /** The bare app. */
   floorApp: string;
+  /** The same-screen app. */
+  screenFloorApp: string;
+}
+
+/** A writable copy of a read-only floor app, on our own node_modules. */
+function copyFloor(source: string, target: string): void {
+  if (!existsSync(path.join(source, 'package.json'))) {
+    throw new Error(
+      `floor app not found at ${source} (set TAVRO_FLOOR_APP / TAVRO_FLOOR_SCREEN_APP)`,
+    );
+  }
+  cpSync(source, target, { recursive: true });
+  const writable = (folder: string) => {
+    chmodSync(folder, 0o755);
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const entryPath = path.join(folder, entry.name);
+      if (entry.isDirectory()) writable(entryPath);
+      else chmodSync(entryPath, 0o644);
+    }
+  };
+  writable(target);
+  // Same packages as ours, so the comparison is of the apps, not of two installs.
+  symlinkSync(path.join(repositoryRoot, 'node_modules'), path.join(target, 'node_modules'));
 }
 
 export function makeScratch(): Scratch {
   const folder = mkdtempSync(path.join(tmpdir(), 'tavro-bench-build-'));
   const floorApp = path.join(folder, 'floor-app');
-  const source = floorAppSource();
-  if (!existsSync(path.join(source, 'package.json'))) {
-    throw new Error(`floor app not found at ${source} (set TAVRO_FLOOR_APP)`);
+  const screenFloorApp = path.join(folder, 'floor-screen-app');
+  copyFloor(floorAppSource(), floorApp);
+  copyFloor(screenFloorAppSource(), screenFloorApp);
+  // The same-screen app draws our icon subset; it gets today's, so both fetch the same font.
+  for (const name of ['tavro-icons.json', 'tavro-icons.ttf']) {
+    cpSync(
+      path.join(repositoryRoot, 'assets', 'icons', name),
+      path.join(screenFloorApp, 'assets', name),
+    );
   }
-  cpSync(source, floorApp, { recursive: true });
-  chmodSync(floorApp, 0o755);
-  for (const entry of readdirSync(floorApp)) chmodSync(path.join(floorApp, entry), 0o644);
-  // Same packages as ours, so the comparison is of the apps, not of two installs.
-  symlinkSync(path.join(repositoryRoot, 'node_modules'), path.join(floorApp, 'node_modules'));
-  return { folder, floorApp };
+  return { folder, floorApp, screenFloorApp };
+}
+
+/**
+ * What the project's `.env` sets for its exports (tree shaking): every app of a comparison is
+ * exported with it, so the floors are built the way ours is.
+ */
+export function appExportEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const line of readFileSync(path.join(repositoryRoot, '.env'), 'utf8').split(/\r?\n/)) {
+    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) env[match[1]!] = match[2]!;
+  }
+  return env;
 }
 
 function run(
@@ -74,7 +120,7 @@ export interface ExportOptions {
   sourceMaps?: boolean;
 }
 
-/** One `expo export`; resolves to its duration in seconds. */
+/** One `expo export`, with the project's `.env` settings whichever app it builds; resolves to its duration in seconds. */
 export async function expoExport(options: ExportOptions): Promise<number> {
   const started = Date.now();
   const expo = path.join(repositoryRoot, 'node_modules', '.bin', 'expo');
@@ -90,7 +136,7 @@ export async function expoExport(options: ExportOptions): Promise<number> {
       ...(options.sourceMaps ? ['--source-maps'] : []),
     ],
     options.projectDir,
-    options.env ?? {},
+    { ...appExportEnv(), ...options.env },
   );
   return (Date.now() - started) / 1000;
 }

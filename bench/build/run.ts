@@ -1,12 +1,12 @@
-// Build-based benchmarks: exports our app and the bare floor app once each per platform, then
-// measures the guest shell's first paint and the results page in Chromium and the Android
-// bundle's bytes. Every figure is a ratio of two things measured in this one run.
+// Build-based benchmarks: exports our app, the same-screen floor and the bare floor app once each
+// per platform, all as our app is built, then measures the guest shell's start-up and the results
+// page in Chromium and the Android bundle's bytes. Every figure is a ratio of two things measured in this one run.
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
 import { median } from '../interleave';
-import { launchChromium, markFirstPaints, phoneContext, readFirstPaints } from './browser';
+import { launchChromium } from './browser';
 import { bundleBytesByPackage } from './bundle-packages';
 import {
   androidAssetBytes,
@@ -17,33 +17,30 @@ import {
   repositoryRoot,
 } from './exports';
 import { firstPaintStepLines, measureResultsPage } from './results-page';
+import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
 
 // The origin is baked into our web build, so its stand-in must take exactly this port.
 const oursPort = Number(process.env.TAVRO_BENCH_PORT ?? 8651);
-const floorPort = oursPort + 1;
-const shellPairs = 10;
+const shellRounds = 10;
 // Ten pairs: on a busy machine single pairs of five ranged from 0.6× to 2.2×, and a median of
 // five moved the headline by a third from run to run.
 const resultPairs = 10;
 const resultSizes = [500, 5_000] as const;
 
-// What the project's .env turns on for our production exports.
-const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
-
-// `--shell-only`: just the web exports and the guest shell pairs, for quick checks of start-up
+// `--shell-only`: just the web exports and the guest shell rounds, for quick checks of start-up
 // work; its figures are the same measurement, without the Android and results-page sections.
 const shellOnly = process.argv.includes('--shell-only');
 
 const budget = shellOnly
   ? [
-      'shell-only run (web exports and the guest shell pairs): time budget about 1 minute on 8 cores',
+      'shell-only run (web exports and the guest shell rounds): time budget about 2 minutes on 8 cores',
     ]
   : [
       'time budget: about 5 minutes on 8 cores',
-      '  5 exports with a cleared cache (ours and the floor app, web and Android, and the floor app',
-      '    for Android once more with tree shaking): 10–60 s each',
-      `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
+      '  6 exports with a cleared cache (ours, the same-screen floor and the bare floor app, web and',
+      "    Android, all with the project's .env): 10–60 s each",
+      `  guest shell: ${shellRounds} interleaved rounds of three fresh-context loads, then as many traced: about 60 s`,
       `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 80 s`,
     ];
 
@@ -81,56 +78,59 @@ async function main(): Promise<void> {
   const out = (name: string) => path.join(scratch.folder, name);
   const standIns: SpawnedStandIn[] = [];
   try {
-    // ---- exports, each app once per platform ----
+    // ---- exports, each app once per platform, all with the project's .env ----
     const origin = `https://127.0.0.1:${oursPort}`;
-    const timings: string[] = [];
-    timings.push(
-      `ours web ${await expoExport({
+    const apps = [
+      {
+        name: 'ours',
         projectDir: repositoryRoot,
-        platform: 'web',
-        outputDir: out('ours-web'),
         env: {
           TAVRO_SERVICE_BASE_URL: origin,
           TAVRO_ACCOUNTS_ENDPOINT: `${origin}/oidc`,
           TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
         },
-      })} s`,
-    );
-    timings.push(
-      `floor web ${await expoExport({ projectDir: scratch.floorApp, platform: 'web', outputDir: out('floor-web') })} s`,
-    );
-    if (!shellOnly) {
-      timings.push(
-        `ours android ${await expoExport({ projectDir: repositoryRoot, platform: 'android', outputDir: out('ours-android'), sourceMaps: true })} s`,
-      );
-      timings.push(
-        `floor android ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android'), sourceMaps: true })} s`,
-      );
-      // Our exports drop unused exports (the project's .env); the floor app as it stands does
-      // not. The same build of the floor app is measured too, so the two ratios can be told apart.
-      timings.push(
-        `floor android tree-shaken ${await expoExport({ projectDir: scratch.floorApp, platform: 'android', outputDir: out('floor-android-shaken'), sourceMaps: true, env: treeShaking })} s`,
-      );
-      console.log(`\nexports: ${timings.join(', ')}`);
+      },
+      { name: 'floor-screen', projectDir: scratch.screenFloorApp, env: {} },
+      { name: 'floor', projectDir: scratch.floorApp, env: {} },
+    ] as const;
+    const timings: string[] = [];
+    for (const platform of shellOnly ? (['web'] as const) : (['web', 'android'] as const)) {
+      for (const app of apps) {
+        const seconds = await expoExport({
+          projectDir: app.projectDir,
+          platform,
+          outputDir: out(`${app.name}-${platform}`),
+          env: app.env,
+          sourceMaps: platform === 'android',
+        });
+        timings.push(`${app.name} ${platform} ${seconds} s`);
+      }
+    }
+    console.log(`\nexports: ${timings.join(', ')}`);
 
+    if (!shellOnly) {
       // ---- Android bundle ----
       const oursBundle = androidBundle(out('ours-android'));
+      const screenBundle = androidBundle(out('floor-screen-android'));
       const floorBundle = androidBundle(out('floor-android'));
       const { packages, covered } = bundleBytesByPackage(`${oursBundle.file}.map`);
-      // Both with source maps: Hermes then moves its debug information into the map, so the
-      // bytecode is smaller than an export without maps, and the two must be built alike.
-      console.log('\nAndroid bundle (Hermes bytecode, both exported with source maps)');
-      console.log(`  ours ${oursBundle.bytes} bytes, floor app ${floorBundle.bytes} bytes`);
+      // All with source maps: Hermes then moves its debug information into the map, so the
+      // bytecode is smaller than an export without maps, and the three must be built alike.
       console.log(
-        `  ours / floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.50×)`,
+        "\nAndroid bundle (Hermes bytecode; all exported with source maps and the project's .env)",
       );
-      const shakenFloor = androidBundle(out('floor-android-shaken'));
       console.log(
-        `  floor app exported with the same tree shaking: ${shakenFloor.bytes} bytes; ours / that = ${(oursBundle.bytes / shakenFloor.bytes).toFixed(2)}×`,
+        `  ours ${oursBundle.bytes} bytes, same-screen floor ${screenBundle.bytes} bytes, bare floor app ${floorBundle.bytes} bytes`,
+      );
+      console.log(
+        `  ours / bare floor app = ${(oursBundle.bytes / floorBundle.bytes).toFixed(2)}× (target ≤ 1.45×)`,
+      );
+      console.log(
+        `  ours / same-screen floor = ${(oursBundle.bytes / screenBundle.bytes).toFixed(2)}× (target ≤ 1.30×)`,
       );
       const fontBytes = (name: string) => androidAssetBytes(out(name)).get('.ttf') ?? 0;
       console.log(
-        `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, floor app ${fontBytes('floor-android')} bytes`,
+        `  font assets packed beside it: ours ${fontBytes('ours-android')} bytes, same-screen floor ${fontBytes('floor-screen-android')} bytes, bare floor app ${fontBytes('floor-android')} bytes`,
       );
       console.log(
         `  largest packages (bytecode the source map attributes, ${kb(covered)} of ${kb(oursBundle.bytes)}):`,
@@ -139,15 +139,12 @@ async function main(): Promise<void> {
         console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
     }
 
-    if (shellOnly) console.log(`\nexports: ${timings.join(', ')}`);
-
     // ---- web builds served by the stand-in in preview mode ----
-    const oursWeb = exportBytes(out('ours-web'));
-    const floorWeb = exportBytes(out('floor-web'));
+    const webBytes = apps.map((app) => exportBytes(out(`${app.name}-web`)));
     const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
     console.log('\nweb builds');
     console.log(
-      `  ours ${sum(oursWeb)} bytes (fonts ${oursWeb.get('.ttf') ?? 0}), floor app ${sum(floorWeb)} bytes (fonts ${floorWeb.get('.ttf') ?? 0})`,
+      `  ${apps.map((app, index) => `${app.name} ${sum(webBytes[index]!)} bytes (fonts ${webBytes[index]!.get('.ttf') ?? 0})`).join(', ')}`,
     );
 
     const startPreview = async (port: number, buildDir: string) => {
@@ -159,52 +156,87 @@ async function main(): Promise<void> {
       return standIn;
     };
     const oursServer = await startPreview(oursPort, out('ours-web'));
-    const floorServer = await startPreview(floorPort, out('floor-web'));
+    const screenServer = await startPreview(oursPort + 1, out('floor-screen-web'));
+    const floorServer = await startPreview(oursPort + 2, out('floor-web'));
 
     const browser = await launchChromium();
     try {
-      // ---- guest shell first paint, fresh context each load, interleaved pairs ----
-      const loads = { icons: [] as number[], shell: [] as number[], floor: [] as number[] };
-      const bytes = { ours: 0, floor: 0 };
-      const load = async (url: string, marks: Record<string, string>) => {
-        const context = await phoneContext(browser);
-        try {
-          const page = await context.newPage();
-          await markFirstPaints(page, marks);
-          await page.goto(url);
-          return await readFirstPaints(page, Object.keys(marks));
-        } finally {
-          await context.close();
+      // ---- guest shell first paint, fresh context each load, interleaved rounds ----
+      // Ours and the same-screen floor: the same screen, so the same mark (the title with its
+      // icons drawn in their font); the bare app has no icon, its text and button are the mark.
+      const shells = [
+        { server: oursServer, marks: oursMarks, until: 'icons' },
+        { server: screenServer, marks: { shell: oursMarks.icons }, until: 'shell' },
+        { server: floorServer, marks: floorMarks, until: 'shell' },
+      ].map((shell) => ({
+        ...shell,
+        paints: [] as number[],
+        cpu: [] as number[],
+        busy: [] as number[],
+        bytes: 0,
+      }));
+      const [ours, screen, floor] = shells as [
+        (typeof shells)[0],
+        (typeof shells)[0],
+        (typeof shells)[0],
+      ];
+      const titles: number[] = [];
+      const runRounds = async (traced: boolean) => {
+        // One unmeasured load each, so the servers and the browser have warmed up alike.
+        for (const shell of shells)
+          await loadShell(browser, shell.server.origin, shell.marks, shell.until, traced);
+        for (let round = 0; round < shellRounds; round += 1) {
+          // Each app in turn first, middle and last.
+          const order = shells.map((_, index) => shells[(index + round) % shells.length]!);
+          for (const shell of order) {
+            const load = await loadShell(
+              browser,
+              shell.server.origin,
+              shell.marks,
+              shell.until,
+              traced,
+            );
+            if (traced) {
+              shell.cpu.push(load.cpu);
+              shell.busy.push(load.busy);
+              continue;
+            }
+            shell.paints.push(load.paints[shell.until]!.ms);
+            shell.bytes = load.paints[shell.until]!.bytes;
+            if (shell === ours) titles.push(load.paints.shell!.ms);
+          }
         }
       };
-      const runOurs = async () => {
-        const paints = await load(oursServer.origin, oursMarks);
-        loads.shell.push(paints.shell!.ms);
-        loads.icons.push(paints.icons!.ms);
-        bytes.ours = paints.icons!.bytes;
-      };
-      const runFloor = async () => {
-        const paints = await load(floorServer.origin, floorMarks);
-        loads.floor.push(paints.shell!.ms);
-        bytes.floor = paints.shell!.bytes;
-      };
-      // One unmeasured load each, so both servers and the browser have warmed up alike.
-      await load(oursServer.origin, oursMarks);
-      await load(floorServer.origin, floorMarks);
-      for (let pair = 0; pair < shellPairs; pair += 1) {
-        for (const step of pair % 2 === 0 ? [runOurs, runFloor] : [runFloor, runOurs]) await step();
-      }
+      await runRounds(false);
+      await runRounds(true);
       console.log(
         '\nguest shell first paint, from navigation start, fresh browser context each load',
       );
       console.log(
-        `  ours median ${median(loads.icons).toFixed(0)} ms with its icons drawn (${median(loads.shell).toFixed(0)} ms its title), floor app median ${median(loads.floor).toFixed(0)} ms`,
+        `  medians: ours ${median(ours.paints).toFixed(0)} ms with its icons drawn (${median(titles).toFixed(0)} ms its title), same-screen floor ${median(screen.paints).toFixed(0)} ms, bare floor app ${median(floor.paints).toFixed(0)} ms`,
       );
-      console.log(`  fetched by then: ours ${bytes.ours} bytes, floor app ${bytes.floor} bytes`);
       console.log(
-        `  ${ratioLine('ours with icons / floor app', loads.icons, loads.floor, '≤ 1.20×')}`,
+        `  fetched by then: ours ${ours.bytes} bytes, same-screen floor ${screen.bytes} bytes, bare floor app ${floor.bytes} bytes`,
       );
-      console.log(`  ${ratioLine('ours title only / floor app', loads.shell, loads.floor)}`);
+      console.log(
+        `  ${ratioLine('first paint, ours / same-screen floor', ours.paints, screen.paints, '≤ 1.10×')}`,
+      );
+      console.log(
+        `  ${ratioLine('main-thread CPU to first paint, ours / same-screen floor', ours.cpu, screen.cpu, '≤ 1.15×')}`,
+      );
+      console.log(
+        `  ${ratioLine('main thread busy to first paint, ours / same-screen floor', ours.busy, screen.busy)}`,
+      );
+      console.log(`  beside it, against the bare floor app (for information):`);
+      console.log(
+        `    ${ratioLine('first paint, ours / bare floor app', ours.paints, floor.paints)}`,
+      );
+      console.log(
+        `    ${ratioLine('first paint, same-screen floor / bare floor app', screen.paints, floor.paints)}`,
+      );
+      console.log(
+        `    ${ratioLine('main-thread CPU, ours / bare floor app', ours.cpu, floor.cpu)}`,
+      );
 
       // ---- results page ----
       if (shellOnly) return;
@@ -237,6 +269,8 @@ async function main(): Promise<void> {
       console.log(
         `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
       );
+
+      // ---- further page benchmarks: each a file of its own, called here with the browser ----
     } finally {
       await browser.close();
     }

@@ -184,6 +184,23 @@ describe('snack bars', () => {
   });
 });
 
+describe('the first screen', () => {
+  it('renders once for a guest: neither the restore nor measuring the tab bar renders it again', async () => {
+    let renders = 0;
+    const CountingSearchPage = forwardRef<SearchPageHandle>(function CountingSearchPage() {
+      renders += 1;
+      return null;
+    });
+    renderApp(createFakeService(), { tabPages: { ...tabPages, SearchPage: CountingSearchPage } });
+    await settle();
+    fireEvent(screen.getByTestId('navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+    });
+    await settle();
+    expect(renders).toBe(1);
+  });
+});
+
 describe('a page that fails to render', () => {
   it('shows the failure card in its own tab, leaves the others alone and renders again on retry', async () => {
     // React reports the caught render failure; the card is what this test looks at.

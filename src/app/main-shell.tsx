@@ -80,6 +80,35 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The tab bar. It keeps its own measured height (the snack bar's clearance), so that measuring
+ * it re-renders the bar alone, not the shell and its pages.
+ */
+function NavigationBar({
+  current,
+  focused,
+  onSelect,
+}: {
+  current: number;
+  focused: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const [height, setHeight] = useState(0);
+  useSnackBarClearance(height, focused);
+  return (
+    <View testID="navigation-bar" onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
+      <BottomNavigation.Bar
+        navigationState={{ index: current, routes: tabs }}
+        onTabPress={({ route }) => onSelect(tabs.findIndex((tab) => tab.key === route.key))}
+        style={styles.navigationBar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={tavroColors.onSurface}
+        inactiveColor={tavroColors.muted}
+      />
+    </View>
+  );
+}
+
 export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShellProps) {
   const { account, guest, requireLogin, logout, reminders } = useSession();
   const [currentTab, setCurrentTab] = useState(0);
@@ -91,9 +120,7 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
   const signedInAs = useRef<string | null>(null);
   const mounted = useRef(true);
   const settingsClosed = useRef<(() => void) | null>(null);
-  const [navigationBarHeight, setNavigationBarHeight] = useState(0);
   const focused = useIsFocused();
-  useSnackBarClearance(navigationBarHeight, focused);
   const barCovered = settingsVisible || !focused;
 
   useLayoutEffect(() => {
@@ -205,19 +232,7 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
           <MyPage platformLabel={platformLabel} />
         </PageErrorBoundary>
       </KeptAlivePageStack>
-      <View
-        testID="navigation-bar"
-        onLayout={(event) => setNavigationBarHeight(event.nativeEvent.layout.height)}
-      >
-        <BottomNavigation.Bar
-          navigationState={{ index: currentTab, routes: tabs }}
-          onTabPress={({ route }) => setCurrentTab(tabs.findIndex((tab) => tab.key === route.key))}
-          style={styles.navigationBar}
-          activeIndicatorStyle={styles.indicator}
-          activeColor={tavroColors.onSurface}
-          inactiveColor={tavroColors.muted}
-        />
-      </View>
+      <NavigationBar current={currentTab} focused={focused} onSelect={setCurrentTab} />
       <SettingsSheet
         visible={settingsVisible}
         account={account}

@@ -207,7 +207,8 @@ export function TavroMobileApp({
       account = null;
     }
     if (stillShown() && generation.current === g) {
-      update({ account });
+      // A guest stays a guest: no new state, so the first screen is not rendered a second time.
+      if (account !== state.current.account) update({ account });
       if (account) void reminders.accountChanged(account.username);
       else if (expired) void reminders.accountChanged(null);
     }

@@ -1,4 +1,20 @@
-import * as ExpoNotifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
+  dismissNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  getPresentedNotificationsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 
 // Not './reminders': on Android that name resolves back to this file.
 import {
@@ -11,24 +27,27 @@ import {
 
 export * from './reminder-types';
 
+// Named imports, not the module's namespace: a namespace keeps every export of the library in
+// the bundle, since tree shaking cannot tell which of them it is used for.
+const expoNotifications = {
+  addNotificationResponseReceivedListener,
+  cancelAllScheduledNotificationsAsync,
+  cancelScheduledNotificationAsync,
+  clearLastNotificationResponse,
+  dismissAllNotificationsAsync,
+  dismissNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  getPresentedNotificationsAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+};
+
 /** The part of expo-notifications the reminders use; tests hand in a fake of it. */
-export type NotificationsModule = Pick<
-  typeof ExpoNotifications,
-  | 'getPermissionsAsync'
-  | 'requestPermissionsAsync'
-  | 'setNotificationChannelAsync'
-  | 'setNotificationHandler'
-  | 'scheduleNotificationAsync'
-  | 'getAllScheduledNotificationsAsync'
-  | 'cancelScheduledNotificationAsync'
-  | 'cancelAllScheduledNotificationsAsync'
-  | 'dismissAllNotificationsAsync'
-  | 'getPresentedNotificationsAsync'
-  | 'dismissNotificationAsync'
-  | 'addNotificationResponseReceivedListener'
-  | 'getLastNotificationResponse'
-  | 'clearLastNotificationResponse'
->;
+export type NotificationsModule = typeof expoNotifications;
 
 export const reminderChannelId = 'follow-up-reminders';
 export const reminderChannelName = '回访提醒';
@@ -68,7 +87,7 @@ function remindersOf(
 
 /** Reminders through Android's notification scheduler (an inexact alarm per reminder). */
 export function createReminderScheduler(
-  notifications: NotificationsModule = ExpoNotifications,
+  notifications: NotificationsModule = expoNotifications,
 ): ReminderScheduler {
   let channel: Promise<unknown> | null = null;
   // The channel holds what Android 8 and later apply: default importance, and on a locked

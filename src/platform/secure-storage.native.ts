@@ -1,4 +1,4 @@
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
 // Not './secure-storage': on Android that name resolves back to this file.
 import { type SecureStorage } from './memory-secure-storage';
@@ -8,8 +8,8 @@ export { type SecureStorage, createMemorySecureStorage } from './memory-secure-s
 /** Secure storage over the platform key store (Android Keystore-backed AES-GCM). */
 export function createSecureStorage(): SecureStorage {
   return {
-    read: (key) => SecureStore.getItemAsync(key),
-    write: (key, value) => SecureStore.setItemAsync(key, value),
-    delete: (key) => SecureStore.deleteItemAsync(key),
+    read: (key) => getItemAsync(key),
+    write: (key, value) => setItemAsync(key, value),
+    delete: (key) => deleteItemAsync(key),
   };
 }

@@ -1,6 +1,3 @@
-// @ts-expect-error the polyfill ships no type declarations
-import structuredClonePolyfill from '@ungap/structured-clone';
-
 import { createNitroWebCrypto } from './nitro-webcrypto.native';
 
 // Hermes has neither WebCrypto nor (on every version) structuredClone; jose needs both.
@@ -18,6 +15,9 @@ export function installWebCrypto(): void {
     });
   }
   if (typeof globalThis.structuredClone !== 'function') {
-    globalThis.structuredClone = structuredClonePolyfill as typeof structuredClone;
+    // The CommonJS build, the one Expo's runtime installs too: one copy in the bundle, not two.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const polyfill = require('@ungap/structured-clone') as { default: typeof structuredClone };
+    globalThis.structuredClone = polyfill.default;
   }
 }
