@@ -67,7 +67,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
   const [importSummary, setImportSummary] = useState('');
   const [sheetPayload, setSheetPayload] = useState<JsonMap | null>(null);
   const sheetClosed = useRef<(() => void) | null>(null);
-  const reload = useCallback(() => load('reload'), [load]);
+  const reload = useCallback(() => load('again'), [load]);
   const loadChanged = useCallback(() => load('changed'), [load]);
 
   // Once, when the page is created: the hub keeps it for the account's whole session.

@@ -16,8 +16,8 @@ export interface CustomerFilters {
   status: string;
 }
 
-/** Why the list loads: the page's creation, a reload the user asked for, or a change made. */
-export type CustomerListLoad = 'created' | 'reload' | 'changed';
+/** Why the list loads: the page's creation, the user asking again, or a change made. */
+export type CustomerListLoad = 'created' | 'again' | 'changed';
 
 /**
  * The customers page's data: the workspace's directory while no filter is set, the service's
@@ -49,7 +49,7 @@ export function useCustomerList() {
 
   /** Loads the list and the counters; gives back the new list, or null when it failed or was overtaken. */
   const load = useCallback(
-    async (reason: CustomerListLoad = 'reload'): Promise<readonly Customer[] | null> => {
+    async (reason: CustomerListLoad = 'again'): Promise<readonly Customer[] | null> => {
       const current = loads.begin();
       const { searchText, stage, status } = requested.current;
       const query = customersQuery(searchText, stage, status);
