@@ -71,6 +71,7 @@ export async function customers(
 ): Promise<Customer[]> {
   const answer = await jsonRequest(connection, 'GET', '/api/crm/customers', {
     query: customersQuery(filters),
+    maxAnswerBytes: connection.limits.maxCustomerListBytes,
   });
   return crmMaps(answer['customers']).map((customer) => Customer.fromJson(customer));
 }
@@ -151,5 +152,7 @@ export async function crmQualificationJob(
 
 /** The whole workspace; the caller saves the answer unchanged. */
 export async function crmExport(connection: ServiceConnection): Promise<JsonMap> {
-  return jsonRequest(connection, 'GET', '/api/crm/export');
+  return jsonRequest(connection, 'GET', '/api/crm/export', {
+    maxAnswerBytes: connection.limits.maxCrmExportBytes,
+  });
 }
