@@ -9,3 +9,5 @@ export {
 export { csvCellText, csvColumns, csvExport } from '../src/files/export-format';
 export { looksLikeFormula } from '../src/files/csv-safety';
 export { createHttpTransport } from '../src/platform/http-transport';
+export { answerMap } from '../src/api/service-request';
+export { decodeUtf8Strict } from '../src/models/utf8';

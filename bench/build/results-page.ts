@@ -1,6 +1,9 @@
 // Results arriving → first paint, and keystroke → paint in the result filter, in the production
 // web build: search answers of 500 and 5,000 results are handed to the page through the preview
 // bridge, the rest of the session (sign-in included) is the real stand-in's.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { type Browser, type Locator, type Page } from 'playwright-core';
 
 import {
@@ -10,10 +13,21 @@ import {
 import { realisticResultData } from '../fixtures';
 import { median } from '../interleave';
 import { phoneContext } from './browser';
+import { repositoryRoot } from './exports';
 
 export interface DevUser {
   username: string;
   password: string;
+}
+
+/** The dev user "demo"; its password is the stand-in's setting of the same name. */
+export function devUser(): DevUser {
+  const fromEnv = process.env.TAVRO_DEV_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return { username: 'demo', password: fromEnv };
+  const settings = readFileSync(path.join(repositoryRoot, 'dev', 'dev-settings.env'), 'utf8');
+  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV_PASSWORD='));
+  if (line === undefined) throw new Error('TAVRO_DEV_PASSWORD missing from dev/dev-settings.env');
+  return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
 }
 
 export const pageMarks = `(() => {

@@ -1,7 +1,7 @@
 // Build-based benchmarks: exports our app and the bare floor app once each per platform, then
 // measures the guest shell's first paint and the results page in Chromium and the Android
 // bundle's bytes. Every figure is a ratio of two things measured in this one run.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
@@ -16,7 +16,7 @@ import {
   makeScratch,
   repositoryRoot,
 } from './exports';
-import { firstPaintStepLines, measureResultsPage } from './results-page';
+import { devUser, firstPaintStepLines, measureResultsPage } from './results-page';
 import { floorMarks, oursMarks } from './shell-marks';
 
 // The origin is baked into our web build, so its stand-in must take exactly this port.
@@ -59,15 +59,6 @@ function ratioLine(
     ` (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)` +
     (target ? ` (target ${target})` : '')
   );
-}
-
-function devUser(): { username: string; password: string } {
-  const fromEnv = process.env.TAVRO_DEV_PASSWORD;
-  if (fromEnv !== undefined && fromEnv !== '') return { username: 'demo', password: fromEnv };
-  const settings = readFileSync(path.join(repositoryRoot, 'dev', 'dev-settings.env'), 'utf8');
-  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV_PASSWORD='));
-  if (line === undefined) throw new Error('TAVRO_DEV_PASSWORD missing from dev/dev-settings.env');
-  return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
 }
 
 function kb(bytes: number): string {
