@@ -9,7 +9,7 @@ import { createServiceCaller, sessionCookieFrom } from '../dev/testing/service-c
 import { signInByHttp } from '../dev/testing/sign-in-by-http';
 import { spawnStandIn } from '../dev/testing/spawn-stand-in';
 import { TavroApiClient, defaultTavroApiLimits } from '../src/api';
-import { Customer, crmMaps } from '../src/models';
+import { Customer, isJsonMap } from '../src/models';
 import { type HttpTransport } from '../src/platform/http-types';
 import { answerMap, decodeUtf8Strict } from './app-modules';
 import { median } from './interleave';
@@ -124,7 +124,8 @@ function listCost(body: Uint8Array): ReadCost {
   return readCost(body, (hold) => {
     const text = decodeUtf8Strict(body);
     const answer = answerMap(200, text, (status) => status === 200);
-    const customers = crmMaps(answer.customers).map((map) => Customer.fromJson(map));
+    const listed = Array.isArray(answer.customers) ? answer.customers : [];
+    const customers = listed.filter(isJsonMap).map((map) => Customer.fromJson(map));
     hold(text, answer, customers);
     return customers;
   });

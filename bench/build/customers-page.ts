@@ -193,8 +193,8 @@ export function customersPageLines(
   ];
 }
 
-const customerPairs = 10;
-const customerSizes = [1_000, 10_000] as const;
+export const customerPairs = 10;
+export const customerSizes = [1_000, 10_000] as const;
 
 /** The customers page in a run of its own: our web export, the stand-in, then the pairs. */
 async function main(): Promise<void> {

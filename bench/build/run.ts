@@ -16,6 +16,12 @@ import {
   makeScratch,
   repositoryRoot,
 } from './exports';
+import {
+  customerPairs,
+  customerSizes,
+  customersPageLines,
+  measureCustomersPage,
+} from './customers-page';
 import { devUser, firstPaintStepLines, measureResultsPage } from './results-page';
 import { floorMarks, oursMarks } from './shell-marks';
 
@@ -45,6 +51,7 @@ const budget = shellOnly
       '    for Android once more with tree shaking): 10–60 s each',
       `  guest shell: ${shellPairs} interleaved pairs of fresh-context loads: about 20 s`,
       `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 80 s`,
+      `  customers page: ${customerPairs} pairs of 1,000 / 10,000 customers: about 40 s`,
     ];
 
 function ratioLine(
@@ -228,6 +235,16 @@ async function main(): Promise<void> {
       console.log(
         `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
       );
+
+      // ---- customers page ----
+      const firstCard = await measureCustomersPage(browser, oursServer.origin, devUser(), {
+        pairs: customerPairs,
+        sizes: customerSizes,
+      });
+      console.log(
+        '\ncustomers page (production web build; lists handed in through the preview bridge)',
+      );
+      for (const line of customersPageLines(firstCard, customerSizes)) console.log(line);
     } finally {
       await browser.close();
     }
