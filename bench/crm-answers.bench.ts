@@ -175,21 +175,26 @@ export async function crmAnswersBench(): Promise<BenchReport> {
     ok,
     lines: [
       `customer list ${size(list.length)} (${customers.length} customers; cap ${size(caps.list)}), full export ${size(fullExport.length)} (cap ${size(caps.fullExport)})`,
-      line(
-        'customer list, largest step (body, text and records held at once)',
-        costs.list.map((c) => c.largest),
-      ),
-      line(
-        'customer list, kept by the page (records only)',
-        costs.list.map((c) => c.kept),
-      ),
-      line(
-        'full export, largest step (body, text and answer, or answer, indented text and its bytes)',
-        costs.fullExport.map((c) => c.largest),
-      ),
-      line(
-        'full export, kept until saved (answer only)',
-        costs.fullExport.map((c) => c.kept),
+      ...(
+        [
+          [
+            'customer list, largest step (body, text and records held at once)',
+            costs.list,
+            'largest',
+          ],
+          ['customer list, kept by the page (records only)', costs.list, 'kept'],
+          [
+            'full export, largest step (body, text and answer, or answer, indented text and its bytes)',
+            costs.fullExport,
+            'largest',
+          ],
+          ['full export, kept until saved (answer only)', costs.fullExport, 'kept'],
+        ] as const
+      ).map(([label, cost, key]) =>
+        line(
+          label,
+          cost.map((entry) => entry[key]),
+        ),
       ),
       `a phone, adding the base64 copy its bridge makes: about ${phone(list, costs.list)} for the list, ${phone(fullExport, costs.fullExport)} for the export`,
     ],

@@ -5,14 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Browser, type Page } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
 import { encodeBridgeAnswer } from '../../src/platform/preview-bridge-envelope.web';
 import { median } from '../interleave';
 import { launchChromium, phoneContext } from './browser';
 import { expoExport, repositoryRoot } from './exports';
-import { type DevUser, devUser, searchAnswerFulfilment, signIn } from './results-page';
+import {
+  type DevUser,
+  devUser,
+  handInBridgeAnswers,
+  openSignedIn,
+  waitForNumber,
+} from './results-page';
 
 const cities = ['苏州', '杭州', '宁波', '无锡', '深圳', '东莞', '成都', '武汉', '合肥', '青岛'];
 const industries = ['智能制造', '冷链物流', '医疗器械', '新能源', '食品加工', '建材', '包装印刷'];
@@ -65,9 +71,26 @@ function listFrame(count: number, label: string): Buffer {
   );
 }
 
-// The list's bytes all in the page (the bridge frame's arrayBuffer() resolving), and the frame
-// painted once a node carrying the round's label is added.
+// The list's bytes all in the page (the bridge frame's arrayBuffer() resolving), the frame
+// painted once a node carrying the round's label is added, and the time the decoding and the
+// parsing of the answer took in between (their longest call).
 const listMarks = `(() => {
+  const timeLongest = (owner, name, step) => {
+    const original = owner[name];
+    owner[name] = function () {
+      if (window.__benchListRead === undefined || window.__benchCardPaint !== undefined) {
+        return original.apply(this, arguments);
+      }
+      const started = performance.now();
+      try {
+        return original.apply(this, arguments);
+      } finally {
+        window.__benchSteps[step] = Math.max(window.__benchSteps[step] || 0, performance.now() - started);
+      }
+    };
+  };
+  timeLongest(TextDecoder.prototype, 'decode', 'decode');
+  timeLongest(JSON, 'parse', 'parse');
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
     const answer = originalFetch.apply(this, arguments);
@@ -88,6 +111,7 @@ const listMarks = `(() => {
   window.__benchWatchCard = (label) => {
     window.__benchListRead = undefined;
     window.__benchCardPaint = undefined;
+    window.__benchSteps = {};
     const observer = new MutationObserver((records) => {
       for (const record of records) for (const node of record.addedNodes) {
         if ((node.textContent || '').includes(label)) {
@@ -105,12 +129,11 @@ const listMarks = `(() => {
   };
 })();`;
 
-async function waitForNumber(page: Page, expression: string): Promise<number> {
-  const handle = await page.waitForFunction(expression, undefined, {
-    timeout: 60_000,
-    polling: 20,
-  });
-  return (await handle.jsonValue()) as number;
+export interface CustomersPageFigures {
+  /** Milliseconds from the list's bytes all in the page to its first card painted, per load. */
+  firstCard: Map<number, number[]>;
+  /** Of that, the strict UTF-8 decoding and JSON.parse of the answer. */
+  decodeAndParse: Map<number, number[]>;
 }
 
 /**
@@ -122,32 +145,19 @@ export async function measureCustomersPage(
   origin: string,
   user: DevUser,
   options: { pairs: number; sizes: readonly [number, number] },
-): Promise<Map<number, number[]>> {
+): Promise<CustomersPageFigures> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const firstCard = new Map<number, number[]>(options.sizes.map((size) => [size, []]));
+  const perSize = () => new Map<number, number[]>(options.sizes.map((size) => [size, []]));
+  const figures = { firstCard: perSize(), decodeAndParse: perSize() };
   try {
     await page.addInitScript(listMarks);
-    let pending: Buffer | undefined;
-    await page.route('**/__preview/bridge', async (route) => {
-      const envelope = JSON.parse(route.request().postData() ?? '{}') as {
-        method?: string;
-        url?: string;
-      };
-      const url = envelope.url === undefined ? undefined : new URL(envelope.url);
-      const isList =
-        envelope.method === 'GET' && url?.pathname === '/api/crm/customers' && url.search === '';
-      if (isList && pending !== undefined) {
-        const body = pending;
-        pending = undefined;
-        await route.fulfill(searchAnswerFulfilment(body));
-      } else {
-        await route.fallback();
-      }
-    });
-    await page.goto(origin);
-    await page.getByRole('heading', { level: 1 }).first().waitFor();
-    await signIn(page, user);
+    const handIn = await handInBridgeAnswers(
+      page,
+      (method, url) =>
+        method === 'GET' && url.pathname === '/api/crm/customers' && url.search === '',
+    );
+    await openSignedIn(page, origin, user);
     await page.getByRole('tab', { name: '客户库', exact: true }).click();
     const refresh = page.getByRole('button', { name: '刷新', exact: true }).first();
     await page.getByText('客户关系中心', { exact: true }).waitFor();
@@ -158,7 +168,7 @@ export async function measureCustomersPage(
       for (const size of order) {
         run += 1;
         const label = `第${run}轮`;
-        pending = listFrame(size, label);
+        handIn(listFrame(size, label));
         // The previous round's list finished loading: the refresh button is enabled again.
         while (!(await refresh.isEnabled())) await page.waitForTimeout(20);
         await page.evaluate(
@@ -169,27 +179,33 @@ export async function measureCustomersPage(
         await refresh.click();
         const painted = await waitForNumber(page, 'window.__benchCardPaint');
         const read = await waitForNumber(page, 'window.__benchListRead');
-        firstCard.get(size)!.push(painted - read);
+        const { decode = 0, parse = 0 } = await page.evaluate(
+          () => (window as unknown as { __benchSteps: Record<string, number> }).__benchSteps,
+        );
+        figures.firstCard.get(size)!.push(painted - read);
+        figures.decodeAndParse.get(size)!.push(decode + parse);
       }
     }
   } finally {
     await context.close();
   }
-  return firstCard;
+  return figures;
 }
 
-/** The report's lines: medians per size and the ratio of the large to the small list. */
+/** The report's lines: medians per size, the ratio of the large to the small list, and its parts. */
 export function customersPageLines(
-  firstCard: Map<number, number[]>,
+  figures: CustomersPageFigures,
   sizes: readonly [number, number],
 ): string[] {
   const [small, large] = sizes;
-  const smallTimes = firstCard.get(small)!;
-  const largeTimes = firstCard.get(large)!;
+  const smallTimes = figures.firstCard.get(small)!;
+  const largeTimes = figures.firstCard.get(large)!;
   const ratios = largeTimes.map((value, index) => value / smallTimes[index]!);
+  const parsing = sizes.map((size) => median(figures.decodeAndParse.get(size)!).toFixed(0));
   return [
     `  list arriving (its bytes all in the page) → first card painted: ${small} median ${median(smallTimes).toFixed(0)} ms, ${large} median ${median(largeTimes).toFixed(0)} ms`,
     `  ${large} / ${small} = ${(median(largeTimes) / median(smallTimes)).toFixed(2)}× of the medians (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) (target ≤ 1.50×)`,
+    `  of which strict UTF-8 decode and JSON.parse of the answer: ${parsing.join(' / ')} ms (medians, ${small} / ${large})`,
   ];
 }
 
@@ -220,12 +236,12 @@ async function main(): Promise<void> {
     });
     const browser = await launchChromium();
     try {
-      const firstCard = await measureCustomersPage(browser, standIn.origin, devUser(), {
+      const figures = await measureCustomersPage(browser, standIn.origin, devUser(), {
         pairs: customerPairs,
         sizes: customerSizes,
       });
       console.log(`customers page (production web build; ${customerPairs} interleaved pairs)`);
-      for (const line of customersPageLines(firstCard, customerSizes)) console.log(line);
+      for (const line of customersPageLines(figures, customerSizes)) console.log(line);
     } finally {
       await browser.close();
     }

@@ -156,7 +156,42 @@ export async function typeBenchQuery(
   );
 }
 
-async function waitForNumber(page: Page, expression: string): Promise<number> {
+/**
+ * From now on the next bridge request that `matches` gets the frame last handed in, once,
+ * instead of the stand-in's answer; every other request goes to the stand-in.
+ */
+export async function handInBridgeAnswers(
+  page: Page,
+  matches: (method: string, url: URL) => boolean,
+): Promise<(frame: Buffer) => void> {
+  let pending: Buffer | undefined;
+  await page.route('**/__preview/bridge', async (route) => {
+    const envelope = JSON.parse(route.request().postData() ?? '{}') as {
+      method?: string;
+      url?: string;
+    };
+    const url = envelope.url === undefined ? undefined : new URL(envelope.url);
+    if (pending !== undefined && url !== undefined && matches(envelope.method ?? '', url)) {
+      const body = pending;
+      pending = undefined;
+      await route.fulfill(searchAnswerFulfilment(body));
+    } else {
+      await route.fallback();
+    }
+  });
+  return (frame) => {
+    pending = frame;
+  };
+}
+
+/** Opens the app and signs the user in. */
+export async function openSignedIn(page: Page, origin: string, user: DevUser): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+  await signIn(page, user);
+}
+
+export async function waitForNumber(page: Page, expression: string): Promise<number> {
   const handle = await page.waitForFunction(expression, undefined, {
     timeout: 60_000,
     polling: 20,
@@ -230,27 +265,11 @@ export async function measureResultsPage(
   }
   try {
     await page.addInitScript(pageMarks);
-    let pending: Buffer | undefined;
-    await page.route('**/__preview/bridge', async (route) => {
-      const envelope = JSON.parse(route.request().postData() ?? '{}') as {
-        method?: string;
-        url?: string;
-      };
-      const isSearch =
-        envelope.method === 'POST' &&
-        envelope.url !== undefined &&
-        new URL(envelope.url).pathname === '/api/search';
-      if (isSearch && pending !== undefined) {
-        const body = pending;
-        pending = undefined;
-        await route.fulfill(searchAnswerFulfilment(body));
-      } else {
-        await route.fallback();
-      }
-    });
-    await page.goto(origin);
-    await page.getByRole('heading', { level: 1 }).first().waitFor();
-    await signIn(page, user);
+    const handIn = await handInBridgeAnswers(
+      page,
+      (method, url) => method === 'POST' && url.pathname === '/api/search',
+    );
+    await openSignedIn(page, origin, user);
 
     const query = page.getByRole('textbox', { name: '检索目标 / 关键词' });
     const start = page.getByRole('button', { name: '开始 AI 检索' });
@@ -261,7 +280,7 @@ export async function measureResultsPage(
       for (const size of order) {
         run += 1;
         const label = `第${run}轮`;
-        pending = searchAnswerFrame(size, label);
+        handIn(searchAnswerFrame(size, label));
         await typeBenchQuery(page, query, run, label);
         await start.click();
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');

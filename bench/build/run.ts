@@ -237,14 +237,14 @@ async function main(): Promise<void> {
       );
 
       // ---- customers page ----
-      const firstCard = await measureCustomersPage(browser, oursServer.origin, devUser(), {
+      const customerFigures = await measureCustomersPage(browser, oursServer.origin, devUser(), {
         pairs: customerPairs,
         sizes: customerSizes,
       });
       console.log(
         '\ncustomers page (production web build; lists handed in through the preview bridge)',
       );
-      for (const line of customersPageLines(firstCard, customerSizes)) console.log(line);
+      for (const line of customersPageLines(customerFigures, customerSizes)) console.log(line);
     } finally {
       await browser.close();
     }
