@@ -24,8 +24,39 @@ export interface StandInSettings {
   transcribeStepMs: number;
   /** Which outbound channels and whether transcription are configured. */
   capabilities: { phone: boolean; email: boolean; social: boolean; transcription: boolean };
+  /** Variants of the accounts provider, so the app can be tried against other providers. */
+  accounts: AccountsVariants;
   /** Reads a named setting (used for the fixture users' passwords). */
   get(name: string): string | undefined;
+}
+
+/**
+ * What the ID token's "nonce" holds: the one the authorization request sent (as a provider
+ * must), none, another one, or the one of the request before (a token of an earlier attempt).
+ */
+export type IdTokenNonceVariant = 'echo' | 'omit' | 'other' | 'previous';
+
+export interface AccountsVariants {
+  /** Token revocation offered and listed in the discovery document. */
+  revocation: boolean;
+  /** RP-initiated logout ("end_session_endpoint") offered. */
+  endSession: boolean;
+  /** Token answers carry "scope" (a provider may leave it out when it granted what was asked). */
+  tokenScope: boolean;
+  idTokenNonce: IdTokenNonceVariant;
+}
+
+const idTokenNonceVariants: readonly IdTokenNonceVariant[] = ['echo', 'omit', 'other', 'previous'];
+
+function nonceVariant(text: string | undefined): IdTokenNonceVariant {
+  if (text === undefined || text === '') return 'echo';
+  const variant = idTokenNonceVariants.find((one) => one === text);
+  if (variant === undefined) {
+    throw new Error(
+      `cannot start: setting TAVRO_STANDIN_ID_TOKEN_NONCE must be one of ${idTokenNonceVariants.join(', ')}, got "${text}"`,
+    );
+  }
+  return variant;
 }
 
 export function parseSettingsText(text: string): Map<string, string> {
@@ -116,6 +147,12 @@ export function loadSettings(
       email: flag('TAVRO_STANDIN_CHANNEL_EMAIL', get('TAVRO_STANDIN_CHANNEL_EMAIL'), true),
       social: flag('TAVRO_STANDIN_CHANNEL_SOCIAL', get('TAVRO_STANDIN_CHANNEL_SOCIAL'), false),
       transcription: flag('TAVRO_STANDIN_TRANSCRIPTION', get('TAVRO_STANDIN_TRANSCRIPTION'), true),
+    },
+    accounts: {
+      revocation: flag('TAVRO_STANDIN_REVOCATION', get('TAVRO_STANDIN_REVOCATION'), true),
+      endSession: flag('TAVRO_STANDIN_END_SESSION', get('TAVRO_STANDIN_END_SESSION'), true),
+      tokenScope: flag('TAVRO_STANDIN_TOKEN_SCOPE', get('TAVRO_STANDIN_TOKEN_SCOPE'), true),
+      idTokenNonce: nonceVariant(get('TAVRO_STANDIN_ID_TOKEN_NONCE')),
     },
     get,
   };

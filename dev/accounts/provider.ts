@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { calculateJwkThumbprint, exportJWK, generateKeyPair, importPKCS8, type JWK } from 'jose';
 import { Provider, type Account, type Configuration, type ProviderContext } from 'oidc-provider';
 import { devUserPassword, devUsers, findDevUser } from '../fixtures/users.ts';
-import type { StandInSettings } from '../settings.ts';
+import type { AccountsVariants, IdTokenNonceVariant, StandInSettings } from '../settings.ts';
 import { createMemoryAdapter } from './memory-adapter.ts';
 import {
   consentPage,
@@ -131,11 +131,11 @@ export async function createAccountsProvider(
     enabledJWA: { idTokenSigningAlgValues: ['RS256'] },
     features: {
       devInteractions: { enabled: false },
-      revocation: { enabled: true },
+      revocation: { enabled: settings.accounts.revocation },
       introspection: { enabled: true },
       userinfo: { enabled: true },
       rpInitiatedLogout: {
-        enabled: true,
+        enabled: settings.accounts.endSession,
         logoutSource: (ctx: ProviderContext, form: string) => {
           ctx.type = 'html';
           ctx.body = logoutPage(form);
@@ -184,6 +184,7 @@ export async function createAccountsProvider(
   provider.on('server_error', (_ctx, error) => {
     console.error('accounts provider error:', error);
   });
+  provider.use(tokenScopeRemover(settings.accounts));
   provider.use(async (ctx, next) => {
     const slot = capturedResponses.get(ctx.req);
     await next();
@@ -193,6 +194,43 @@ export async function createAccountsProvider(
     ctx.respond = false;
   });
   return { provider, issuer, publicJwks: { keys: [publicJwk] }, settings };
+}
+
+/**
+ * The nonce the authorization request carries once the variant has had its way: it is
+ * rewritten before the provider reads the request, so the ID token holds what the variant says.
+ */
+function nonceRewriter(variant: IdTokenNonceVariant): (sent: string | null) => string | null {
+  let previous: string | null = null;
+  return (sent) => {
+    const before = previous;
+    previous = sent;
+    switch (variant) {
+      case 'omit':
+        return null;
+      case 'other':
+        return randomBytes(32).toString('base64url');
+      case 'previous':
+        return before ?? sent;
+      case 'echo':
+        return sent;
+    }
+  };
+}
+
+/** Takes "scope" out of token answers, for the variant whose token answers lack it. */
+function tokenScopeRemover(variants: AccountsVariants) {
+  return async (ctx: ProviderContext, next: () => Promise<void>) => {
+    await next();
+    if (!variants.tokenScope && ctx.path === '/token' && isPlainObject(ctx.body)) {
+      const { scope: _granted, ...answer } = ctx.body;
+      ctx.body = answer;
+    }
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function sendCaptured(reply: FastifyReply, captured: CapturedResponse): FastifyReply {
@@ -213,6 +251,17 @@ export function registerAccountsRoutes(app: FastifyInstance, accounts: AccountsP
   const { provider } = accounts;
   const callback = provider.callback();
 
+  const rewriteNonce = nonceRewriter(accounts.settings.accounts.idTokenNonce);
+  const authorizationPath = `${accountsMountPath}/auth`;
+  const withVariantNonce = (url: string): string => {
+    const parsed = new URL(url, 'https://stand-in.invalid');
+    if (parsed.pathname !== authorizationPath) return url;
+    const nonce = rewriteNonce(parsed.searchParams.get('nonce'));
+    if (nonce === null) parsed.searchParams.delete('nonce');
+    else parsed.searchParams.set('nonce', nonce);
+    return parsed.pathname + parsed.search;
+  };
+
   void app.register(async (scope) => {
     // The provider reads its own request bodies.
     scope.removeAllContentTypeParsers();
@@ -220,7 +269,7 @@ export function registerAccountsRoutes(app: FastifyInstance, accounts: AccountsP
 
     const mounted = async (request: FastifyRequest, reply: FastifyReply) => {
       const raw = request.raw as IncomingMessage & { originalUrl?: string };
-      const fullUrl = raw.url ?? accountsMountPath;
+      const fullUrl = withVariantNonce(raw.url ?? accountsMountPath);
       let innerUrl = fullUrl.slice(accountsMountPath.length);
       if (!innerUrl.startsWith('/')) innerUrl = `/${innerUrl}`;
       raw.originalUrl = fullUrl;
@@ -271,13 +320,16 @@ export function registerAccountsRoutes(app: FastifyInstance, accounts: AccountsP
     };
     const expired = (reply: FastifyReply) =>
       sendHtml(reply, 400, errorPage('登录会话已过期，请返回应用重新登录。'));
+    // The consent merges with the sign-in before it: with "prompt=login consent" the provider
+    // would otherwise find no sign-in in the result and ask for the password again, forever.
     const finish = async (
       request: InteractionRequest,
       reply: FastifyReply,
       result: Record<string, unknown>,
+      mergeWithLastSubmission = false,
     ) => {
       const returnTo = await provider.interactionResult(request.raw, reply.raw, result, {
-        mergeWithLastSubmission: false,
+        mergeWithLastSubmission,
       });
       return reply.header('cache-control', 'no-store').redirect(returnTo, 303);
     };
@@ -351,7 +403,7 @@ export function registerAccountsRoutes(app: FastifyInstance, accounts: AccountsP
         grant.addResourceScope(indicator, scopes.join(' '));
       }
       const grantId = await grant.save();
-      return finish(request, reply, { consent: { grantId } });
+      return finish(request, reply, { consent: { grantId } }, true);
     });
 
     scope.post(`${base}/abort`, async (request: InteractionRequest, reply) => {

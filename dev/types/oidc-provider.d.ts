@@ -10,6 +10,8 @@ declare module 'oidc-provider' {
     respond?: boolean;
     response: { headers: Record<string, string | string[] | number | undefined> };
     type: string;
+    /** Koa's request path. */
+    path: string;
   }
 
   export type ProviderMiddleware = (

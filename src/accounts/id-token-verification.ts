@@ -50,12 +50,12 @@ async function verifiesWithAnyOf(
 }
 
 /**
- * The violated claim checks, in the order exp, iss, aud. "exp" has no tolerance: the token is
- * expired only once `now` is later than it.
+ * The violated claim checks, in the order exp, iss, aud, nonce. "exp" has no tolerance: the
+ * token is expired only once `now` is later than it. "nonce" is checked when one is expected.
  */
 export function idTokenClaimViolations(
   idToken: IdToken,
-  expected: { issuer: string; audience: string; now: Date },
+  expected: { issuer: string; audience: string; now: Date; nonce?: string },
 ): string[] {
   const violations: string[] = [];
   if (expected.now.getTime() > idToken.expiration * 1000) {
@@ -66,6 +66,9 @@ export function idTokenClaimViolations(
   }
   if (!idToken.audience.includes(expected.audience)) {
     violations.push(`"aud" does not name ${JSON.stringify(expected.audience)}`);
+  }
+  if (expected.nonce !== undefined && idToken.claims.nonce !== expected.nonce) {
+    violations.push('"nonce" is not the one this sign-in sent');
   }
   return violations;
 }

@@ -29,8 +29,8 @@ beforeAll(async () => {
 
 afterAll(() => standIn?.stop());
 
-function transport(): HttpTransport {
-  return createHttpTransport({ ca: standIn.ca });
+function transport(server: SpawnedStandIn = standIn): HttpTransport {
+  return createHttpTransport({ ca: server.ca });
 }
 
 /** Cookies of the accounts origin by name; enough for one sign-in on one host. */
@@ -99,7 +99,7 @@ function formsOf(html: string): HtmlForm[] {
  */
 function scriptedWebView(
   credentials: { username: string; password: string },
-  options: { declineConsent?: boolean } = {},
+  options: { declineConsent?: boolean; server?: SpawnedStandIn } = {},
 ): {
   open: OpenAuthorizationPage;
   visited: string[];
@@ -108,7 +108,7 @@ function scriptedWebView(
   const open: OpenAuthorizationPage = async (authorizationUri, redirectUri) => {
     const accountsHost = new URL(authorizationUri).host;
     const jar = new CookieJar();
-    const http = transport();
+    const http = transport(options.server);
     const redirect = new URL(redirectUri);
     let submittedLogin = false;
     let submittedConsent = false;
@@ -261,7 +261,7 @@ describe('KeyraClient against the stand-in provider', () => {
       );
       const userInfoAfterRevocation = await http.send({
         method: 'GET',
-        url: oidcConfig.userinfoEndpoint,
+        url: oidcConfig.userinfoEndpoint ?? '',
         headers: { authorization: `Bearer ${refreshed?.token ?? ''}` },
         timeouts: {},
       });
@@ -294,5 +294,94 @@ describe('KeyraClient against the stand-in provider', () => {
       error: 'access_denied',
     });
     expect(await secure.read('keyra_refresh_token')).toBeNull();
+  });
+});
+
+describe('KeyraClient against variants of the stand-in provider', () => {
+  // The client's requests, by path, through a transport that notes each one.
+  let paths: string[];
+  let lenient: SpawnedStandIn;
+  let noNonce: SpawnedStandIn;
+  let otherNonce: SpawnedStandIn;
+
+  beforeAll(async () => {
+    const variant = (env: Record<string, string>) =>
+      spawnStandIn({ env: { TAVRO_DEV_PASSWORD: password, ...env } });
+    [lenient, noNonce, otherNonce] = await Promise.all([
+      // Offers neither revocation nor end-session, leaves "scope" out of token answers, and
+      // puts the nonce of the request before into each ID token.
+      variant({
+        TAVRO_STANDIN_REVOCATION: '0',
+        TAVRO_STANDIN_END_SESSION: '0',
+        TAVRO_STANDIN_TOKEN_SCOPE: '0',
+        TAVRO_STANDIN_ID_TOKEN_NONCE: 'previous',
+      }),
+      variant({ TAVRO_STANDIN_ID_TOKEN_NONCE: 'omit' }),
+      variant({ TAVRO_STANDIN_ID_TOKEN_NONCE: 'other' }),
+    ]);
+  });
+
+  afterAll(() => Promise.all([lenient, noNonce, otherNonce].map((server) => server?.stop())));
+
+  beforeEach(() => {
+    paths = [];
+  });
+
+  function clientOf(server: SpawnedStandIn, secure: SecureStorage): KeyraClient {
+    const noting = (): HttpTransport => {
+      const http = transport(server);
+      return {
+        send: (request) => {
+          paths.push(new URL(request.url).pathname);
+          return http.send(request);
+        },
+        close: () => http.close(),
+      };
+    };
+    return new KeyraClient(
+      new KeyraConfig({
+        endpoint: `${server.origin}/oidc`,
+        clientId: 'tavro-web',
+        scopes: ['openid', 'profile', 'email'],
+      }),
+      {
+        openAuthorizationPage: scriptedWebView({ username: 'demo', password }, { server }).open,
+        createTransport: noting,
+        storage: new SecureStorageStrategy(secure),
+      },
+    );
+  }
+
+  const refusedIdToken = {
+    kind: KeyraAuthExceptions.idTokenValidationError,
+    error: expect.stringMatching(/"nonce"/),
+  };
+
+  // The only test on this variant: its first sign-in is the first the provider sees.
+  it('signs in without revocation, end-session or a granted "scope", signs out without revoking, and refuses the nonce of the attempt before', async () => {
+    const secure = createMemorySecureStorage();
+    const keyra = clientOf(lenient, secure);
+
+    await keyra.signInWithAuthorizationUri();
+
+    expect((await keyra.getAccessToken())?.scope).toBe('email offline_access openid profile');
+    paths = [];
+    await keyra.signOutLocally();
+    expect(paths).toEqual([]);
+    expect(await secure.read('keyra_refresh_token')).toBeNull();
+
+    await expect(keyra.signInWithAuthorizationUri()).rejects.toMatchObject(refusedIdToken);
+    expect(await secure.read('keyra_id_token')).toBeNull();
+  });
+
+  it.each([
+    { name: 'without a nonce', server: () => noNonce },
+    { name: 'with another nonce', server: () => otherNonce },
+  ])('refuses an ID token $name', async ({ server }) => {
+    const secure = createMemorySecureStorage();
+    await expect(clientOf(server(), secure).signInWithAuthorizationUri()).rejects.toMatchObject(
+      refusedIdToken,
+    );
+    expect(await secure.read('keyra_access_token')).toBeNull();
   });
 });

@@ -8,17 +8,23 @@ import { exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import { loopbackCertificate, type LoopbackCertificate } from '../api/testing/loopback-https';
 import { createHttpTransport } from '../platform/http-transport';
 import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
-import type { HttpResponse } from '../platform/http-types';
+import type { HttpResponse, HttpTransport } from '../platform/http-types';
 import { MalformedIdTokenError } from './id-token';
 import { KeyraClient } from './keyra-client';
 import { KeyraConfig } from './keyra-config';
 import {
+  checkOidcProviderConfig,
+  fetchJsonWebKeySet,
   generateSignInUri,
   UntrustedProviderConfigError,
   verifyAndParseCodeFromCallbackUri,
 } from './keyra-core';
 import { HttpRequestException, KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
-import { KeyraCodeTokenResponse, KeyraRefreshTokenResponse } from './keyra-responses';
+import {
+  KeyraCodeTokenResponse,
+  KeyraRefreshTokenResponse,
+  OidcProviderConfig,
+} from './keyra-responses';
 import { SecureStorageStrategy } from './keyra-storage-strategy';
 import {
   addQueryParameters,
@@ -100,30 +106,45 @@ describe('URI helpers', () => {
     expect(appendUriPath(endpoint, path)).toBe(uri);
   });
 
-  it('generateSignInUri sends the PKCE, state and scope parameters in order', () => {
-    const uri = new URL(
-      generateSignInUri({
-        authorizationEndpoint: 'https://accounts.test/oidc/auth?ui_locales=zh-CN&prompt=login',
-        codeChallenge: 'challenge',
-        state: 'state-1',
-        clientId: 'tavro-web',
-        redirectUri,
-        scopes: ['openid', 'profile', 'email'],
-      }),
-    );
-    expect([...uri.searchParams]).toEqual([
-      ['ui_locales', 'zh-CN'],
-      ['prompt', 'consent'],
-      ['client_id', 'tavro-web'],
-      ['redirect_uri', redirectUri],
-      ['code_challenge', 'challenge'],
-      ['code_challenge_method', 'S256'],
-      ['state', 'state-1'],
-      ['scope', 'openid profile email offline_access'],
-      ['response_type', 'code'],
-    ]);
-    expect(uri.search).toContain('scope=openid+profile+email+offline_access');
-  });
+  it.each([
+    { name: 'consent by default', prompt: undefined, sent: 'consent', encoded: 'prompt=consent' },
+    {
+      name: 'the password again when asked',
+      prompt: 'login consent',
+      sent: 'login consent',
+      encoded: 'prompt=login+consent',
+    },
+  ])(
+    'generateSignInUri sends the PKCE, state, nonce and scope parameters in order, prompting $name',
+    ({ prompt, sent, encoded }) => {
+      const uri = new URL(
+        generateSignInUri({
+          authorizationEndpoint: 'https://accounts.test/oidc/auth?ui_locales=zh-CN&prompt=login',
+          codeChallenge: 'challenge',
+          state: 'state-1',
+          nonce: 'nonce-1',
+          clientId: 'tavro-web',
+          redirectUri,
+          scopes: ['openid', 'profile', 'email'],
+          prompt,
+        }),
+      );
+      expect([...uri.searchParams]).toEqual([
+        ['ui_locales', 'zh-CN'],
+        ['prompt', sent],
+        ['client_id', 'tavro-web'],
+        ['redirect_uri', redirectUri],
+        ['code_challenge', 'challenge'],
+        ['code_challenge_method', 'S256'],
+        ['state', 'state-1'],
+        ['nonce', 'nonce-1'],
+        ['scope', 'openid profile email offline_access'],
+        ['response_type', 'code'],
+      ]);
+      expect(uri.search).toContain('scope=openid+profile+email+offline_access');
+      expect(uri.search).toContain(encoded);
+    },
+  );
 });
 
 describe('verifyAndParseCodeFromCallbackUri', () => {
@@ -352,6 +373,16 @@ describe('token answers', () => {
     expect(() => KeyraCodeTokenResponse.fromJson(json)).toThrow(TypeError);
   });
 
+  it.each([
+    { name: 'code', parse: KeyraCodeTokenResponse.fromJson },
+    { name: 'refresh', parse: KeyraRefreshTokenResponse.fromJson },
+  ])('reads a $name answer without "scope" as none given', ({ parse }) => {
+    const { scope: _scope, ...withoutScope } = complete;
+    expect(parse(withoutScope).scope).toBeUndefined();
+    expect(() => parse({ ...complete, scope: ['openid'] })).toThrow(TypeError);
+    expect(() => parse({ ...complete, expires_in: undefined })).toThrow(TypeError);
+  });
+
   it('accepts a refresh answer without refresh and ID tokens', () => {
     const { refresh_token: _r, id_token: _i, ...minimal } = complete;
     expect(KeyraRefreshTokenResponse.fromJson(minimal)).toEqual(
@@ -368,13 +399,15 @@ interface RecordedRequest {
   form: Record<string, string>;
 }
 
-type Route = (request: RecordedRequest) => {
+interface RouteAnswer {
   status?: number;
   json?: unknown;
   hang?: boolean;
   /** Holds the answer; every held answer is sent once a second one is held. */
   hold?: (() => void)[];
-};
+}
+
+type Route = (request: RecordedRequest) => RouteAnswer | Promise<RouteAnswer>;
 
 class LoopbackProvider {
   readonly requests: RecordedRequest[] = [];
@@ -404,9 +437,12 @@ class LoopbackProvider {
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
   }
 
-  discoveryDocument(): Record<string, string> {
+  discoveryDocument(): Record<string, string | string[]> {
     return {
       issuer: this.issuer,
+      response_types_supported: ['code'],
+      subject_types_supported: ['public'],
+      id_token_signing_alg_values_supported: ['RS256'],
       authorization_endpoint: `${this.issuer}/auth`,
       token_endpoint: `${this.issuer}/token`,
       end_session_endpoint: `${this.issuer}/session/end`,
@@ -426,7 +462,7 @@ class LoopbackProvider {
     };
     this.requests.push(recorded);
     const route = this.routes.get(recorded.path);
-    const answer = route ? route(recorded) : { status: 404, json: { error: 'not_found' } };
+    const answer = route ? await route(recorded) : { status: 404, json: { error: 'not_found' } };
     if (answer.hang) {
       this._hanging.push(response);
       return;
@@ -476,6 +512,16 @@ describe('KeyraClient', () => {
 
   afterEach(() => provider.stop());
 
+  /** The nonce of each authorization request the page was shown, in order. */
+  let pageNonces: (string | null)[] = [];
+  /** The ID tokens the code grant answered with, in order. */
+  let issuedIdTokens: string[] = [];
+  beforeEach(() => {
+    pageNonces = [];
+    issuedIdTokens = [];
+  });
+
+  /** Signed now; its "nonce" is that of the latest authorization request unless `claims` says. */
   function signIdToken(
     claims: Record<string, unknown> = {},
     options: { key?: CryptoKey; kid?: string | null } = {},
@@ -487,28 +533,44 @@ describe('KeyraClient', () => {
       sub: 'demo',
       exp: nowSeconds + 600,
       iat: nowSeconds,
+      nonce: pageNonces.at(-1) ?? undefined,
       ...claims,
     })
       .setProtectedHeader(kid === null ? { alg: 'RS256' } : { alg: 'RS256', kid })
       .sign(options.key ?? signingKey);
   }
 
-  function answerCodeGrant(tokens: Record<string, unknown>): void {
-    provider.routes.set('/oidc/token', () => ({
-      json: {
-        access_token: 'access-new',
-        scope: 'openid profile email offline_access',
-        expires_in: 3600,
-        ...tokens,
-      },
-    }));
+  /** The code grant's answer; its ID token is signed when the request comes, after the page. */
+  function answerCodeGrant(
+    tokens: Record<string, unknown> & { id_token?: () => Promise<string> },
+  ): void {
+    provider.routes.set('/oidc/token', async () => {
+      const { id_token: signed, ...rest } = tokens;
+      const idToken = signed === undefined ? undefined : await signed();
+      if (idToken !== undefined) issuedIdTokens.push(idToken);
+      return {
+        json: {
+          access_token: 'access-new',
+          scope: 'openid profile email offline_access',
+          expires_in: 3600,
+          id_token: idToken,
+          ...rest,
+        },
+      };
+    });
+  }
+
+  /** The callback of a page that signed in at once, noting the request's nonce. */
+  function approve(authorizationUri: string, code = 'code-1'): string {
+    const query = new URL(authorizationUri).searchParams;
+    pageNonces.push(query.get('nonce'));
+    return `${redirectUri}?code=${code}&state=${query.get('state')}`;
   }
 
   /** A web view that "signs in" at once: it echoes the request's state with a code. */
-  const approvingPage = jest.fn(async (authorizationUri: string, _redirectUri: string) => {
-    const state = new URL(authorizationUri).searchParams.get('state');
-    return `${redirectUri}?code=code-1&state=${state}`;
-  });
+  const approvingPage = jest.fn(async (authorizationUri: string, _redirectUri: string) =>
+    approve(authorizationUri),
+  );
   beforeEach(() => approvingPage.mockClear());
 
   function client(
@@ -541,8 +603,7 @@ describe('KeyraClient', () => {
 
   describe('sign-in', () => {
     it('exchanges the code with the verifier and stores the verified tokens', async () => {
-      const idToken = await signIdToken();
-      answerCodeGrant({ refresh_token: 'refresh-new', id_token: idToken });
+      answerCodeGrant({ refresh_token: 'refresh-new', id_token: () => signIdToken() });
       const keyra = client();
 
       await keyra.signInWithAuthorizationUri();
@@ -563,7 +624,7 @@ describe('KeyraClient', () => {
           .update(tokenRequest?.form.code_verifier ?? '')
           .digest('base64url'),
       ).toBe(authorizationUri.searchParams.get('code_challenge'));
-      expect(await keyra.idToken).toBe(idToken);
+      expect(await keyra.idToken).toBe(issuedIdTokens[0]);
       expect(await keyra.getAccessToken()).toMatchObject({
         token: 'access-new',
         scope: 'email offline_access openid profile',
@@ -573,7 +634,7 @@ describe('KeyraClient', () => {
 
     it('removes an earlier refresh token when the answer has none', async () => {
       await storeEarlierSignIn();
-      answerCodeGrant({ id_token: await signIdToken() });
+      answerCodeGrant({ id_token: () => signIdToken() });
       await client().signInWithAuthorizationUri();
       expect(await secure.read('keyra_refresh_token')).toBeNull();
     });
@@ -586,18 +647,17 @@ describe('KeyraClient', () => {
       provider.routes.set('/oidc/jwks', () => ({
         json: { keys: [other, { ...publicJwk, kid: undefined }] },
       }));
-      answerCodeGrant({ id_token: await signIdToken({}, { kid: null }) });
+      answerCodeGrant({ id_token: () => signIdToken({}, { kid: null }) });
       await expect(client().signInWithAuthorizationUri()).resolves.toBeUndefined();
     });
 
     it('fails at once while a sign-in waits for the web view, and runs again afterwards', async () => {
-      answerCodeGrant({ id_token: await signIdToken() });
+      answerCodeGrant({ id_token: () => signIdToken() });
       const openPages: ((code: string) => void)[] = [];
       const keyra = client({
         openAuthorizationPage: (uri) =>
           new Promise((resolve) => {
-            const state = new URL(uri).searchParams.get('state');
-            openPages.push((code) => resolve(`${redirectUri}?code=${code}&state=${state}`));
+            openPages.push((code) => resolve(approve(uri, code)));
           }),
       });
 
@@ -645,17 +705,80 @@ describe('KeyraClient', () => {
       await expect(client().signInWithAuthorizationUri()).rejects.toBeInstanceOf(rejection);
     });
 
-    it('fails on a discovery document lacking a key it never uses, and fetches it again next time', async () => {
-      const { userinfo_endpoint: _unused, ...incomplete } = provider.discoveryDocument();
-      provider.routes.set('/oidc/.well-known/openid-configuration', () => ({ json: incomplete }));
-      const keyra = client();
+    it.each([
+      { name: 'without "issuer"', key: 'issuer', value: undefined },
+      { name: 'without "authorization_endpoint"', key: 'authorization_endpoint', value: undefined },
+      { name: 'without "token_endpoint"', key: 'token_endpoint', value: undefined },
+      { name: 'without "jwks_uri"', key: 'jwks_uri', value: undefined },
+      {
+        name: 'without "response_types_supported"',
+        key: 'response_types_supported',
+        value: undefined,
+      },
+      {
+        name: 'without "subject_types_supported"',
+        key: 'subject_types_supported',
+        value: undefined,
+      },
+      {
+        name: 'without "id_token_signing_alg_values_supported"',
+        key: 'id_token_signing_alg_values_supported',
+        value: undefined,
+      },
+      { name: 'with a text for a list', key: 'subject_types_supported', value: 'public' },
+      { name: 'with a numeric revocation endpoint', key: 'revocation_endpoint', value: 7 },
+    ])(
+      'fails on a discovery document $name, and fetches it again next time',
+      async ({ key, value }) => {
+        const document: Record<string, unknown> = { ...provider.discoveryDocument(), [key]: value };
+        provider.routes.set('/oidc/.well-known/openid-configuration', () => ({ json: document }));
+        const keyra = client();
 
-      await expect(keyra.signInWithAuthorizationUri()).rejects.toThrow(/userinfo_endpoint/);
-      await expect(keyra.signInWithAuthorizationUri()).rejects.toThrow(/userinfo_endpoint/);
-      expect(
-        provider.requests.filter((r) => r.path === '/oidc/.well-known/openid-configuration'),
-      ).toHaveLength(2);
-      expect(approvingPage).not.toHaveBeenCalled();
+        await expect(keyra.signInWithAuthorizationUri()).rejects.toThrow(key);
+        await expect(keyra.signInWithAuthorizationUri()).rejects.toThrow(key);
+        expect(
+          provider.requests.filter((r) => r.path === '/oidc/.well-known/openid-configuration'),
+        ).toHaveLength(2);
+        expect(approvingPage).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each([
+      { name: 'end-session', absent: ['end_session_endpoint'] },
+      { name: 'user info', absent: ['userinfo_endpoint'] },
+      { name: 'revocation', absent: ['revocation_endpoint'] },
+      {
+        name: 'any optional',
+        absent: ['end_session_endpoint', 'userinfo_endpoint', 'revocation_endpoint'],
+      },
+    ])('signs in with a provider that offers no $name endpoint', async ({ absent }) => {
+      const document: Record<string, unknown> = provider.discoveryDocument();
+      for (const key of absent) document[key] = key === 'userinfo_endpoint' ? null : undefined;
+      provider.routes.set('/oidc/.well-known/openid-configuration', () => ({ json: document }));
+      answerCodeGrant({ id_token: () => signIdToken() });
+      await expect(client().signInWithAuthorizationUri()).resolves.toBeUndefined();
+    });
+
+    it.each([
+      { name: 'code', grant: 'authorization_code' },
+      { name: 'refresh', grant: 'refresh_token' },
+    ])('stores the requested scopes for a $name answer without "scope"', async ({ grant }) => {
+      provider.routes.set('/oidc/token', async () => ({
+        json: {
+          access_token: 'access-new',
+          expires_in: 3600,
+          id_token: grant === 'authorization_code' ? await signIdToken() : undefined,
+        },
+      }));
+      const keyra = client();
+      if (grant === 'authorization_code') await keyra.signInWithAuthorizationUri();
+      else await secure.write('keyra_refresh_token', 'refresh-old');
+
+      expect(await keyra.getAccessToken()).toMatchObject({
+        token: 'access-new',
+        scope: 'email offline_access openid profile',
+      });
+      expect(provider.requests.find((r) => r.path === '/oidc/token')?.form.grant_type).toBe(grant);
     });
   });
 
@@ -716,7 +839,7 @@ describe('KeyraClient', () => {
     ])('rejects $name', async ({ token, jwks, failure }) => {
       await storeEarlierSignIn();
       if (jwks) provider.routes.set('/oidc/jwks', () => jwks);
-      answerCodeGrant({ refresh_token: 'refresh-new', id_token: await token() });
+      answerCodeGrant({ refresh_token: 'refresh-new', id_token: token });
 
       const signIn = client().signInWithAuthorizationUri();
 
@@ -730,19 +853,52 @@ describe('KeyraClient', () => {
     });
 
     it.each([
+      { name: 'without "nonce"', earlierAttempt: false, nonce: () => undefined },
+      { name: 'with another "nonce"', earlierAttempt: false, nonce: () => 'forged-nonce' },
+      {
+        name: 'with an earlier attempt\'s "nonce"',
+        earlierAttempt: true,
+        nonce: () => pageNonces[0],
+      },
+    ])('rejects a token $name', async ({ earlierAttempt, nonce }) => {
+      const keyra = client();
+      if (earlierAttempt) {
+        answerCodeGrant({ id_token: () => signIdToken() });
+        await keyra.signInWithAuthorizationUri();
+      }
+      answerCodeGrant({
+        refresh_token: 'refresh-new',
+        id_token: () => signIdToken({ nonce: nonce() }),
+      });
+
+      const signIn = keyra.signInWithAuthorizationUri();
+
+      await expect(signIn).rejects.toMatchObject({
+        kind: KeyraAuthExceptions.idTokenValidationError,
+        error: expect.stringMatching(/^invalid id token claims: "nonce"/),
+      });
+      expect(await secure.read('keyra_id_token')).toBeNull();
+      const [first, second] = pageNonces;
+      expect(new Set(pageNonces).size).toBe(pageNonces.length);
+      for (const sent of [first, second].slice(0, pageNonces.length)) {
+        expect(sent).toMatch(/^[A-Za-z0-9_-]{86}$/);
+      }
+    });
+
+    it.each([
       { name: '"exp"', claims: { exp: undefined } },
       { name: '"iss"', claims: { iss: undefined } },
       { name: '"aud"', claims: { aud: undefined } },
       { name: 'a numeric "aud"', claims: { aud: 7 } },
     ])('rejects a token lacking $name as malformed', async ({ claims }) => {
-      answerCodeGrant({ id_token: await signIdToken(claims) });
+      answerCodeGrant({ id_token: () => signIdToken(claims) });
       await expect(client().signInWithAuthorizationUri()).rejects.toBeInstanceOf(
         MalformedIdTokenError,
       );
     });
 
     it('accepts a token expiring at this very second', async () => {
-      answerCodeGrant({ id_token: await signIdToken({ exp: nowSeconds }) });
+      answerCodeGrant({ id_token: () => signIdToken({ exp: nowSeconds }) });
       await expect(client().signInWithAuthorizationUri()).resolves.toBeUndefined();
     });
 
@@ -753,7 +909,7 @@ describe('KeyraClient', () => {
           issuer: provider.issuer.replace('https', 'HTTPS'),
         },
       }));
-      answerCodeGrant({ id_token: await signIdToken({ iss: `${provider.issuer}` }) });
+      answerCodeGrant({ id_token: () => signIdToken({ iss: `${provider.issuer}` }) });
       await expect(client().signInWithAuthorizationUri()).resolves.toBeUndefined();
     });
   });
@@ -765,12 +921,13 @@ describe('KeyraClient', () => {
       { name: 'an http key set', key: 'jwks_uri', http: true },
       { name: 'an http revocation endpoint', key: 'revocation_endpoint', http: true },
       { name: 'an http end-session endpoint', key: 'end_session_endpoint', http: true },
+      { name: 'an http user info endpoint', key: 'userinfo_endpoint', http: true },
       { name: 'an endpoint that is no URI', key: 'token_endpoint', value: '/oidc/token' },
       { name: 'a foreign issuer', key: 'issuer', value: 'https://elsewhere.test/oidc' },
       { name: 'an issuer on another path', key: 'issuer', value: 'ISSUER/' },
     ])('refuses $name and fetches it again next time', async ({ key, http, value }) => {
       const document = provider.discoveryDocument();
-      const original = document[key] ?? '';
+      const original = String(document[key] ?? '');
       document[key] = http
         ? original.replace('https:', 'http:')
         : (value ?? '').replace('ISSUER', original);
@@ -930,6 +1087,17 @@ describe('KeyraClient', () => {
       },
     );
 
+    it('makes no revocation request when the provider offers none, and clears the store', async () => {
+      await storeEarlierSignIn();
+      const { revocation_endpoint: _none, ...document } = provider.discoveryDocument();
+      provider.routes.set('/oidc/.well-known/openid-configuration', () => ({ json: document }));
+      await client().signOutLocally();
+      expect(provider.requests.map((r) => r.path)).toEqual([
+        '/oidc/.well-known/openid-configuration',
+      ]);
+      expect(await secure.read('keyra_refresh_token')).toBeNull();
+    });
+
     it('sends both revocations at once', async () => {
       await storeEarlierSignIn();
       // Answers only once both requests are in: one sent after the other would never end.
@@ -949,11 +1117,127 @@ describe('KeyraClient', () => {
       expect(await secure.read('keyra_refresh_token')).toBeNull();
     });
 
+    it.each([
+      { name: 'with nothing stored', stored: false, revocation: 200 },
+      { name: 'after revoking', stored: true, revocation: 200 },
+      { name: 'when revocation fails', stored: true, revocation: 503 },
+    ])('closes every connection it opened, $name', async ({ stored, revocation }) => {
+      if (stored) await storeEarlierSignIn();
+      provider.routes.set('/oidc/token/revocation', () => ({ status: revocation }));
+      const closes: jest.Mock[] = [];
+      const keyra = client({
+        createTransport: () => {
+          const transport = createHttpTransport({ ca: certificate.cert });
+          const close = jest.fn(() => transport.close());
+          closes.push(close);
+          return { send: (request) => transport.send(request), close };
+        },
+      });
+
+      await keyra.signOutLocally();
+
+      expect(closes.length).toBeGreaterThan(0);
+      for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
+    });
+
     it('clears the store when the accounts service is unreachable', async () => {
       await storeEarlierSignIn();
       await provider.stop();
       await client().signOutLocally();
       expect(await secure.read('keyra_refresh_token')).toBeNull();
+    });
+  });
+});
+
+describe('checkOidcProviderConfig', () => {
+  const issuer = 'https://accounts.test/oidc';
+  const document = {
+    issuer,
+    authorization_endpoint: `${issuer}/auth`,
+    token_endpoint: `${issuer}/token`,
+    jwks_uri: `${issuer}/jwks`,
+    revocation_endpoint: `${issuer}/token/revocation`,
+    end_session_endpoint: `${issuer}/session/end`,
+    userinfo_endpoint: `${issuer}/me`,
+    response_types_supported: ['code'],
+    subject_types_supported: ['public'],
+    id_token_signing_alg_values_supported: ['RS256'],
+  };
+
+  it.each([
+    ...[
+      'authorization_endpoint',
+      'token_endpoint',
+      'jwks_uri',
+      'revocation_endpoint',
+      'end_session_endpoint',
+      'userinfo_endpoint',
+    ].map((key) => ({
+      name: `an http ${key}`,
+      change: { [key]: `http://accounts.test/oidc/${key}` },
+      message: `"${key}" is not an https URI`,
+    })),
+    {
+      name: 'a foreign issuer',
+      change: { issuer: 'https://elsewhere.test/oidc' },
+      message: '"issuer" is not the configured endpoint',
+    },
+  ])('names what it refuses: $name', ({ change, message }) => {
+    const config = OidcProviderConfig.fromJson({ ...document, ...change });
+    expect(() => checkOidcProviderConfig(config, issuer)).toThrow(
+      new UntrustedProviderConfigError(message),
+    );
+  });
+});
+
+describe('fetchJsonWebKeySet', () => {
+  let provider: LoopbackProvider;
+  let transport: HttpTransport;
+  beforeAll(async () => {
+    const certificate = await loopbackCertificate();
+    provider = new LoopbackProvider(certificate);
+    await provider.start();
+    transport = createHttpTransport({ ca: certificate.cert });
+  });
+  afterAll(() => {
+    transport.close();
+    return provider.stop();
+  });
+
+  it.each([
+    {
+      name: 'a 404',
+      answer: { status: 404, json: { keys: [] } },
+      failure: 'The key set answered 404',
+    },
+    {
+      name: 'a 500',
+      answer: { status: 500, json: { keys: [] } },
+      failure: 'The key set answered 500',
+    },
+    {
+      name: 'a redirect',
+      answer: { status: 302, json: { keys: [] } },
+      failure: 'The key set answered 302',
+    },
+    {
+      name: 'a list',
+      answer: { json: [{ kty: 'RSA' }] },
+      failure: 'The key set is not a JSON object',
+    },
+    { name: 'a text', answer: { json: 'keys' }, failure: 'The key set is not a JSON object' },
+    { name: 'a number', answer: { json: 7 }, failure: 'The key set is not a JSON object' },
+  ])('fails on $name with its own error', async ({ answer, failure }) => {
+    provider.routes.set('/oidc/jwks', () => answer);
+    await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).rejects.toThrow(
+      new Error(failure),
+    );
+  });
+
+  it('gives the key set of a 2xx answer', async () => {
+    provider.routes.set('/oidc/jwks', () => ({ status: 203, json: { keys: [] } }));
+    await expect(fetchJsonWebKeySet(transport, `${provider.issuer}/jwks`)).resolves.toEqual({
+      keys: [],
     });
   });
 });

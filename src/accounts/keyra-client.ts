@@ -16,7 +16,7 @@ import {
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import type { OidcProviderConfig } from './keyra-responses';
 import { type KeyraStorageStrategy, SecureStorageStrategy } from './keyra-storage-strategy';
-import { appendUriPath, generateRandomString } from './keyra-utils';
+import { appendUriPath, generateRandomString, withReservedScopes } from './keyra-utils';
 import { PKCE } from './pkce';
 import { type AccessToken, TokenStorage } from './token-storage';
 
@@ -53,6 +53,7 @@ export class KeyraClient {
   readonly config: KeyraConfig;
   private _pkce: PKCE | null = null;
   private _state: string | null = null;
+  private _nonce: string | null = null;
   private _isSigningIn = false;
   private _oidcConfig: OidcProviderConfig | null = null;
   private readonly _openAuthorizationPage: OpenAuthorizationPage;
@@ -73,8 +74,11 @@ export class KeyraClient {
     });
   }
 
-  /** Runs the whole interactive sign-in; completes once the new tokens are stored. */
-  async signInWithAuthorizationUri(): Promise<void> {
+  /**
+   * Runs the whole interactive sign-in; completes once the new tokens are stored. `prompt`
+   * replaces the request's "consent" (for one, "login consent" to ask for the password again).
+   */
+  async signInWithAuthorizationUri(options: { prompt?: string } = {}): Promise<void> {
     // Tested and set with no wait in between, so overlapping calls cannot both pass.
     if (this._isSigningIn) {
       throw new KeyraAuthException(KeyraAuthExceptions.isLoadingError, 'Already signing in...');
@@ -84,6 +88,7 @@ export class KeyraClient {
     try {
       this._pkce = await PKCE.generate();
       this._state = generateRandomString();
+      this._nonce = generateRandomString();
       // A failed sign-in must not leave the ID token of an earlier one behind.
       const idTokenRemoval = KeyraClient._tokenStorage.setIdToken(null).catch(() => undefined);
       const oidcConfig = await this._getOidcConfig(transport);
@@ -91,9 +96,11 @@ export class KeyraClient {
         authorizationEndpoint: oidcConfig.authorizationEndpoint,
         codeChallenge: this._pkce.codeChallenge,
         state: this._state,
+        nonce: this._nonce,
         clientId: this.config.clientId,
         redirectUri: keyraRedirectUri,
         scopes: this.config.scopes,
+        prompt: options.prompt,
       });
       const callbackUri = await this._openAuthorizationPage(authorizationUri, keyraRedirectUri);
       // A late removal would otherwise delete the ID token this sign-in is about to store.
@@ -136,7 +143,10 @@ export class KeyraClient {
     }
   }
 
-  /** Never fails: a refused or slow discovery, or a revocation that fails, is given up silently. */
+  /**
+   * Never fails: a refused or slow discovery, a provider without revocation, or a revocation
+   * that fails, is given up silently.
+   */
   private async _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
     let oidcConfig: OidcProviderConfig;
     try {
@@ -147,12 +157,15 @@ export class KeyraClient {
     } catch {
       return;
     }
+    // A provider without revocation (it is optional) leaves the tokens to expire.
+    const { revocationEndpoint } = oidcConfig;
+    if (revocationEndpoint === undefined) return;
     await Promise.allSettled(
       tokens.map((token) =>
         withinTimeLimit(
           revoke({
             transport,
-            revocationEndpoint: oidcConfig.revocationEndpoint,
+            revocationEndpoint,
             token,
             clientId: this.config.clientId,
           }),
@@ -192,13 +205,15 @@ export class KeyraClient {
       redirectUri: keyraRedirectUri,
     });
     const idToken = IdToken.unverified(response.idToken);
-    await this._verifyIdToken(idToken, oidcConfig, transport);
+    // Bound to this attempt: an ID token minted for another request is refused (OpenID
+    // Connect Core 1.0 section 3.1.3.7, step 11).
+    await this._verifyIdToken(idToken, oidcConfig, transport, this._nonce ?? '');
     await KeyraClient._tokenStorage.save({
       accessToken: response.accessToken,
       expiresIn: response.expiresIn,
       idToken,
       refreshToken: response.refreshToken,
-      scopes: response.scope.split(' '),
+      scopes: this._grantedScopes(response.scope),
     });
   }
 
@@ -220,7 +235,7 @@ export class KeyraClient {
       await tokenStorage.setAccessToken(
         response.accessToken,
         response.expiresIn,
-        response.scope.split(' '),
+        this._grantedScopes(response.scope),
       );
       if (response.refreshToken !== undefined) {
         await tokenStorage.setRefreshToken(response.refreshToken);
@@ -236,11 +251,20 @@ export class KeyraClient {
     }
   }
 
-  /** Signature first, then every claim check; all violated claims are reported together. */
+  /** The answer's scope, or the one requested when it has none (RFC 6749 section 5.1). */
+  private _grantedScopes(scope: string | undefined): string[] {
+    return (scope ?? withReservedScopes(this.config.scopes)).split(' ');
+  }
+
+  /**
+   * Signature first, then every claim check; all violated claims are reported together.
+   * `nonce` is the attempt's, for a token of the code grant.
+   */
   private async _verifyIdToken(
     idToken: IdToken,
     oidcConfig: OidcProviderConfig,
     transport: HttpTransport,
+    nonce?: string,
   ): Promise<void> {
     const keySet = await fetchJsonWebKeySet(transport, oidcConfig.jwksUri).catch(() => null);
     await verifyIdTokenSignature(idToken, keySet);
@@ -248,6 +272,7 @@ export class KeyraClient {
       issuer: oidcConfig.issuer,
       audience: this.config.clientId,
       now: this._now(),
+      nonce,
     });
     if (violations.length > 0) {
       throw new KeyraAuthException(

@@ -52,9 +52,10 @@ function isHttpsUri(text: string): boolean {
 }
 
 /**
- * Refuses a document whose endpoints are not all https or whose issuer is not the configured
- * endpoint (OpenID Connect Discovery 1.0 section 4.3): otherwise whoever can answer the
- * discovery request could send the code, the tokens and their revocation wherever it likes.
+ * Refuses a document whose endpoints (those it has: revocation, end-session and user info are
+ * optional) are not all https or whose issuer is not the configured endpoint (OpenID Connect
+ * Discovery 1.0 section 4.3): otherwise whoever can answer the discovery request could send
+ * the code, the tokens and their revocation wherever it likes.
  */
 export function checkOidcProviderConfig(
   config: OidcProviderConfig,
@@ -66,9 +67,11 @@ export function checkOidcProviderConfig(
     jwks_uri: config.jwksUri,
     revocation_endpoint: config.revocationEndpoint,
     end_session_endpoint: config.endSessionEndpoint,
+    userinfo_endpoint: config.userinfoEndpoint,
   };
   for (const [key, uri] of Object.entries(endpoints)) {
-    if (!isHttpsUri(uri)) throw new UntrustedProviderConfigError(`"${key}" is not an https URI`);
+    if (uri !== undefined && !isHttpsUri(uri))
+      throw new UntrustedProviderConfigError(`"${key}" is not an https URI`);
   }
   if (!sameUri(config.issuer, expectedIssuer)) {
     throw new UntrustedProviderConfigError('"issuer" is not the configured endpoint');
@@ -105,14 +108,22 @@ export async function fetchJsonWebKeySet(
   return keySet;
 }
 
-/** The authorization request URI (RFC 6749 section 4.1.1, RFC 7636 section 4.3). */
+/** What the authorization request asks of the provider's page when nothing else is said. */
+export const defaultPrompt = 'consent';
+
+/**
+ * The authorization request URI (RFC 6749 section 4.1.1, RFC 7636 section 4.3), with the
+ * `nonce` the ID token must carry back (OpenID Connect Core 1.0 section 3.1.2.1).
+ */
 export function generateSignInUri(request: {
   authorizationEndpoint: string;
   codeChallenge: string;
   state: string;
+  nonce: string;
   clientId: string;
   redirectUri: string;
   scopes: readonly string[];
+  prompt?: string;
 }): string {
   return addQueryParameters(request.authorizationEndpoint, {
     client_id: request.clientId,
@@ -120,9 +131,10 @@ export function generateSignInUri(request: {
     code_challenge: request.codeChallenge,
     code_challenge_method: PKCE.codeChallengeMethod,
     state: request.state,
+    nonce: request.nonce,
     scope: withReservedScopes(request.scopes),
     response_type: 'code',
-    prompt: 'consent',
+    prompt: request.prompt ?? defaultPrompt,
   });
 }
 

@@ -33,30 +33,49 @@ function requiredSeconds(json: JsonObject, key: string, record: string): number 
   return Math.trunc(value);
 }
 
-/** The provider's discovery document; every member is required. */
+function requiredTextList(json: JsonObject, key: string, record: string): readonly string[] {
+  const value = json[key];
+  if (!Array.isArray(value) || !value.every((member) => typeof member === 'string')) {
+    throw new TypeError(`${record}: "${key}" must be a list of texts`);
+  }
+  return value as string[];
+}
+
+/**
+ * The provider's discovery document: the members OpenID Connect Discovery 1.0 section 3
+ * requires, and the optional endpoints this client can do without.
+ */
 export class OidcProviderConfig {
   constructor(
+    readonly issuer: string,
     readonly authorizationEndpoint: string,
     readonly tokenEndpoint: string,
-    readonly endSessionEndpoint: string,
-    readonly revocationEndpoint: string,
     readonly jwksUri: string,
-    readonly issuer: string,
-    readonly userinfoEndpoint: string,
+    readonly responseTypesSupported: readonly string[],
+    readonly subjectTypesSupported: readonly string[],
+    readonly idTokenSigningAlgValuesSupported: readonly string[],
+    readonly endSessionEndpoint?: string,
+    readonly revocationEndpoint?: string,
+    readonly userinfoEndpoint?: string,
   ) {}
 
   static fromJson(json: unknown): OidcProviderConfig {
     const record = 'OidcProviderConfig';
     const object = requireObject(json, record);
     const text = (key: string) => requiredText(object, key, record);
+    const list = (key: string) => requiredTextList(object, key, record);
+    const optional = (key: string) => optionalText(object, key, record);
     return new OidcProviderConfig(
+      text('issuer'),
       text('authorization_endpoint'),
       text('token_endpoint'),
-      text('end_session_endpoint'),
-      text('revocation_endpoint'),
       text('jwks_uri'),
-      text('issuer'),
-      text('userinfo_endpoint'),
+      list('response_types_supported'),
+      list('subject_types_supported'),
+      list('id_token_signing_alg_values_supported'),
+      optional('end_session_endpoint'),
+      optional('revocation_endpoint'),
+      optional('userinfo_endpoint'),
     );
   }
 }
@@ -67,7 +86,8 @@ export class KeyraCodeTokenResponse {
     readonly accessToken: string,
     readonly refreshToken: string | undefined,
     readonly idToken: string,
-    readonly scope: string,
+    /** Absent when the provider granted the scope requested (RFC 6749 section 5.1). */
+    readonly scope: string | undefined,
     readonly expiresIn: number,
   ) {}
 
@@ -77,7 +97,7 @@ export class KeyraCodeTokenResponse {
     const accessToken = requiredText(object, 'access_token', record);
     const refreshToken = optionalText(object, 'refresh_token', record);
     const idToken = requiredText(object, 'id_token', record);
-    const scope = requiredText(object, 'scope', record);
+    const scope = optionalText(object, 'scope', record);
     const expiresIn = requiredSeconds(object, 'expires_in', record);
     return new KeyraCodeTokenResponse(accessToken, refreshToken, idToken, scope, expiresIn);
   }
@@ -89,7 +109,8 @@ export class KeyraRefreshTokenResponse {
     readonly accessToken: string,
     readonly refreshToken: string | undefined,
     readonly idToken: string | undefined,
-    readonly scope: string,
+    /** Absent when the provider granted the scope requested (RFC 6749 section 5.1). */
+    readonly scope: string | undefined,
     readonly expiresIn: number,
   ) {}
 
@@ -99,7 +120,7 @@ export class KeyraRefreshTokenResponse {
     const accessToken = requiredText(object, 'access_token', record);
     const refreshToken = optionalText(object, 'refresh_token', record);
     const idToken = optionalText(object, 'id_token', record);
-    const scope = requiredText(object, 'scope', record);
+    const scope = optionalText(object, 'scope', record);
     const expiresIn = requiredSeconds(object, 'expires_in', record);
     return new KeyraRefreshTokenResponse(accessToken, refreshToken, idToken, scope, expiresIn);
   }

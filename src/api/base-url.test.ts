@@ -82,6 +82,30 @@ describe('normalizeBaseUrl', () => {
       address: 'https://:8443',
       message: '服务地址无效，请检查主机名。',
     },
+    ...[
+      { name: 'a user name only', address: 'https://user@example.com' },
+      { name: 'a password only', address: 'https://:pw@example.com' },
+      { name: 'an empty user information', address: 'https://@example.com' },
+      { name: 'only the colon of user information', address: 'https://:@example.com' },
+      { name: 'user information before a bare port', address: 'https://a@:443' },
+      { name: 'nothing after the scheme', address: 'https://' },
+      { name: 'a query where the host belongs', address: 'https://?x' },
+      { name: 'a host that is a colon', address: 'https://:' },
+      { name: 'a host starting with ":" before a path', address: 'https://:443/tavro' },
+    ].map((row) => ({ ...row, message: '服务地址无效，请检查主机名。' })),
+    ...[
+      { name: 'a path before the scheme', address: 'example.com/https://x' },
+      { name: 'a digit before the scheme', address: '1https://example.com' },
+      { name: 'a dot before the scheme', address: '.https://example.com' },
+    ].map((row) => ({
+      ...row,
+      message: '正式环境必须使用 HTTPS 服务地址，请输入以 https:// 开头的地址。',
+    })),
+    {
+      name: 'a scheme after another one',
+      address: 'see:https://example.com',
+      message: '服务地址无效，请使用完整的 URL。',
+    },
     {
       name: 'a bare "?"',
       address: 'https://example.com?',

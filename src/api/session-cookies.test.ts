@@ -1,4 +1,9 @@
-import { filterSessionCookies, normalizeSessionCookieNames, saveCookies } from './session-cookies';
+import {
+  filterSessionCookies,
+  isValidCookieName,
+  normalizeSessionCookieNames,
+  saveCookies,
+} from './session-cookies';
 
 const names = normalizeSessionCookieNames();
 
@@ -83,11 +88,40 @@ describe('filterSessionCookies', () => {
       expected: { tavro_user_session: 'v' },
     },
     {
+      name: 'drops keys that are not text, keeping the rest in order',
+      value: new Map<unknown, unknown>([
+        [1, 'one'],
+        [Symbol('tavro_user_session'), 'sym'],
+        ['tavro_admin_session', 'admin'],
+        [{ name: 'tavro_user_session' }, 'object'],
+        ['tavro_user_session', 'user'],
+      ]),
+      expected: { tavro_admin_session: 'admin', tavro_user_session: 'user' },
+    },
+    {
       name: 'drops unsafe and non-text values',
       value: { tavro_user_session: 'a;b', tavro_admin_session: 5 },
       expected: {},
     },
   ])('$name', ({ value, expected }) => {
     expect(Object.fromEntries(filterSessionCookies(value, names))).toEqual(expected);
+  });
+});
+
+describe('isValidCookieName', () => {
+  // The token pattern must hold for the whole name, not for some part of it.
+  it.each([
+    { name: 'a session name', cookie: 'tavro_user_session', valid: true },
+    { name: 'every token sign', cookie: "!#$%&'*+-.^_`|~", valid: true },
+    { name: 'empty', cookie: '', valid: false },
+    { name: 'a space inside', cookie: 'tavro user', valid: false },
+    { name: 'a leading space', cookie: ' tavro', valid: false },
+    { name: 'a trailing "="', cookie: 'tavro=', valid: false },
+    { name: 'a ";" after a token', cookie: 'tavro;', valid: false },
+    { name: 'a ";" before a token', cookie: ';tavro', valid: false },
+    { name: 'a line break at the end', cookie: 'tavro\n', valid: false },
+    { name: 'a Chinese letter', cookie: 'tavro会话', valid: false },
+  ])('$name: $valid', ({ cookie, valid }) => {
+    expect(isValidCookieName(cookie)).toBe(valid);
   });
 });

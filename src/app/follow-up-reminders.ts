@@ -28,8 +28,12 @@ export interface FollowUpReminders {
    * before: `explain` shows why first and tells whether the user wants to go on.
    */
   askOnce(explain: () => Promise<boolean>): Promise<void>;
-  /** Brings the scheduler in line with what `plan` makes of the waiting reminders. */
+  /**
+   * Brings the scheduler in line with what `plan` makes of the waiting reminders, for a load
+   * of `account`'s tasks; nothing is scheduled once that account is no longer the current one.
+   */
   reconcile(
+    account: string,
     plan: (scheduled: readonly ScheduledReminder[]) => {
       schedule: ReminderRequest[];
       cancel: string[];
@@ -37,7 +41,10 @@ export interface FollowUpReminders {
   ): Promise<void>;
   /** Cancels a reminder whose task the user completed; no later load brings it back this run. */
   completed(id: string): Promise<void>;
-  /** At sign-in or restore: cancels what another account scheduled. At sign-out (null): all. */
+  /**
+   * At sign-in or restore: cancels what another account scheduled and takes its shown ones
+   * away. At sign-out (null): all. The account counts as current from the call on.
+   */
   accountChanged(account: string | null): Promise<void>;
   onTap(listener: (data: ReminderData) => void): () => void;
 }
@@ -54,6 +61,9 @@ export function createFollowUpReminders(
     return run;
   };
   const completedIds = new Set<string>();
+  // Set when the account changes, not when the queue gets there: a load that was under way
+  // must not schedule for an account that has left.
+  let currentAccount: string | null = null;
   let asking: Promise<void> | null = null;
   let asked = false;
 
@@ -76,11 +86,13 @@ export function createFollowUpReminders(
         });
       return asking;
     },
-    reconcile: (plan) =>
+    reconcile: (account, plan) =>
       inOrder(async () => {
+        if (account !== currentAccount) return;
         const { schedule, cancel } = plan(await scheduler.scheduled());
         for (const id of cancel) await scheduler.cancel(id).catch(() => undefined);
         for (const request of schedule) {
+          if (account !== currentAccount || request.data.account !== account) return;
           if (completedIds.has(request.id)) continue;
           // One the platform refuses (its alarm limit, say) leaves the others standing.
           await scheduler.schedule(request).catch(() => undefined);
@@ -90,8 +102,9 @@ export function createFollowUpReminders(
       completedIds.add(id);
       return inOrder(() => scheduler.cancel(id));
     },
-    accountChanged: (account) =>
-      inOrder(async () => {
+    accountChanged: (account) => {
+      currentAccount = account;
+      return inOrder(async () => {
         completedIds.clear();
         if (account === null) {
           await scheduler.cancelAll();
@@ -99,7 +112,11 @@ export function createFollowUpReminders(
         }
         const other = remindersToCancelForAccount(await scheduler.scheduled(), account);
         for (const id of other) await scheduler.cancel(id).catch(() => undefined);
-      }),
+        // They name the other account's customers, on a phone that has changed hands.
+        const shown = remindersToCancelForAccount(await scheduler.presented(), account);
+        for (const id of shown) await scheduler.dismiss(id).catch(() => undefined);
+      });
+    },
     onTap: (listener) => scheduler.onTap(listener),
   };
 }

@@ -3,11 +3,12 @@ import { useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
 import { createFakeNotifications, type FakeNotifications } from '../platform/fake-notifications';
-import { createFakeService } from '../testing/fake-service';
+import { type ReminderRequest } from '../platform/reminders';
+import { createFakeService, deferred } from '../testing/fake-service';
 import { pressTab, renderApp, settle } from '../testing/render-app';
 import { defaultTabPages } from '../testing/placeholder-tab-pages';
 import { lazyPage } from './lazy-page';
-import { useSession } from './session';
+import { type Session, useSession } from './session';
 import { type CrmWorkspacePageProps } from './tab-page-props';
 
 jest.mock(
@@ -20,10 +21,14 @@ jest.mock('./tab-pages', () => jest.requireActual('../testing/placeholder-tab-pa
 
 const openSection = jest.fn();
 
+/** Sees the session as the pages do, for loads a test plays itself. */
+const seeSession = jest.fn<void, [Session]>();
+
 /** Stands in for the hub: built, and so reachable, only for a signed-in user. */
 function CrmWorkspacePage({ ref }: CrmWorkspacePageProps) {
-  const { guest } = useSession();
-  return guest ? <Text>guest panel</Text> : <Hub ref={ref} />;
+  const session = useSession();
+  seeSession(session);
+  return session.guest ? <Text>guest panel</Text> : <Hub ref={ref} />;
 }
 
 function Hub({ ref }: CrmWorkspacePageProps) {
@@ -55,6 +60,15 @@ async function scheduleReminder(
   if (!request) throw new Error('not scheduled');
   return request;
 }
+
+/** A reminder as a load of demo's tasks asks for it. */
+const blueRiverReminder: ReminderRequest = {
+  id: 'follow-up:t1',
+  title: '回访提醒',
+  body: '蓝川设备 · 回访蓝川 · 3/1 02:00',
+  atMs: Date.parse('2099-03-01T02:00:00Z'),
+  data: { taskId: 't1', customerId: 'c1', account: 'demo', dueAt: '2099-03-01T02:00:00Z' },
+};
 
 describe('a tapped reminder', () => {
   it.each([
@@ -125,6 +139,106 @@ describe('reminders and the account', () => {
     expect(notifications.scheduled()).toEqual([]);
     expect(notifications.calls.dismissAll).toBe(1);
   });
+
+  it('a tasks answer that arrives during sign-out schedules nothing for the account that left', async () => {
+    const service = createFakeService();
+    await service.storeSession({ username: 'demo' });
+    const notifications = createFakeNotifications();
+    const accountsSignOut = deferred<void>();
+    renderApp(service, { tabPages, notifications, unifiedLogout: () => accountsSignOut.promise });
+    await settle();
+    // The follow-ups page began its load while demo was signed in.
+    const page = seeSession.mock.calls.at(-1)?.[0];
+    if (page === undefined || page.account === null) throw new Error('not signed in');
+    const loadOf = page.account.username;
+    pressTab('我的');
+    fireEvent.press(screen.getByLabelText('退出登录'));
+    await settle();
+
+    await page.reminders.reconcile(loadOf, () => ({ schedule: [blueRiverReminder], cancel: [] }));
+    accountsSignOut.resolve();
+    await settle();
+
+    expect(notifications.scheduled()).toEqual([]);
+    expect(screen.getByLabelText('登录后使用完整功能')).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: 'refused (401)',
+      answer: () => ({ status: 401, json: { error: '未登录' } }),
+      kept: false,
+    },
+    {
+      name: 'no longer signed in',
+      answer: () => ({ json: { authenticated: false } }),
+      kept: false,
+    },
+    {
+      name: 'unreachable',
+      answer: (): never => {
+        throw new TypeError('Network request failed');
+      },
+      kept: true,
+    },
+  ])(
+    'at start, a stored session the service finds $name keeps its reminders: $kept',
+    async ({ answer, kept }) => {
+      const service = createFakeService();
+      await service.storeSession({ username: 'demo' });
+      service.route('GET /api/auth/session', answer);
+      const notifications = createFakeNotifications();
+      await scheduleReminder(notifications, 'demo', 'c1', 't1');
+      await scheduleReminder(notifications, 'demo', 'c2', 't2');
+      notifications.fire('follow-up:t2');
+      renderApp(service, { tabPages, notifications });
+      await settle();
+      expect(screen.getByLabelText('登录后使用完整功能')).toBeOnTheScreen();
+      expect(notifications.scheduled().map((one) => one.identifier)).toEqual(
+        kept ? ['follow-up:t1'] : [],
+      );
+      expect(notifications.presented().map((one) => one.request.identifier)).toEqual(
+        kept ? ['follow-up:t2'] : [],
+      );
+    },
+  );
+
+  it.each([
+    { name: 'they are listed and dismissed', failure: null, shown: ['follow-up:t2', 'other-app'] },
+    {
+      name: 'the list cannot be fetched',
+      failure: 'list' as const,
+      shown: ['follow-up:t1', 'follow-up:t2', 'other-app'],
+    },
+    {
+      name: 'dismissing fails',
+      failure: 'dismiss' as const,
+      shown: ['follow-up:t1', 'follow-up:t2', 'other-app'],
+    },
+  ])(
+    "signing in as another account takes away the earlier account's shown reminders when $name",
+    async ({ failure, shown }) => {
+      const service = createFakeService();
+      service.signInAs({ username: 'demo' });
+      const notifications = createFakeNotifications();
+      await scheduleReminder(notifications, 'alice', 'c1', 't1');
+      await scheduleReminder(notifications, 'demo', 'c2', 't2');
+      await scheduleReminder(notifications, 'alice', 'c3', 't3');
+      notifications.fire('follow-up:t1');
+      notifications.fire('follow-up:t2');
+      notifications.showForeign('other-app', '系统消息');
+      notifications.failPresentation(failure);
+      renderApp(service, { tabPages, notifications });
+      await settle();
+      fireEvent.press(screen.getByLabelText('登录后使用完整功能'));
+      await settle();
+
+      expect(screen.queryByLabelText('登录后使用完整功能')).toBeNull();
+      expect(notifications.presented().map((one) => one.request.identifier)).toEqual(shown);
+      // Whatever the screen answers, the waiting ones of the earlier account are gone.
+      expect(notifications.scheduled()).toEqual([]);
+    },
+  );
 
   it("signing in as another account cancels the earlier account's reminders only", async () => {
     const service = createFakeService();

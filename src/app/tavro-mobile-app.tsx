@@ -191,6 +191,7 @@ export function TavroMobileApp({
     const g = generation.current;
     const api = state.current.api;
     let account: TavroAccount | null = null;
+    let expired = false;
     try {
       const stored = await api.persistedBaseUrl;
       if (!stillShown() || generation.current !== g) return;
@@ -198,13 +199,17 @@ export function TavroMobileApp({
       const cookies = await api.persistedCookies;
       if (cookies.size > 0) {
         account = (await withTimeout(api.restoreSession(), restoreTimeoutMs)) ?? null;
+        // The service answered that the stored session is over (401): so is its account here.
+        expired = account === null;
       }
     } catch {
+      // Unreachable or slow: the session may still be good, and its reminders with it.
       account = null;
     }
     if (stillShown() && generation.current === g) {
       update({ account });
       if (account) void reminders.accountChanged(account.username);
+      else if (expired) void reminders.accountChanged(null);
     }
   }, [reminders, resolveBaseUrl, restoreTimeoutMs, stillShown, update]);
 

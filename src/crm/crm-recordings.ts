@@ -1,3 +1,4 @@
+import { recordingFilePath } from '../api';
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 import { parseStrictInteger } from '../models/numbers';
@@ -42,19 +43,18 @@ export interface RecordingDownload {
   extension: string;
 }
 
-/** Null when the recording has no id (nothing to download). */
+/**
+ * Null when the recording has no id (nothing to download). Throws `TavroApiException` for an
+ * id that is no path segment ("." or ".."), like every other id.
+ */
 export function recordingDownload(recording: JsonMap): RecordingDownload | null {
   const id = crmValue(recording.id);
   if (id === '') return null;
   const fileName = crmValue(recording.fileName, 'recording.bin');
   const dot = fileName.lastIndexOf('.');
-  // A name ending in "." has no extension either.
-  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return {
-    path: `/api/crm/recordings/${encodeURIComponent(id)}/file`,
-    fileName,
-    extension: extension === '' ? 'bin' : extension,
-  };
+  // A name ending in "." gives the empty extension, which saving turns into "bin".
+  const extension = dot < 0 ? 'bin' : fileName.slice(dot + 1).toLowerCase();
+  return { path: recordingFilePath(id), fileName, extension };
 }
 
 export const recordingSavedText = '录音文件已保存。';

@@ -1,5 +1,5 @@
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
-import { SecureStorageStrategy } from '../accounts';
+import { AccessToken, KeyraConfig, SecureStorageStrategy } from '../accounts';
 import { TavroAccount, TavroApiClient, TavroApiException } from '../api';
 import { createHttpTransport } from '../platform/http-transport';
 import { createMemorySecureStorage, type SecureStorage } from '../platform/secure-storage';
@@ -7,7 +7,11 @@ import {
   createScriptedSignInWebView,
   type ScriptedSignInWebView,
 } from './testing/scripted-sign-in-web-view';
-import { createUnifiedSignIn, type UnifiedSignInOptions } from './unified-sign-in';
+import {
+  createUnifiedSignIn,
+  unclearedWebCookiesKey,
+  type UnifiedSignInOptions,
+} from './unified-sign-in';
 
 jest.setTimeout(90_000);
 
@@ -32,6 +36,7 @@ afterAll(async () => {
 interface Harness {
   webView: ScriptedSignInWebView;
   tokens: SecureStorage;
+  flags: SecureStorage;
   clearWebCookies: jest.Mock<Promise<void>, []>;
   signIn: ReturnType<typeof createUnifiedSignIn>;
 }
@@ -50,6 +55,7 @@ function harness(
   });
   cleanups.push(() => webView.close());
   const tokens = createMemorySecureStorage();
+  const flags = createMemorySecureStorage();
   const clearWebCookies = jest.fn(async () => webView.clearCookies());
   const signIn = createUnifiedSignIn({
     accountsEndpoint,
@@ -58,9 +64,10 @@ function harness(
     storage: new SecureStorageStrategy(tokens),
     createTransport: () => createHttpTransport({ ca: standIn.ca }),
     signOutTimeLimits: { discoveryMs: 1_000, revocationMs: 1_000 },
+    secureStorage: flags,
     ...overrides,
   });
-  return { webView, tokens, clearWebCookies, signIn };
+  return { webView, tokens, flags, clearWebCookies, signIn };
 }
 
 function apiClient(origin: string = standIn.origin): TavroApiClient {
@@ -77,6 +84,11 @@ async function storedTokenKeys(storage: SecureStorage): Promise<string[]> {
   const present: string[] = [];
   for (const key of tokenKeys) if ((await storage.read(key)) !== null) present.push(key);
   return present;
+}
+
+/** How many times the user sent the provider's password form. */
+function loginPosts(webView: ScriptedSignInWebView): number {
+  return webView.navigations.filter((navigation) => /\/login$/.test(navigation.url)).length;
 }
 
 async function failureOf(operation: Promise<unknown>): Promise<unknown> {
@@ -143,6 +155,48 @@ describe('unifiedBrowserLogin against the stand-in', () => {
     await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
       new TavroApiException(message),
     );
+  });
+
+  it.each([
+    { name: 'no ID token', idToken: null, accessToken: true },
+    { name: 'an empty ID token', idToken: '', accessToken: true },
+    { name: 'a blank ID token', idToken: ' \n ', accessToken: true },
+    { name: 'no access token', idToken: 'header.claims.signature', accessToken: false },
+  ])(
+    'refuses a sign-in that ends with $name, before any hand-over',
+    async ({ idToken, accessToken }) => {
+      const { signIn } = harness();
+      const accounts = signIn.accountsClient();
+      jest.spyOn(accounts, 'signInWithAuthorizationUri').mockResolvedValue();
+      jest.spyOn(accounts, 'idToken', 'get').mockResolvedValue(idToken);
+      jest
+        .spyOn(accounts, 'getAccessToken')
+        .mockResolvedValue(
+          accessToken
+            ? new AccessToken('access', 'openid', new Date('2099-01-01T00:00:00Z'))
+            : null,
+        );
+      const api = apiClient();
+      const handOver = jest.spyOn(api, 'establishAccountsMobileSession');
+
+      await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+        new TavroApiException('统一登录未返回有效凭据，请重试。'),
+      );
+      expect(handOver).not.toHaveBeenCalled();
+      jest.restoreAllMocks();
+    },
+  );
+
+  it('asks for the configured client and scopes', () => {
+    const { signIn } = harness();
+    expect(signIn.accountsClient().config).toEqual(
+      new KeyraConfig({
+        endpoint: `${standIn.origin}/oidc`,
+        clientId: 'tavro-web',
+        scopes: ['openid', 'profile', 'email'],
+      }),
+    );
+    expect(signIn.accountsClient()).toBe(signIn.accountsClient());
   });
 
   it('passes the cancellation of the page through unchanged', async () => {
@@ -220,6 +274,112 @@ describe('unifiedLogout', () => {
   ])('completes when clearing the web view cookies $name', async ({ clearWebCookies }) => {
     const { signIn } = harness({ clearWebCookies, clearWebCookiesLimitMs: 50 });
     await expect(signIn.unifiedLogout()).resolves.toBeUndefined();
+  });
+
+  it('waits 10 s by default for web view cookies that never clear', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { signIn } = harness({ clearWebCookies: () => new Promise<void>(() => undefined) });
+      let finished = false;
+      const logout = signIn.unifiedLogout().then(() => {
+        finished = true;
+      });
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(finished).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await logout;
+      expect(finished).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  describe('web view cookies that could not be cleared', () => {
+    const failing = () => Promise.reject(new Error('no cookie manager'));
+    const hanging = () => new Promise<void>(() => undefined);
+
+    it.each([
+      { name: 'failed, then clear', atSignOut: failing, retryClears: true },
+      { name: 'failed, and fail again', atSignOut: failing, retryClears: false },
+      { name: 'timed out, then clear', atSignOut: hanging, retryClears: true },
+      { name: 'timed out, and time out again', atSignOut: hanging, retryClears: false },
+    ])('that $name before the next sign-in page', async ({ atSignOut, retryClears }) => {
+      const events: string[] = [];
+      const pages: URL[] = [];
+      let clearing: () => Promise<void> = atSignOut;
+      let view: ScriptedSignInWebView | null = null;
+      const { webView, flags, signIn } = harness({
+        clearWebCookiesLimitMs: 50,
+        clearWebCookies: () => {
+          events.push('clear');
+          return clearing();
+        },
+        openAuthorizationPage: (uri, redirect) => {
+          events.push('page');
+          pages.push(new URL(uri));
+          if (view === null) throw new Error('no web view');
+          return view.open(uri, redirect);
+        },
+      });
+      view = webView;
+      const api = apiClient();
+      await signIn.unifiedBrowserLogin(api, api.baseUrl);
+
+      await signIn.unifiedLogout();
+      expect(await flags.read(unclearedWebCookiesKey)).not.toBeNull();
+
+      clearing = retryClears ? async () => webView.clearCookies() : atSignOut;
+      events.length = 0;
+      const loginsBefore = loginPosts(webView);
+      await expect(signIn.unifiedBrowserLogin(apiClient(), api.baseUrl)).resolves.toEqual(
+        new TavroAccount('demo', 'admin'),
+      );
+
+      expect(events).toEqual(['clear', 'page']);
+      expect(pages.at(-1)?.searchParams.get('prompt')).toBe(
+        retryClears ? 'consent' : 'login consent',
+      );
+      // Either way the provider asked for the password: no one signs in on the session of
+      // the account that left.
+      expect(loginPosts(webView)).toBe(loginsBefore + 1);
+      expect((await flags.read(unclearedWebCookiesKey)) === null).toBe(retryClears);
+    });
+
+    it('a second sign-in while the page is open leaves its cookies alone', async () => {
+      let pageShown: () => void = () => undefined;
+      const shown = new Promise<void>((resolve) => (pageShown = resolve));
+      let closePage: (error: unknown) => void = () => undefined;
+      const clearWebCookies = jest.fn(() => Promise.reject(new Error('no cookie manager')));
+      const { flags, signIn } = harness({
+        openAuthorizationPage: () =>
+          new Promise<string>((_, reject) => {
+            closePage = reject;
+            pageShown();
+          }),
+        clearWebCookies,
+      });
+      await flags.write(unclearedWebCookiesKey, 'pending');
+      const api = apiClient();
+      const first = failureOf(signIn.unifiedBrowserLogin(api, api.baseUrl));
+      await shown;
+
+      await expect(signIn.unifiedBrowserLogin(api, api.baseUrl)).rejects.toEqual(
+        new TavroApiException('统一登录正在进行，请稍候。'),
+      );
+      expect(clearWebCookies).toHaveBeenCalledTimes(1);
+      closePage(new TavroApiException('已取消统一登录。'));
+      await first;
+    });
+
+    it('a clearing that succeeds leaves nothing to retry before the next page', async () => {
+      const { clearWebCookies, flags, signIn } = harness();
+      await flags.write(unclearedWebCookiesKey, 'pending');
+      await signIn.unifiedLogout();
+      expect(await flags.read(unclearedWebCookiesKey)).toBeNull();
+      const api = apiClient();
+      await signIn.unifiedBrowserLogin(api, api.baseUrl);
+      expect(clearWebCookies).toHaveBeenCalledTimes(1);
+    });
   });
 
   // Stops the stand-in: keep this the last test of the file.

@@ -6,6 +6,7 @@ import {
   type OpenAuthorizationPage,
 } from '../accounts';
 import { type TavroAccount, type TavroApiClient, TavroApiException } from '../api';
+import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
 import { accountsAuthError } from './accounts-auth-error';
 
 export { accountsAuthError } from './accounts-auth-error';
@@ -27,22 +28,30 @@ export interface UnifiedSignInOptions {
   signOutTimeLimits?: KeyraClientOptions['signOutTimeLimits'];
   /** How long sign-out waits for the web view's cookies to clear (10 s by default). */
   clearWebCookiesLimitMs?: number;
+  /** Where a clearing that did not finish is remembered; the platform's secure storage by default. */
+  secureStorage?: SecureStorage;
 }
 
 const defaultClearWebCookiesLimitMs = 10_000;
 
-/** Settles when `work` does or after `ms`, whichever comes first; never fails. */
-async function settleWithin(work: () => Promise<void>, ms: number): Promise<void> {
+/** Set while the web view may still hold the provider's session of an account that signed out. */
+export const unclearedWebCookiesKey = 'tavro.web-cookies.uncleared.v1';
+
+/** Asks the provider for the password even where its session in the web view is still alive. */
+const passwordPrompt = 'login consent';
+
+/** Whether `work` finished within `ms`; a failure or the time running out is false. */
+async function finishedWithin(work: () => Promise<void>, ms: number): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([
-      work(),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, ms);
+    return await Promise.race([
+      work().then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
       }),
     ]);
   } catch {
-    // Nothing more to do; sign-out never fails.
+    return false;
   } finally {
     clearTimeout(timer);
   }
@@ -56,7 +65,11 @@ export interface UnifiedSignIn {
    * whose jar then holds the session cookie. Every failure is a `TavroApiException`.
    */
   unifiedBrowserLogin(api: TavroApiClient, baseUrl: string): Promise<TavroAccount>;
-  /** Deletes the accounts tokens (revoking the refresh token) and the web view's cookies; never fails. */
+  /**
+   * Deletes the accounts tokens (revoking the refresh token) and the web view's cookies; a
+   * clearing that does not finish is remembered and tried again before the next sign-in page.
+   * Never fails.
+   */
   unifiedLogout(): Promise<void>;
 }
 
@@ -69,6 +82,32 @@ function asSignInFailure(error: unknown): TavroApiException {
 /** The sign-in and sign-out operations over one lazily created accounts client. */
 export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignIn {
   let client: KeyraClient | null = null;
+  let signInUnderWay = false;
+  const flags = options.secureStorage ?? createSecureStorage();
+  const clearingLimitMs = options.clearWebCookiesLimitMs ?? defaultClearWebCookiesLimitMs;
+
+  /** Clears the web view's cookies and remembers whether that finished; never fails. */
+  const clearWebCookies = async (): Promise<boolean> => {
+    // The system cookie manager never calls back while it is unavailable (for one, while the
+    // web view provider updates): past the limit it counts as not cleared.
+    const cleared = await finishedWithin(options.clearWebCookies, clearingLimitMs);
+    const remembered = cleared
+      ? flags.delete(unclearedWebCookiesKey)
+      : flags.write(unclearedWebCookiesKey, 'pending');
+    await remembered.catch(() => undefined);
+    return cleared;
+  };
+
+  /**
+   * The sign-in page's prompt. The provider's session of an account that signed out may still
+   * be alive in the web view, and with "consent" alone the provider would skip the password.
+   */
+  const promptForNextSignIn = async (): Promise<string | undefined> => {
+    // A flag that cannot be read may be set: clearing once more costs little.
+    const pending = await flags.read(unclearedWebCookiesKey).catch(() => 'unreadable');
+    if (pending === null) return undefined;
+    return (await clearWebCookies()) ? undefined : passwordPrompt;
+  };
 
   const accountsClient = (): KeyraClient => {
     client ??= new KeyraClient(
@@ -88,9 +127,13 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
   };
 
   /** The raw ID token and access token of a fresh sign-in, or null when one is missing. */
-  const signIn = async (): Promise<{ accessToken: string; idToken: string } | null> => {
+  const signIn = async (
+    mayClearWebCookies: boolean,
+  ): Promise<{ accessToken: string; idToken: string } | null> => {
     const accounts = accountsClient();
-    await accounts.signInWithAuthorizationUri();
+    // A second sign-in fails inside the client at once; it must not clear the page under way.
+    const prompt = mayClearWebCookies ? await promptForNextSignIn() : undefined;
+    await accounts.signInWithAuthorizationUri({ prompt });
     const idToken = await accounts.idToken;
     const accessToken = await accounts.getAccessToken();
     if (idToken === null || idToken.trim() === '' || accessToken === null) return null;
@@ -101,13 +144,17 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
     accountsClient,
 
     async unifiedBrowserLogin(api) {
+      const first = !signInUnderWay;
+      signInUnderWay = true;
       try {
-        const tokens = await signIn();
+        const tokens = await signIn(first);
         if (tokens === null) throw new TavroApiException(noCredentialsMessage);
         // The service's own failures are TavroApiExceptions and reach the caller as raised.
         return await api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
       } catch (error) {
         throw asSignInFailure(error);
+      } finally {
+        if (first) signInUnderWay = false;
       }
     },
 
@@ -117,12 +164,7 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
       } catch {
         // Sign-out goes on: the web view's session must go too.
       }
-      // The system cookie manager never calls back while it is unavailable (for one, while the
-      // web view provider updates): past the limit sign-out goes on as if clearing had failed.
-      await settleWithin(
-        options.clearWebCookies,
-        options.clearWebCookiesLimitMs ?? defaultClearWebCookiesLimitMs,
-      );
+      await clearWebCookies();
     },
   };
 }

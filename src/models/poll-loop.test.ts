@@ -1,3 +1,5 @@
+import { getEventListeners } from 'node:events';
+
 import { PollLoopStopped, pollUntilFinished, timerDelay } from './poll-loop';
 
 class ServiceFailure extends Error {}
@@ -109,6 +111,45 @@ describe('pollUntilFinished', () => {
     });
     await expect(loop).rejects.toBeInstanceOf(PollLoopStopped);
     expect(script.polls).toBe(1);
+  });
+
+  it.each([
+    { name: 'before the first read', abortAfterPolls: 0, polls: 0 },
+    { name: 'during a wait', abortAfterPolls: 1, polls: 1 },
+  ])(
+    'stops $name on the platform timer and leaves no listener on the signal',
+    async ({ abortAfterPolls, polls }) => {
+      const controller = new AbortController();
+      let count = 0;
+      if (abortAfterPolls === 0) controller.abort();
+      const loop = pollUntilFinished({
+        poll: async () => {
+          count += 1;
+          if (count === abortAfterPolls) setTimeout(() => controller.abort(), 5);
+          return 'running';
+        },
+        isFinished,
+        intervalMs: 60_000,
+        failuresAllowed: 0,
+        signal: controller.signal,
+      });
+      await expect(loop).rejects.toBeInstanceOf(PollLoopStopped);
+      expect(count).toBe(polls);
+      expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
+    },
+  );
+
+  it('leaves no listener on the signal after waits that ran their course', async () => {
+    const controller = new AbortController();
+    const script = scripted([running, running, done]);
+    await pollUntilFinished({
+      poll: script.poll,
+      isFinished,
+      intervalMs: 1,
+      failuresAllowed: 0,
+      signal: controller.signal,
+    });
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
   });
 
   it('drops the answer of a poll that was under way when it stopped', async () => {

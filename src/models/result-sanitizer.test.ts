@@ -1,4 +1,4 @@
-import { sanitizeResultData } from './result-sanitizer';
+import { isDefaultIgnorable, sanitizeResultData } from './result-sanitizer';
 import { SearchMode } from './search-mode';
 
 describe('sanitizeResultData', () => {
@@ -155,7 +155,7 @@ describe('keys by any spelling', () => {
     { name: 'a mode inside another word', key: 'modeOfContact', mode: SearchMode.leads },
     { name: 'snake-case phone of a lead', key: 'phone_number', mode: SearchMode.leads },
     { name: 'e-mail address of an event', key: 'emailAddress', mode: SearchMode.events },
-    { name: 'a Chinese key', key: '联系电话', mode: SearchMode.comments },
+    { name: 'a Chinese key', key: '公司名称', mode: SearchMode.comments },
     { name: 'a Cyrillic word', key: 'компания', mode: SearchMode.leads },
   ])('keeps $name', ({ key, mode }) => {
     expect(sanitizeResultData({ [key]: 'x' }, mode)).toEqual({ [key]: 'x' });
@@ -176,4 +176,78 @@ describe('keys by any spelling', () => {
       normalize.mockRestore();
     }
   });
+});
+
+describe('contact keys as a Chinese service spells them', () => {
+  const everyMode = [SearchMode.leads, SearchMode.events, SearchMode.comments];
+  // Kept in every mode, or dropped from comments only (leads and events keep contact data).
+  const spellings = [
+    { name: '手机号', key: '手机号', contact: true },
+    { name: '电话', key: '电话', contact: true },
+    { name: '联系电话', key: '联系电话', contact: true },
+    { name: '邮箱', key: '邮箱', contact: true },
+    { name: '联系方式', key: '联系方式', contact: true },
+    { name: '微信号', key: '微信号', contact: true },
+    { name: 'tel', key: 'tel', contact: true },
+    { name: 'TEL', key: 'TEL', contact: true },
+    { name: 'tel as a word of camel case', key: 'contactTel', contact: true },
+    { name: 'tel before capitals', key: 'TELNo', contact: true },
+    { name: 'tel with digits', key: 'tel2', contact: true },
+    { name: 'hotel with a tel word', key: 'hotel_tel', contact: true },
+    { name: 'full-width ＴＥＬ', key: 'ＴＥＬ', contact: true },
+    { name: 'qq', key: 'qq', contact: true },
+    { name: 'QQ号', key: 'QQ号', contact: true },
+    { name: 'weixin', key: 'weixin', contact: true },
+    { name: 'wx', key: 'wx', contact: true },
+    { name: 'wx before Chinese', key: 'wx号', contact: true },
+    { name: 'wx as a snake-case word', key: 'wx_id', contact: true },
+    { name: 'whatsapp', key: 'whatsapp', contact: true },
+    { name: 'contactInfo', key: 'contactInfo', contact: true },
+    { name: 'contacts', key: 'contacts', contact: true },
+    { name: 'U+034F inside phone', key: 'pho\u034Fne', contact: true },
+    { name: 'U+180E inside email', key: 'e\u180Email', contact: true },
+    { name: 'U+2061 inside tel', key: 't\u2061el', contact: true },
+    { name: 'hotel', key: 'hotel', contact: false },
+    { name: 'Hotel name', key: 'hotelName', contact: false },
+    { name: 'wxyz', key: 'wxyz', contact: false },
+    { name: 'telegraphy', key: 'telegraphy', contact: false },
+    { name: 'a word ending in wx', key: 'nwx', contact: false },
+  ];
+  const cases = spellings.flatMap(({ name, key, contact }) =>
+    everyMode.map((mode) => ({
+      name: `${name} in ${mode}`,
+      key,
+      mode,
+      kept: !contact || mode !== SearchMode.comments,
+    })),
+  );
+
+  it.each(cases)('$name', ({ key, mode, kept }) => {
+    const sanitized = sanitizeResultData({ [key]: 'x', nested: { [key]: 'y' } }, mode);
+    expect(sanitized).toEqual(kept ? { [key]: 'x', nested: { [key]: 'y' } } : { nested: {} });
+  });
+
+  it.each([
+    { name: 'U+034F', key: 'pass\u034Fword' },
+    { name: 'U+180E', key: 'to\u180Eken' },
+    { name: 'U+2061', key: 'cook\u2061ie' },
+    { name: 'a tag character', key: 'secr\u{E0041}et' },
+    { name: 'a variation selector', key: 'i\uFE0Fd' },
+  ])('drops a private key with $name inside in every mode', ({ key }) => {
+    for (const mode of everyMode) {
+      expect(sanitizeResultData({ [key]: 'x', keep: 1 }, mode)).toEqual({ keep: 1 });
+    }
+  });
+});
+
+it("the default-ignorable table is Unicode's Default_Ignorable_Code_Point set", () => {
+  const property = /^\p{Default_Ignorable_Code_Point}$/u;
+  const differing: string[] = [];
+  for (let code = 0; code <= 0x10ffff; code += 1) {
+    if (code >= 0xd800 && code <= 0xdfff) continue;
+    if (isDefaultIgnorable(code) !== property.test(String.fromCodePoint(code))) {
+      differing.push(code.toString(16));
+    }
+  }
+  expect(differing).toEqual([]);
 });

@@ -18,6 +18,34 @@ const confusableLetters: ReadonlyMap<string, string> = new Map(
     .map((pair): [string, string] => [pair.charAt(0), pair.charAt(1)]),
 );
 
+// Unicode's Default_Ignorable_Code_Point set (DerivedCoreProperties.txt), as inclusive ranges:
+// characters that draw nothing, so "pho\u034Fne" reads as "phone". Our own table, since Hermes
+// may lack the property escape in regular expressions.
+const defaultIgnorableRanges: readonly (readonly [number, number])[] = [
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x061c, 0x061c],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff0, 0xfff8],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
+
+/** Whether a code point is default-ignorable: it shows nothing in a key. */
+export function isDefaultIgnorable(code: number): boolean {
+  return defaultIgnorableRanges.some(([first, last]) => code >= first && code <= last);
+}
+
 const fullWidthFirst = 0xff01;
 const fullWidthLast = 0xff5e;
 const fullWidthOffset = 0xfee0;
@@ -34,6 +62,7 @@ function compatibilityForm(key: string): string {
 
 function foldedLetter(character: string): string {
   const code = character.codePointAt(0) ?? 0;
+  if (isDefaultIgnorable(code)) return '';
   if (code >= fullWidthFirst && code <= fullWidthLast) {
     return String.fromCharCode(code - fullWidthOffset);
   }
@@ -41,15 +70,31 @@ function foldedLetter(character: string): string {
   return confusableLetters.get(character) ?? character;
 }
 
-/**
- * A key as the sanitiser compares it: compatibility-normalised, look-alike letters folded to
- * Latin, lower case, without "_", "-", "." and blanks (invisible ones too), so `Phone_Number`
- * and `phoneNumber` meet.
- */
-export function normalizedResultField(key: string): string {
+function foldedKey(key: string): string {
   let folded = '';
   for (const character of compatibilityForm(key)) folded += foldedLetter(character);
-  return folded.toLowerCase().replace(/[\s_.\-\u00ad\u200b-\u200d\u2060\ufeff]+/g, '');
+  return folded;
+}
+
+/**
+ * A key as the sanitiser compares it: compatibility-normalised, look-alike letters folded to
+ * Latin, default-ignorable characters removed, lower case, without "_", "-", "." and blanks,
+ * so `Phone_Number` and `phoneNumber` meet.
+ */
+export function normalizedResultField(key: string): string {
+  return foldedKey(key)
+    .toLowerCase()
+    .replace(/[\s_.\-]+/g, '');
+}
+
+// A run of capitals (before a capitalised word or the end), a capitalised or lower-case word,
+// digits, or a run of other letters (Chinese, say): "contactTel" → contact, tel; "TELNo" →
+// tel, no; "hotel" stays one word.
+const keySegmentPattern = /[A-Z]+(?![a-z])|[A-Z]?[a-z]+|[0-9]+|[^A-Za-z0-9\s_.\-]+/g;
+
+/** The words of a key, lower-cased, as its own case and separators split it. */
+export function resultFieldSegments(key: string): string[] {
+  return (foldedKey(key).match(keySegmentPattern) ?? []).map((segment) => segment.toLowerCase());
 }
 
 function normalizedSet(keys: readonly string[]): ReadonlySet<string> {
@@ -111,21 +156,41 @@ const contactKeys = normalizedSet([
   'publiccontact',
 ]);
 
-const contactKeyParts = ['phone', 'email', 'mobile', 'wechat'];
+const contactKeyParts = [
+  'phone',
+  'email',
+  'mobile',
+  'wechat',
+  'weixin',
+  'whatsapp',
+  'qq',
+  'contact',
+  '手机',
+  '电话',
+  '邮箱',
+  '联系',
+  '微信',
+];
 
-type FieldRule = (field: string) => boolean;
+// Short enough to sit inside common words ("hotel", "wxyz"): only a word of their own counts.
+const contactKeyWords: ReadonlySet<string> = new Set(['tel', 'wx']);
+
+/** A key's normalised form (`field`) and the key as received. */
+type FieldRule = (field: string, key: string) => boolean;
 
 const isPrivate: FieldRule = (field) =>
   privateKeys.has(field) || privateKeyParts.some((part) => field.includes(part));
 
-const isContact: FieldRule = (field) =>
-  contactKeys.has(field) || contactKeyParts.some((part) => field.includes(part));
+const isContact: FieldRule = (field, key) =>
+  contactKeys.has(field) ||
+  contactKeyParts.some((part) => field.includes(part)) ||
+  resultFieldSegments(key).some((segment) => contactKeyWords.has(segment));
 
 const blockedByMode: Readonly<Record<SearchMode, FieldRule>> = {
   leads: isPrivate,
   events: isPrivate,
   // Video commenters are private people: no contact data of theirs leaves the service.
-  comments: (field) => isPrivate(field) || isContact(field),
+  comments: (field, key) => isPrivate(field, key) || isContact(field, key),
 };
 
 function _sanitizeResultValue(value: unknown, blocked: FieldRule): JsonValue {
@@ -134,7 +199,7 @@ function _sanitizeResultValue(value: unknown, blocked: FieldRule): JsonValue {
     const kept: [string, JsonValue][] = [];
     for (const [key, element] of Object.entries(value)) {
       const field = normalizedResultField(key);
-      if (internalKeys.has(field) || blocked(field)) continue;
+      if (internalKeys.has(field) || blocked(field, key)) continue;
       kept.push([key, _sanitizeResultValue(element, blocked)]);
     }
     // fromEntries defines own properties, so a "__proto__" key stays plain data.
@@ -146,7 +211,7 @@ function _sanitizeResultValue(value: unknown, blocked: FieldRule): JsonValue {
 /** Whether the sanitiser keeps a top-level member of this key in a result of `mode`. */
 export function isKeptResultField(key: string, mode: SearchMode): boolean {
   const field = normalizedResultField(key);
-  return !internalKeys.has(field) && !blockedByMode[mode](field);
+  return !internalKeys.has(field) && !blockedByMode[mode](field, key);
 }
 
 /** A sanitised copy of a result map: internal and private keys removed at every depth. */

@@ -31,6 +31,23 @@ const malformed = [
   { name: 'above U+10FFFF', bytes: [0xf4, 0x90, 0x80, 0x80] },
   { name: 'five-byte form', bytes: [0xf8, 0x88, 0x80, 0x80, 0x80] },
   { name: 'Latin-1 byte inside JSON', bytes: [0x7b, 0xe9, 0x7d] },
+  // Each continuation byte is checked, not only the sequence's length.
+  { name: 'ASCII as the second of three bytes', bytes: [0xe4, 0x41, 0x80] },
+  { name: 'ASCII as the third of three bytes', bytes: [0xe4, 0xb8, 0x41] },
+  { name: 'ASCII as the second of two bytes', bytes: [0xc3, 0x41] },
+  { name: 'a lead as the second of two bytes', bytes: [0xc3, 0xc3, 0xa9] },
+  { name: 'ASCII as the second of four bytes', bytes: [0xf0, 0x41, 0x98, 0x80] },
+  { name: 'ASCII as the third of four bytes', bytes: [0xf0, 0x9f, 0x41, 0x80] },
+  { name: 'ASCII as the fourth of four bytes', bytes: [0xf0, 0x9f, 0x98, 0x41] },
+  // Lead bytes that never start a sequence.
+  { name: 'lead C1 (overlong two-byte)', bytes: [0xc1, 0xbf] },
+  { name: 'lead C0', bytes: [0xc0, 0x80] },
+  { name: 'overlong three-byte U+07FF', bytes: [0xe0, 0x9f, 0xbf] },
+  { name: 'overlong four-byte U+FFFF', bytes: [0xf0, 0x8f, 0xbf, 0xbf] },
+  { name: 'lead F5', bytes: [0xf5, 0x80, 0x80, 0x80] },
+  { name: 'lead FE', bytes: [0xfe] },
+  { name: 'lead FF', bytes: [0xff] },
+  { name: 'a continuation byte as lead after text', bytes: [0x41, 0xbf, 0x41] },
   { name: 'bad byte after a long ASCII run', bytes: [...Array<number>(5000).fill(0x61), 0xff] },
 ];
 
@@ -141,6 +158,37 @@ describe('encodeUtf8', () => {
     { name: 'an unpaired surrogate', text: 'a\uD800b', expected: 'a\uFFFDb' },
   ])('writes $name', ({ text, expected }) => {
     expect(Buffer.from(encodeUtf8(text))).toEqual(Buffer.from(expected, 'utf8'));
+  });
+
+  it.each([
+    { name: 'U+007F, the last one-byte form', text: '\u007f', bytes: [0x7f] },
+    { name: 'U+0080, the first two-byte form', text: '\u0080', bytes: [0xc2, 0x80] },
+    { name: 'U+07FF, the last two-byte form', text: '\u07ff', bytes: [0xdf, 0xbf] },
+    { name: 'U+0800, the first three-byte form', text: '\u0800', bytes: [0xe0, 0xa0, 0x80] },
+    { name: 'U+D7FF, just below the surrogates', text: '\ud7ff', bytes: [0xed, 0x9f, 0xbf] },
+    { name: 'U+E000, just above the surrogates', text: '\ue000', bytes: [0xee, 0x80, 0x80] },
+    { name: 'U+FFFF, the last three-byte form', text: '\uffff', bytes: [0xef, 0xbf, 0xbf] },
+    {
+      name: 'U+10000, the first four-byte form',
+      text: '\u{10000}',
+      bytes: [0xf0, 0x90, 0x80, 0x80],
+    },
+    { name: 'U+20000 𠀀', text: '𠀀', bytes: [0xf0, 0xa0, 0x80, 0x80] },
+    { name: 'U+10FFFF, the last code point', text: '\u{10ffff}', bytes: [0xf4, 0x8f, 0xbf, 0xbf] },
+    { name: 'a lone low surrogate', text: '\udc00', bytes: [0xef, 0xbf, 0xbd] },
+    { name: 'a lone high surrogate at the end', text: 'a\ud800', bytes: [0x61, 0xef, 0xbf, 0xbd] },
+    {
+      name: 'a high surrogate before another pair',
+      text: '\ud800😀',
+      bytes: [0xef, 0xbf, 0xbd, 0xf0, 0x9f, 0x98, 0x80],
+    },
+    {
+      name: 'a low surrogate before a high one',
+      text: '\udc00\ud800',
+      bytes: [0xef, 0xbf, 0xbd, 0xef, 0xbf, 0xbd],
+    },
+  ])('writes $name', ({ text, bytes }) => {
+    expect([...encodeUtf8(text)]).toEqual(bytes);
   });
 });
 

@@ -12,7 +12,23 @@ import { type NotificationsModule } from './reminders.native';
 // - a date already past is dropped at once and never listed (ExpoSchedulingDelegate.kt);
 // - before Android 13 the permission is granted or denied and asking changes nothing; from 13
 //   on it is undetermined until asked (NotificationPermissionsModule.kt);
-// - a tap arrives as a response with the default action identifier (NotificationsEmitter.ts).
+// - a tap arrives as a response with the default action identifier (NotificationsEmitter.ts);
+// - a date trigger that fired shows its notification and is scheduled no more: it is
+//   rescheduled with no next date, which drops it (ExpoSchedulingDelegate.kt:72-76);
+// - the shown ones are listed from the status bar, one not posted by the library with its
+//   extras as data and no request of ours (ExpoPresentationDelegate.kt:138-141, 164-199);
+// - the listing fails with ERR_NOTIFICATIONS_FETCH_FAILED when the service answers no list
+//   (ExpoNotificationPresentationModule.kt:28-41), dismissing one with
+//   ERR_NOTIFICATION_DISMISSAL_FAILED (:48-61), and dismissing one no longer shown succeeds:
+//   it is a cancel of nothing (ExpoPresentationDelegate.kt:143-155);
+// - dismissing all takes every shown one away (ExpoPresentationDelegate.kt:157).
+
+/** Which presentation call fails, as the service's error result makes it. */
+export type PresentationFailure = 'list' | 'dismiss' | null;
+
+function codedError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
 
 type Permission = 'granted' | 'denied' | 'undetermined';
 
@@ -42,6 +58,8 @@ export function createFakeNotifications(options: FakeNotificationsOptions = {}) 
   const responseListeners = new Set<(response: ExpoNotifications.NotificationResponse) => void>();
   let lastResponse: ExpoNotifications.NotificationResponse | null = null;
   const calls = { permissionRequests: 0, dismissAll: 0 };
+  const presented = new Map<string, ExpoNotifications.Notification>();
+  let presentationFailure: PresentationFailure = null;
 
   const module: NotificationsModule = {
     getPermissionsAsync: async () => permissionStatus(permission),
@@ -92,6 +110,25 @@ export function createFakeNotifications(options: FakeNotificationsOptions = {}) 
     },
     dismissAllNotificationsAsync: async () => {
       calls.dismissAll += 1;
+      presented.clear();
+    },
+    getPresentedNotificationsAsync: async () => {
+      if (presentationFailure === 'list') {
+        throw codedError(
+          'ERR_NOTIFICATIONS_FETCH_FAILED',
+          'A list of displayed notifications could not be fetched.',
+        );
+      }
+      return [...presented.values()];
+    },
+    dismissNotificationAsync: async (identifier) => {
+      if (presentationFailure === 'dismiss') {
+        throw codedError(
+          'ERR_NOTIFICATION_DISMISSAL_FAILED',
+          'Notification could not be dismissed.',
+        );
+      }
+      presented.delete(identifier);
     },
     addNotificationResponseReceivedListener: (listener) => {
       responseListeners.add(listener);
@@ -116,6 +153,36 @@ export function createFakeNotifications(options: FakeNotificationsOptions = {}) 
     },
     setPermission(next: Permission) {
       permission = next;
+    },
+    /** The notifications showing now, as the status bar lists them. */
+    presented: () => [...presented.values()],
+    /** A waiting request falls due: it shows and is scheduled no more. */
+    fire(identifier: string) {
+      const request = scheduled.get(identifier);
+      if (request === undefined) throw new Error(`nothing scheduled as ${identifier}`);
+      scheduled.delete(identifier);
+      presented.set(identifier, { date: now(), request });
+    },
+    /** Another notification of the app, not posted from a request of the library. */
+    showForeign(identifier: string, title: string) {
+      presented.set(identifier, {
+        date: now(),
+        request: {
+          identifier,
+          content: {
+            title,
+            subtitle: null,
+            body: null,
+            data: { 'android.title': title },
+            categoryIdentifier: null,
+            sound: null,
+          },
+          trigger: null,
+        },
+      });
+    },
+    failPresentation(failure: PresentationFailure) {
+      presentationFailure = failure;
     },
     /**
      * The user taps a reminder that was scheduled with this request; `launched` makes it the

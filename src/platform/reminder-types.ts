@@ -40,6 +40,10 @@ export interface ReminderScheduler {
   cancel(id: string): Promise<void>;
   /** Cancels every waiting reminder and takes the shown ones off the screen. */
   cancelAll(): Promise<void>;
+  /** The app's reminders showing now (fired, not yet dismissed). */
+  presented(): Promise<ScheduledReminder[]>;
+  /** Takes one shown reminder off the screen; one no longer showing is no error. */
+  dismiss(id: string): Promise<void>;
   /** Calls the listener for each tapped reminder, also the one that started the app; gives the unsubscribe. */
   onTap(listener: (data: ReminderData) => void): () => void;
 }

@@ -23,6 +23,8 @@ export type NotificationsModule = Pick<
   | 'cancelScheduledNotificationAsync'
   | 'cancelAllScheduledNotificationsAsync'
   | 'dismissAllNotificationsAsync'
+  | 'getPresentedNotificationsAsync'
+  | 'dismissNotificationAsync'
   | 'addNotificationResponseReceivedListener'
   | 'getLastNotificationResponse'
   | 'clearLastNotificationResponse'
@@ -42,6 +44,24 @@ function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): 
   if (answer.granted) return 'granted';
   // Before Android 13 the answer is granted or denied; from 13 on, undetermined until asked.
   return answer.status === 'undetermined' ? 'undetermined' : 'denied';
+}
+
+/** The app's own reminders among the requests (another app's or a foreign one carries no data of ours). */
+function remindersOf(
+  requests: readonly ExpoNotifications.NotificationRequest[],
+): ScheduledReminder[] {
+  const reminders: ScheduledReminder[] = [];
+  for (const request of requests) {
+    const data = reminderDataOf(request.content.data);
+    if (data === null) continue;
+    reminders.push({
+      id: request.identifier,
+      title: request.content.title ?? '',
+      body: request.content.body ?? '',
+      data,
+    });
+  }
+  return reminders;
 }
 
 /** Reminders through Android's notification scheduler (an inexact alarm per reminder). */
@@ -82,21 +102,7 @@ export function createReminderScheduler(
       // Android takes no options, but the library reads the platform's entry unchecked.
       return permissionOf(await notifications.requestPermissionsAsync({ android: {} }));
     },
-    async scheduled() {
-      const requests = await notifications.getAllScheduledNotificationsAsync();
-      const reminders: ScheduledReminder[] = [];
-      for (const request of requests) {
-        const data = reminderDataOf(request.content.data);
-        if (data === null) continue;
-        reminders.push({
-          id: request.identifier,
-          title: request.content.title ?? '',
-          body: request.content.body ?? '',
-          data,
-        });
-      }
-      return reminders;
-    },
+    scheduled: async () => remindersOf(await notifications.getAllScheduledNotificationsAsync()),
     async schedule(request) {
       await ensureChannel();
       await notifications.scheduleNotificationAsync({
@@ -110,6 +116,11 @@ export function createReminderScheduler(
       });
     },
     cancel: (id) => notifications.cancelScheduledNotificationAsync(id),
+    async presented() {
+      const shown = await notifications.getPresentedNotificationsAsync();
+      return remindersOf(shown.map((notification) => notification.request));
+    },
+    dismiss: (id) => notifications.dismissNotificationAsync(id),
     async cancelAll() {
       await notifications.cancelAllScheduledNotificationsAsync();
       await notifications.dismissAllNotificationsAsync();

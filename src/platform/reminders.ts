@@ -25,6 +25,8 @@ export function createReminderScheduler(): ReminderScheduler {
     cancelAll: async () => {
       waiting.clear();
     },
+    presented: async () => [],
+    dismiss: async () => undefined,
     onTap: (listener: (data: ReminderData) => void) => {
       void listener;
       return () => undefined;

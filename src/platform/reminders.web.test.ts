@@ -114,6 +114,23 @@ describe('browser reminders', () => {
     expect(shown[0]?.closed).toBe(true);
   });
 
+  it('lists the shown ones and dismisses one by its id', async () => {
+    const { scheduler, shown } = setUp();
+    await scheduler.schedule(request(1_000, 'follow-up:t1'));
+    await scheduler.schedule(request(1_000, 'follow-up:t2'));
+    jest.advanceTimersByTime(1_000);
+    expect((await scheduler.presented()).map((reminder) => reminder.id)).toEqual([
+      'follow-up:t1',
+      'follow-up:t2',
+    ]);
+
+    await scheduler.dismiss('follow-up:t1');
+    await scheduler.dismiss('follow-up:gone');
+
+    expect(shown.map((one) => one.closed)).toEqual([true, false]);
+    expect((await scheduler.presented()).map((reminder) => reminder.id)).toEqual(['follow-up:t2']);
+  });
+
   it('an unanswered browser prompt counts as not yet asked', async () => {
     const { scheduler } = setUp('default');
     expect(await scheduler.permission()).toBe('undetermined');

@@ -38,7 +38,7 @@ export function createReminderScheduler(
   environment: BrowserReminderEnvironment = browserEnvironment(),
 ): ReminderScheduler {
   const waiting = new Map<string, { request: ReminderRequest; timer: unknown }>();
-  const shown = new Set<Notification>();
+  const shown = new Map<Notification, ScheduledReminder>();
   const listeners = new Set<(data: ReminderData) => void>();
 
   const show = (request: ReminderRequest) => {
@@ -49,7 +49,12 @@ export function createReminderScheduler(
       tag: request.id,
       data: { ...request.data },
     });
-    shown.add(notification);
+    shown.set(notification, {
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      data: { ...request.data },
+    });
     notification.addEventListener('close', () => shown.delete(notification));
     notification.addEventListener('click', () => {
       environment.focus();
@@ -108,8 +113,17 @@ export function createReminderScheduler(
     cancel: async (id) => cancel(id),
     async cancelAll() {
       for (const id of [...waiting.keys()]) cancel(id);
-      for (const notification of [...shown]) notification.close();
+      for (const notification of [...shown.keys()]) notification.close();
       shown.clear();
+    },
+    presented: async () =>
+      [...shown.values()].map((reminder) => ({ ...reminder, data: { ...reminder.data } })),
+    async dismiss(id) {
+      for (const [notification, reminder] of [...shown]) {
+        if (reminder.id !== id) continue;
+        notification.close();
+        shown.delete(notification);
+      }
     },
     onTap(listener) {
       listeners.add(listener);

@@ -31,13 +31,17 @@ function sessionOf(options: PageSession): Session {
     baseUrl: 'https://tavro.test',
     requireLogin: options.onRequireLogin ?? (() => undefined),
     logout: options.onLogout ?? (async () => undefined),
-    reminders:
-      options.reminders ??
-      createFollowUpReminders(
-        createReminderScheduler(createFakeNotifications().module),
-        createMemorySecureStorage(),
-      ),
+    reminders: options.reminders ?? signedInReminders(guest ? null : 'demo'),
   };
+}
+
+function signedInReminders(account: string | null): FollowUpReminders {
+  const reminders = createFollowUpReminders(
+    createReminderScheduler(createFakeNotifications().module),
+    createMemorySecureStorage(),
+  );
+  if (account !== null) void reminders.accountChanged(account);
+  return reminders;
 }
 
 /** Renders a page as the root hosts it: theme, snack bars, dialogs and a session. */

@@ -184,6 +184,8 @@ describe('recordings', () => {
     { name: 'upper-case M4A', fileName: 'CALL.M4A', extension: 'm4a', suggested: 'CALL.M4A' },
     { name: 'no name', fileName: undefined, extension: 'bin', suggested: 'recording.bin' },
     { name: 'path parts', fileName: '../../etc/a.wav', extension: 'wav', suggested: 'etca.wav' },
+    // The empty extension: the platform's save dialog makes it "bin".
+    { name: 'a trailing dot', fileName: 'call.', extension: '', suggested: 'call.' },
   ])('saves the download: $name', async ({ fileName, extension, suggested }) => {
     saveDialog.mockResolvedValue('content://saved');
     const { sent } = showSheet(
@@ -198,6 +200,16 @@ describe('recordings', () => {
     expect(saveDialog).toHaveBeenCalledWith(
       expect.objectContaining({ extension, suggestedName: suggested }),
     );
+  });
+
+  it('refuses to download a recording whose id is a dot segment', async () => {
+    const { sent } = showSheet({ customer, recordings: [{ id: '..', size: 10 }] }, () => ({
+      json: { bytes: 'x' },
+    }));
+    fireEvent.press(await screen.findByLabelText('下载录音'));
+    expect(await screen.findByText('请求参数有误，请检查后重试。')).toBeTruthy();
+    expect(sent()).toEqual([]);
+    expect(saveDialog).not.toHaveBeenCalled();
   });
 
   it('a cancelled save says nothing', async () => {

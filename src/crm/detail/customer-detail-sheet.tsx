@@ -227,9 +227,9 @@ function CustomerDetailSheetBody({
   };
 
   const downloadRecording = async (recording: JsonMap) => {
-    const download = recordingDownload(recording);
-    if (download === null) return;
     try {
+      const download = recordingDownload(recording);
+      if (download === null) return;
       const bytes = await api.downloadCrmFile(download.path);
       // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
       const saved = await saveMobileFile(bytes, download.extension, download.fileName);

@@ -1,3 +1,4 @@
+import { TavroApiException } from '../../api';
 import { type JsonMap } from '../../models/json';
 import { contactChoiceOptions } from '../crm-contacts';
 import { recordingDownload } from '../crm-recordings';
@@ -146,7 +147,7 @@ describe('recording download', () => {
     {
       name: 'trailing dot',
       recording: { id: 'r1', fileName: 'call.' },
-      expected: { fileName: 'call.', extension: 'bin' },
+      expected: { fileName: 'call.', extension: '' },
     },
     {
       name: 'no name',
@@ -160,6 +161,15 @@ describe('recording download', () => {
   it('encodes the id as one path segment; no id downloads nothing', () => {
     expect(recordingDownload({ id: 'a/b c' })?.path).toBe('/api/crm/recordings/a%2Fb%20c/file');
     expect(recordingDownload({ id: ' ' })).toBeNull();
+  });
+
+  it.each([
+    { name: 'a dot', id: '.' },
+    { name: 'two dots', id: '..' },
+  ])('refuses an id of $name, which would name another address', ({ id }) => {
+    expect(() => recordingDownload({ id, fileName: 'a.m4a' })).toThrow(
+      new TavroApiException('请求参数有误，请检查后重试。'),
+    );
   });
 });
 

@@ -57,7 +57,7 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
   const tasksLoaded = useCallback(
     <T extends readonly JsonMap[]>(tasks: T, scope: ReminderScope): T => {
       if (username === null) return tasks;
-      void reminders.reconcile((scheduled) =>
+      void reminders.reconcile(username, (scheduled) =>
         reconcileFollowUpReminders({
           scheduled,
           tasks,

@@ -263,9 +263,9 @@ export function CrmRecordingsMobilePage({
 
   const downloadRecording = useCallback(
     async (recording: JsonMap) => {
-      const download = recordingDownload(recording);
-      if (download === null) return;
       try {
+        const download = recordingDownload(recording);
+        if (download === null) return;
         const bytes = await api.downloadCrmFile(download.path);
         const location = await saveMobileFile(bytes, download.extension, download.fileName);
         if (!stillShown()) return;
