@@ -11,3 +11,5 @@ export { formulaSafeCellText, looksLikeFormula } from '../src/files/csv-safety';
 export { createHttpTransport } from '../src/platform/http-transport';
 export { createNativeNetworkingTransport } from '../src/platform/native-networking-transport';
 export { createFileDownloadsFake, fakeRctNetworking } from '../src/platform/native-networking-fake';
+export { answerMap } from '../src/api/service-request';
+export { decodeUtf8Strict } from '../src/models/utf8';

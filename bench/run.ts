@@ -1,3 +1,4 @@
+import { crmAnswersBench } from './crm-answers.bench';
 import { crmCsvBench, crmSelectorBench } from './crm-customers.bench';
 import { csvBench } from './csv.bench';
 import { filterBench } from './filter.bench';
@@ -15,6 +16,7 @@ async function main() {
     uploadBench,
     crmSelectorBench,
     crmCsvBench,
+    crmAnswersBench,
   ]) {
     const report = await run();
     console.log(`\n${report.title}${report.ok ? '' : '  (target missed)'}`);

@@ -73,6 +73,9 @@ export default defineConfig({
       TAVRO_STANDIN_QUALIFY_STEP_MS: '800',
       // The tests' CRM lives and dies with this stand-in, apart from the preview's data.
       TAVRO_STANDIN_DATABASE: ':memory:',
+      // A workspace of real size for the other dev user; the journeys of "demo" stay small.
+      TAVRO_STANDIN_SEED_CUSTOMERS: '10000',
+      TAVRO_STANDIN_SEED_ACCOUNT: 'sales',
       // Short CRM background steps: outreach sending and transcription move on within seconds, a
       // transcription slowly enough to be seen queued before the recordings page polls it done.
       TAVRO_STANDIN_OUTREACH_STEP_MS: '800',

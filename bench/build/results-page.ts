@@ -1,6 +1,9 @@
 // Results arriving → first paint, and keystroke → paint in the result filter, in the production
 // web build: search answers of 500 and 5,000 results are handed to the page through the preview
 // bridge, the rest of the session (sign-in included) is the real stand-in's.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { type Browser, type Locator, type Page } from 'playwright-core';
 
 import {
@@ -10,10 +13,21 @@ import {
 import { realisticResultData } from '../fixtures';
 import { median } from '../interleave';
 import { phoneContext } from './browser';
+import { repositoryRoot } from './exports';
 
 export interface DevUser {
   username: string;
   password: string;
+}
+
+/** The dev user "demo"; its password is the stand-in's setting of the same name. */
+export function devUser(): DevUser {
+  const fromEnv = process.env.TAVRO_DEV_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return { username: 'demo', password: fromEnv };
+  const settings = readFileSync(path.join(repositoryRoot, 'dev', 'dev-settings.env'), 'utf8');
+  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV_PASSWORD='));
+  if (line === undefined) throw new Error('TAVRO_DEV_PASSWORD missing from dev/dev-settings.env');
+  return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
 }
 
 export const pageMarks = `(() => {
@@ -142,7 +156,42 @@ export async function typeBenchQuery(
   );
 }
 
-async function waitForNumber(page: Page, expression: string): Promise<number> {
+/**
+ * From now on the next bridge request that `matches` gets the frame last handed in, once,
+ * instead of the stand-in's answer; every other request goes to the stand-in.
+ */
+export async function handInBridgeAnswers(
+  page: Page,
+  matches: (method: string, url: URL) => boolean,
+): Promise<(frame: Buffer) => void> {
+  let pending: Buffer | undefined;
+  await page.route('**/__preview/bridge', async (route) => {
+    const envelope = JSON.parse(route.request().postData() ?? '{}') as {
+      method?: string;
+      url?: string;
+    };
+    const url = envelope.url === undefined ? undefined : new URL(envelope.url);
+    if (pending !== undefined && url !== undefined && matches(envelope.method ?? '', url)) {
+      const body = pending;
+      pending = undefined;
+      await route.fulfill(searchAnswerFulfilment(body));
+    } else {
+      await route.fallback();
+    }
+  });
+  return (frame) => {
+    pending = frame;
+  };
+}
+
+/** Opens the app and signs the user in. */
+export async function openSignedIn(page: Page, origin: string, user: DevUser): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+  await signIn(page, user);
+}
+
+export async function waitForNumber(page: Page, expression: string): Promise<number> {
   const handle = await page.waitForFunction(expression, undefined, {
     timeout: 60_000,
     polling: 20,
@@ -216,27 +265,11 @@ export async function measureResultsPage(
   }
   try {
     await page.addInitScript(pageMarks);
-    let pending: Buffer | undefined;
-    await page.route('**/__preview/bridge', async (route) => {
-      const envelope = JSON.parse(route.request().postData() ?? '{}') as {
-        method?: string;
-        url?: string;
-      };
-      const isSearch =
-        envelope.method === 'POST' &&
-        envelope.url !== undefined &&
-        new URL(envelope.url).pathname === '/api/search';
-      if (isSearch && pending !== undefined) {
-        const body = pending;
-        pending = undefined;
-        await route.fulfill(searchAnswerFulfilment(body));
-      } else {
-        await route.fallback();
-      }
-    });
-    await page.goto(origin);
-    await page.getByRole('heading', { level: 1 }).first().waitFor();
-    await signIn(page, user);
+    const handIn = await handInBridgeAnswers(
+      page,
+      (method, url) => method === 'POST' && url.pathname === '/api/search',
+    );
+    await openSignedIn(page, origin, user);
 
     const query = page.getByRole('textbox', { name: '检索目标 / 关键词' });
     const start = page.getByRole('button', { name: '开始 AI 检索' });
@@ -247,7 +280,7 @@ export async function measureResultsPage(
       for (const size of order) {
         run += 1;
         const label = `第${run}轮`;
-        pending = searchAnswerFrame(size, label);
+        handIn(searchAnswerFrame(size, label));
         await typeBenchQuery(page, query, run, label);
         await start.click();
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');

@@ -1,6 +1,7 @@
 // Build-based benchmarks: exports our app, the same-screen floor and the bare floor app once each
-// per platform, all as our app is built, then measures the guest shell's start-up and the results
-// page in Chromium and the Android bundle's bytes. Every figure is a ratio of two things measured in this one run.
+// per platform, all as our app is built, then measures the guest shell's start-up, the results
+// page and the customers page in Chromium, and the Android bundle's bytes. Every figure is a
+// ratio of two things measured in this one run.
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +17,13 @@ import {
   makeScratch,
   repositoryRoot,
 } from './exports';
-import { firstPaintStepLines, measureResultsPage } from './results-page';
+import {
+  customerPairs,
+  customerSizes,
+  customersPageLines,
+  measureCustomersPage,
+} from './customers-page';
+import { devUser, firstPaintStepLines, measureResultsPage } from './results-page';
 import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
 
@@ -42,6 +49,7 @@ const budget = shellOnly
       "    Android, all with the project's .env): 10–60 s each",
       `  guest shell: ${shellRounds} interleaved rounds of three fresh-context loads, then as many traced: about 60 s`,
       `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 80 s`,
+      `  customers page: ${customerPairs} pairs of 1,000 / 10,000 customers: about 40 s`,
     ];
 
 function ratioLine(
@@ -56,15 +64,6 @@ function ratioLine(
     ` (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)` +
     (target ? ` (target ${target})` : '')
   );
-}
-
-function devUser(): { username: string; password: string } {
-  const fromEnv = process.env.TAVRO_DEV_PASSWORD;
-  if (fromEnv !== undefined && fromEnv !== '') return { username: 'demo', password: fromEnv };
-  const settings = readFileSync(path.join(repositoryRoot, 'dev', 'dev-settings.env'), 'utf8');
-  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV_PASSWORD='));
-  if (line === undefined) throw new Error('TAVRO_DEV_PASSWORD missing from dev/dev-settings.env');
-  return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
 }
 
 function kb(bytes: number): string {
@@ -270,7 +269,15 @@ async function main(): Promise<void> {
         `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
       );
 
-      // ---- further page benchmarks: each a file of its own, called here with the browser ----
+      // ---- customers page ----
+      const customerFigures = await measureCustomersPage(browser, oursServer.origin, devUser(), {
+        pairs: customerPairs,
+        sizes: customerSizes,
+      });
+      console.log(
+        '\ncustomers page (production web build; lists handed in through the preview bridge)',
+      );
+      for (const line of customersPageLines(customerFigures, customerSizes)) console.log(line);
     } finally {
       await browser.close();
     }

@@ -47,6 +47,10 @@ export interface TavroApiLimits {
   maxUploadBytes: number;
   /** Largest JSON answer read; a longer one is unparsable data. */
   maxJsonAnswerBytes: number;
+  /** Largest customer list read, in place of `maxJsonAnswerBytes`. */
+  maxCustomerListBytes: number;
+  /** Largest full CRM export read, in place of `maxJsonAnswerBytes`. */
+  maxCrmExportBytes: number;
   /** Largest file a download reads. */
   maxDownloadBytes: number;
 }
@@ -54,6 +58,10 @@ export interface TavroApiLimits {
 export const defaultTavroApiLimits: Readonly<TavroApiLimits> = {
   maxUploadBytes: 50 * 1024 * 1024,
   maxJsonAnswerBytes: 16 * 1024 * 1024,
+  // A workspace of 50,000 customers, each with a contact, two contact records and an open task,
+  // lists in about 36.5 MiB and exports in about 109 MiB; the caps leave room above that.
+  maxCustomerListBytes: 48 * 1024 * 1024,
+  maxCrmExportBytes: 128 * 1024 * 1024,
   maxDownloadBytes: 50 * 1024 * 1024,
 };
 

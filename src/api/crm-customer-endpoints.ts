@@ -1,6 +1,5 @@
 import { Customer } from '../models/customer';
-import { crmMaps } from '../models/crm-values';
-import { type JsonMap } from '../models/json';
+import { type JsonMap, isJsonMap } from '../models/json';
 import { type ServiceConnection, jsonRequest, pathSegment } from './service-request';
 
 /** Customer fields the create and edit forms send, each a trimmed text. */
@@ -71,8 +70,11 @@ export async function customers(
 ): Promise<Customer[]> {
   const answer = await jsonRequest(connection, 'GET', '/api/crm/customers', {
     query: customersQuery(filters),
+    maxAnswerBytes: connection.limits.maxCustomerListBytes,
   });
-  return crmMaps(answer['customers']).map((customer) => Customer.fromJson(customer));
+  const listed = answer['customers'];
+  // `fromJson` copies each object itself: one copy per customer, not two, for a long list.
+  return Array.isArray(listed) ? listed.filter(isJsonMap).map((map) => Customer.fromJson(map)) : [];
 }
 
 export async function crmCustomerDetailPayload(
@@ -151,5 +153,7 @@ export async function crmQualificationJob(
 
 /** The whole workspace; the caller saves the answer unchanged. */
 export async function crmExport(connection: ServiceConnection): Promise<JsonMap> {
-  return jsonRequest(connection, 'GET', '/api/crm/export');
+  return jsonRequest(connection, 'GET', '/api/crm/export', {
+    maxAnswerBytes: connection.limits.maxCrmExportBytes,
+  });
 }

@@ -157,6 +157,8 @@ export function jsonRequest(
     query?: Record<string, string>;
     body?: JsonMap;
     acceptedStatus?: ReadonlySet<number>;
+    /** The answer's cap, when it is not `maxJsonAnswerBytes`. */
+    maxAnswerBytes?: number;
   } = {},
 ): Promise<JsonMap> {
   const accepted = options.acceptedStatus ?? acceptedOk;
@@ -170,7 +172,7 @@ export function jsonRequest(
       headers: { accept: 'application/json', ...encoded?.headers },
       body: encoded?.bytes,
       timeouts: { connectMs, openMs, headMs, bodyMs },
-      maxBodyBytes: connection.limits.maxJsonAnswerBytes,
+      maxBodyBytes: options.maxAnswerBytes ?? connection.limits.maxJsonAnswerBytes,
       captureCookies: true,
     });
     return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>

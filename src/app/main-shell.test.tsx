@@ -116,6 +116,46 @@ describe('kept-alive tabs', () => {
   });
 });
 
+describe('the 客户库 tab', () => {
+  const crmBuilds: string[] = [];
+  function CountedCrmPage() {
+    const { guest } = useSession();
+    useState(() => crmBuilds.push(guest ? 'guest' : 'member'));
+    return <Draft label="crm" guest={guest} />;
+  }
+  const countedTabs = { ...tabPages, CrmWorkspacePage: CountedCrmPage };
+  beforeEach(() => {
+    crmBuilds.length = 0;
+  });
+
+  it('is built when first shown, kept while shown again, and waits again for another account', async () => {
+    const service = createFakeService();
+    await service.storeSession({ username: 'alice' });
+    renderApp(service, { tabPages: countedTabs });
+    await settle(20);
+    // The other hidden tabs are built once the first frame is out; 客户库 is not.
+    expect(screen.getByLabelText('history member', { includeHiddenElements: true })).toBeTruthy();
+    expect(crmBuilds).toEqual([]);
+
+    pressTab('客户库');
+    fireEvent.changeText(screen.getByLabelText('crm member'), '华东');
+    pressTab('AI 检索');
+    pressTab('客户库');
+    expect(screen.getByLabelText('crm member')).toHaveDisplayValue('华东');
+    expect(crmBuilds).toEqual(['member']);
+
+    pressTab('AI 检索');
+    fireEvent.press(screen.getByLabelText('设置'));
+    fireEvent.press(screen.getAllByLabelText('退出登录').at(-1)!);
+    await settle();
+    expect(screen.getByLabelText('登录后使用完整功能')).toBeOnTheScreen();
+    expect(crmBuilds).toEqual(['member']);
+    pressTab('客户库');
+    expect(screen.getByLabelText('crm guest')).toBeOnTheScreen();
+    expect(crmBuilds).toEqual(['member', 'guest']);
+  });
+});
+
 describe('settings sheet', () => {
   it.each([
     { name: 'guest', username: null, user: '访客模式（未登录）', action: '登录后使用完整功能' },

@@ -146,7 +146,14 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
   const openPendingReminder = useCallback(() => {
     const reminder = pendingReminder.current;
     const hub = crmWorkspaceKey.current;
-    if (reminder === null || hub === null) return;
+    if (reminder === null) return;
+    if (hub === null) {
+      // The hub is built when its tab is first shown; its attaching comes back here.
+      if (signedInAs.current === null) return;
+      if (reminder.account === signedInAs.current) setCurrentTab(2);
+      else pendingReminder.current = null;
+      return;
+    }
     pendingReminder.current = null;
     // Another account's reminder opens nothing: its customers are not this user's.
     if (reminder.account !== signedInAs.current) return;
@@ -164,6 +171,11 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
     },
     [openPendingReminder],
   );
+
+  // A reminder tapped while the session was still being restored.
+  useEffect(() => {
+    if (account) openPendingReminder();
+  }, [account, openPendingReminder]);
 
   useEffect(
     () =>
@@ -218,7 +230,8 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
         />
         <View style={styles.trailingGap} />
       </TavroAppBar>
-      <KeptAlivePageStack current={currentTab} buildHiddenAfterFirstPaint>
+      {/* 客户库 loads a workspace's whole customer list: only for a user who opens it. */}
+      <KeptAlivePageStack current={currentTab} buildHiddenAfterFirstPaint buildWhenShown={[2]}>
         <PageErrorBoundary>
           <SearchPage ref={searchPageKey} />
         </PageErrorBoundary>

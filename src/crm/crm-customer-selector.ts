@@ -29,6 +29,24 @@ export function customerSearchIndex<C extends SelectableCustomer>(
   }));
 }
 
+const sharedIndexes = new WeakMap<readonly SelectableCustomer[], unknown>();
+
+/**
+ * The search index of a customer list, built when first asked for and shared by every selector
+ * over the same list (the workspace's sections list one), so a new list costs nothing until
+ * someone searches it.
+ */
+export function sharedSearchIndex<C extends SelectableCustomer>(
+  customers: readonly C[],
+): readonly CustomerSearchEntry<C>[] {
+  let index = sharedIndexes.get(customers) as CustomerSearchEntry<C>[] | undefined;
+  if (index === undefined) {
+    index = customerSearchIndex(customers);
+    sharedIndexes.set(customers, index);
+  }
+  return index;
+}
+
 /** The offered customers for the typed text: all when blank, else those whose text holds it; at most 50. */
 export function customerOptions<C extends SelectableCustomer>(
   index: readonly CustomerSearchEntry<C>[],

@@ -11,6 +11,7 @@ import { CrmCustomersMobilePage } from './customers/customers-page';
 import { CrmFollowupsMobilePage } from './followups/followups-page';
 import { CrmOutreachMobilePage } from './outreach/outreach-page';
 import { CrmRecordingsMobilePage } from './recordings/recordings-page';
+import { CustomerDirectoryProvider } from './use-customer-directory';
 
 const sectionIcons: Record<CrmSectionIndex, IconName> = {
   0: 'office-building',
@@ -19,7 +20,7 @@ const sectionIcons: Record<CrmSectionIndex, IconName> = {
   3: 'microphone',
 };
 
-/** The CRM tab: four sections behind chips, all built at once and kept alive. */
+/** The CRM tab: four sections behind chips, all built at once, kept alive and sharing one customer list. */
 export function CrmWorkspacePage({ ref }: CrmWorkspacePageProps) {
   const { guest, requireLogin } = useSession();
   if (guest) return crmGuestPanel(() => void requireLogin());
@@ -62,12 +63,17 @@ function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
           </Chip>
         ))}
       </ScrollView>
-      <KeptAlivePageStack current={section}>
-        <CrmCustomersMobilePage key={crmSectionPageKey(0, customerId)} openSection={openSection} />
-        <CrmFollowupsMobilePage key={crmSectionPageKey(1, customerId)} customerId={selectedId} />
-        <CrmOutreachMobilePage key={crmSectionPageKey(2, customerId)} customerId={selectedId} />
-        <CrmRecordingsMobilePage key={crmSectionPageKey(3, customerId)} customerId={selectedId} />
-      </KeptAlivePageStack>
+      <CustomerDirectoryProvider>
+        <KeptAlivePageStack current={section}>
+          <CrmCustomersMobilePage
+            key={crmSectionPageKey(0, customerId)}
+            openSection={openSection}
+          />
+          <CrmFollowupsMobilePage key={crmSectionPageKey(1, customerId)} customerId={selectedId} />
+          <CrmOutreachMobilePage key={crmSectionPageKey(2, customerId)} customerId={selectedId} />
+          <CrmRecordingsMobilePage key={crmSectionPageKey(3, customerId)} customerId={selectedId} />
+        </KeptAlivePageStack>
+      </CustomerDirectoryProvider>
     </View>
   );
 }

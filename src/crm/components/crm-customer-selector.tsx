@@ -12,16 +12,15 @@ import { Text, TextInput } from 'react-native-paper';
 import { type Customer } from '../../models/customer';
 import { GlyphAvatar, filledInputLook, tavroColors } from '../../ui';
 import {
-  type CustomerSearchEntry,
   avatarLetter,
   customerOptionSubtitle,
   customerOptions,
-  customerSearchIndex,
   customerSelectorClearTooltip,
   customerSelectorHint,
   customerSelectorKey,
   customerSelectorLabel,
   selectedCustomer,
+  sharedSearchIndex,
 } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
 
@@ -41,14 +40,12 @@ export function CrmCustomerSelector({
   onSelected,
   enabled,
 }: CrmCustomerSelectorProps) {
-  // Built once per customer list, so a keystroke only scans ready-made texts.
-  const index = useMemo(() => customerSearchIndex(customers), [customers]);
   const selected = selectedCustomer(customers, selectedId);
   return (
     <SelectorField
       // The name too: a preselected customer's name arrives with the list, after the first build.
       key={`${customerSelectorKey(selectedId)}:${selected?.name ?? ''}`}
-      index={index}
+      customers={customers}
       initialText={selected?.name ?? ''}
       hasSelection={selected !== null}
       onSelected={onSelected}
@@ -58,13 +55,13 @@ export function CrmCustomerSelector({
 }
 
 function SelectorField({
-  index,
+  customers,
   initialText,
   hasSelection,
   onSelected,
   enabled,
 }: {
-  index: readonly CustomerSearchEntry<Customer>[];
+  customers: readonly Customer[];
   initialText: string;
   hasSelection: boolean;
   onSelected: (customerId: string) => void;
@@ -74,7 +71,11 @@ function SelectorField({
   const [open, setOpen] = useState(false);
   const input = useRef<NativeTextInput>(null);
   const { width } = useWindowDimensions();
-  const options = useMemo(() => (open ? customerOptions(index, text) : []), [index, open, text]);
+  // The index is built once per list and only once someone searches it; keystrokes scan it.
+  const options = useMemo(
+    () => (open ? customerOptions(sharedSearchIndex(customers), text) : []),
+    [customers, open, text],
+  );
 
   const choose = (customer: Customer) => {
     setText(customer.name);
@@ -108,7 +109,7 @@ function SelectorField({
         onBlur={() => setTimeout(() => setOpen(false), 150)}
         returnKeyType="search"
         onSubmitEditing={() => {
-          const highlighted = options[0] ?? customerOptions(index, text)[0];
+          const highlighted = options[0] ?? customerOptions(sharedSearchIndex(customers), text)[0];
           if (highlighted) choose(highlighted);
         }}
         disabled={!enabled}

@@ -4,7 +4,7 @@ import { Button, Card, Dialog, IconButton, Text, TextInput, Tooltip } from 'reac
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
-import { useLatestRun, useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
+import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
@@ -37,7 +37,7 @@ import {
   importTemplateFileName,
   importTemplateSnack,
 } from './customer-export';
-import { customerStageFilters, customerStatusFilters, customersQuery } from './customer-filters';
+import { customerStageFilters, customerStatusFilters } from './customer-filters';
 import {
   checkImportSize,
   importResultButton,
@@ -45,15 +45,10 @@ import {
   importResultTitle,
   importSummaryText,
 } from './customer-import';
+import { useCustomerList } from './use-customer-list';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;
-}
-
-interface CustomerFilters {
-  searchText: string;
-  stage: string;
-  status: string;
 }
 
 const metricIcons: readonly IconName[] = ['office-building', 'calendar-text', 'email-fast-outline'];
@@ -66,57 +61,19 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
   const snack = useCrmSnack();
   const showDialog = useShowDialog();
   const stillShown = useStillShown();
-  const loads = useLatestRun();
 
-  const [filters, setFilters] = useState<CustomerFilters>({
-    searchText: '',
-    stage: '',
-    status: '',
-  });
-  // What the next load asks for, also when it starts in the same turn as a filter change.
-  const requested = useRef(filters);
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
-  const [overview, setOverview] = useState<JsonMap>({});
-  const [loading, setLoading] = useState(true);
+  const { filters, changeFilters, customers, overview, loading, error, load } = useCustomerList();
   const [importing, setImporting] = useState(false);
-  const [error, setError] = useState('');
   const [importSummary, setImportSummary] = useState('');
   const [sheetPayload, setSheetPayload] = useState<JsonMap | null>(null);
   const sheetClosed = useRef<(() => void) | null>(null);
-
-  const changeFilters = useCallback((change: Partial<CustomerFilters>) => {
-    requested.current = { ...requested.current, ...change };
-    setFilters(requested.current);
-  }, []);
-
-  /** Loads the list and the counters; gives back the new list, or null when it failed or was overtaken. */
-  const load = useCallback(async (): Promise<readonly Customer[] | null> => {
-    const current = loads.begin();
-    const { searchText, stage, status } = requested.current;
-    setLoading(true);
-    setError('');
-    try {
-      const [list, counts] = await Promise.all([
-        api.customers(customersQuery(searchText, stage, status)),
-        api.crmOverview(),
-      ]);
-      if (!current()) return null;
-      setCustomers(list);
-      setOverview(crmMap(counts));
-      setLoading(false);
-      return list;
-    } catch (failure) {
-      if (!current()) return null;
-      setLoading(false);
-      setError(crmErrorText(failure));
-      return null;
-    }
-  }, [api, loads]);
+  const reload = useCallback(() => load('again'), [load]);
+  const loadChanged = useCallback(() => load('changed'), [load]);
 
   // Once, when the page is created: the hub keeps it for the account's whole session.
-  useLoadOnCreate(load);
+  useLoadOnCreate(() => load('created'));
 
-  const { pulling, pull } = usePullToRefresh(load);
+  const { pulling, pull } = usePullToRefresh(reload);
 
   const failed = useCallback(
     (failure: unknown) => {
@@ -129,13 +86,13 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     async (customer: Customer) => {
       try {
         await api.updateCustomer(customer.id, { status: 'active' });
-        await load();
+        await loadChanged();
         if (stillShown()) snack(customerRestoredText);
       } catch (failure) {
         failed(failure);
       }
     },
-    [api, failed, load, snack, stillShown],
+    [api, failed, loadChanged, snack, stillShown],
   );
 
   const showCustomer = useCallback(
@@ -169,7 +126,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     if (!body) return;
     try {
       const answer = await api.createCustomer(body);
-      const list = await load();
+      const list = await loadChanged();
       if (!stillShown()) return;
       snack(customerCreatedText);
       const id = createdCustomerId(answer);
@@ -179,7 +136,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, load, showCustomer, showDialog, snack, stillShown]);
+  }, [api, failed, loadChanged, showCustomer, showDialog, snack, stillShown]);
 
   const saveOrCopy = useCallback(
     async (
@@ -284,14 +241,14 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       );
       const importResult = crmMap(answer.import);
       if (stillShown()) setImportSummary(importSummaryText(importResult));
-      await load();
+      await loadChanged();
       showImportResult(importResult);
     } catch (failure) {
       failed(failure);
     } finally {
       if (stillShown()) setImporting(false);
     }
-  }, [api, failed, load, showImportResult, stillShown]);
+  }, [api, failed, loadChanged, showImportResult, stillShown]);
 
   const chooseStage = (stage: string) => {
     changeFilters({ stage });
@@ -448,7 +405,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
         <CustomerDetailSheet
           payload={sheetPayload}
           openSection={openSection}
-          onChanged={load}
+          onChanged={loadChanged}
           onClose={closeSheet}
         />
       ) : null}

@@ -4,7 +4,6 @@ import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
-import { type Customer } from '../../models/customer';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { ListPage, filledInputLook } from '../../ui';
@@ -13,6 +12,7 @@ import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import { type LocalOffset } from '../crm-local-time';
 import { type CrmSectionPageProps } from '../section-page-props';
+import { useSectionCustomers } from '../use-customer-directory';
 import {
   FollowUpButton,
   RefreshButton,
@@ -49,7 +49,8 @@ export function CrmFollowupsMobilePage({
   const stillShown = useStillShown();
   const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
 
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  // The workspace's one customer list, shared with the other sections.
+  const { customers, fetchCustomers } = useSectionCustomers();
   const [tasks, setTasks] = useState<readonly JsonMap[]>([]);
   const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
   const [selectedId, setSelectedId] = useState(customerId);
@@ -101,7 +102,7 @@ export function CrmFollowupsMobilePage({
     setLoading(true);
     setError('');
     try {
-      const list = await api.customers();
+      const list = await fetchCustomers();
       let id = selected.current;
       if (id !== '' && !list.some((customer) => customer.id === id)) {
         id = '';
@@ -109,14 +110,13 @@ export function CrmFollowupsMobilePage({
       }
       await loadSelected(id);
       if (!stillShown()) return;
-      setCustomers(list);
       setLoading(false);
     } catch (failure) {
       if (!stillShown()) return;
       setLoading(false);
       setError(crmErrorText(failure));
     }
-  }, [api, choose, loadSelected, stillShown]);
+  }, [choose, fetchCustomers, loadSelected, stillShown]);
 
   useLoadOnCreate(load);
 

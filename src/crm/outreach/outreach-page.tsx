@@ -5,7 +5,6 @@ import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
-import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { ListPage, filledInputLook, tavroColors } from '../../ui';
@@ -20,6 +19,7 @@ import {
 } from '../crm-file-pickers';
 import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
+import { useSectionCustomers } from '../use-customer-directory';
 import { SubmitButton, rowKey, workPageStyles, SectionTop } from '../work-page-parts';
 import {
   actionChoices,
@@ -51,7 +51,8 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
   const snack = useCrmSnack();
   const stillShown = useStillShown();
 
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  // The workspace's one customer list, shared with the other sections.
+  const { customers, fetchCustomers } = useSectionCustomers();
   const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
   const [outreach, setOutreach] = useState<readonly JsonMap[]>([]);
   const [settings, setSettings] = useState<JsonMap>({});
@@ -98,9 +99,8 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
     setLoading(true);
     setError('');
     try {
-      const [list, settingsAnswer] = await Promise.all([api.customers(), api.crmSettings()]);
+      const [list, settingsAnswer] = await Promise.all([fetchCustomers(), api.crmSettings()]);
       if (!stillShown()) return;
-      setCustomers(list);
       setSettings(crmMap(settingsAnswer.settings));
       let id = selected.current;
       if (id !== '' && !list.some((customer) => customer.id === id)) {
@@ -114,7 +114,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
       setLoading(false);
       setError(crmErrorText(failure));
     }
-  }, [api, choose, loadSelected, stillShown]);
+  }, [api, choose, fetchCustomers, loadSelected, stillShown]);
 
   useLoadOnCreate(load);
 

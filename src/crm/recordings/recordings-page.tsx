@@ -13,7 +13,6 @@ import {
   useStillShown,
 } from '../../data';
 import { saveMobileFile } from '../../files';
-import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { ListPage, filledInputLook } from '../../ui';
@@ -42,6 +41,7 @@ import { type FollowUpClock, useFollowUpPicker } from '../followups/follow-up-pi
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
+import { useSectionCustomers } from '../use-customer-directory';
 import {
   FollowUpButton,
   SubmitButton,
@@ -81,7 +81,8 @@ export function CrmRecordingsMobilePage({
   const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
   const { askOnce } = useFollowUpReminders();
 
-  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  // The workspace's one customer list, shared with the other sections.
+  const { customers, fetchCustomers } = useSectionCustomers();
   const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
   const [recordings, setRecordings] = useState<readonly JsonMap[]>([]);
   const [settings, setSettings] = useState<JsonMap>({});
@@ -159,9 +160,8 @@ export function CrmRecordingsMobilePage({
     setLoading(true);
     setError('');
     try {
-      const [list, settingsAnswer] = await Promise.all([api.customers(), api.crmSettings()]);
+      const [list, settingsAnswer] = await Promise.all([fetchCustomers(), api.crmSettings()]);
       if (!stillShown()) return;
-      setCustomers(list);
       setSettings(crmMap(settingsAnswer.settings));
       let id = selected.current;
       if (id !== '' && !list.some((customer) => customer.id === id)) {
@@ -175,7 +175,7 @@ export function CrmRecordingsMobilePage({
       setLoading(false);
       setError(crmErrorText(failure));
     }
-  }, [api, choose, loadSelected, setLoading, stillShown]);
+  }, [api, choose, fetchCustomers, loadSelected, setLoading, stillShown]);
 
   useLoadOnCreate(load);
 

@@ -1,0 +1,94 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { customersQuery as customersRequestQuery } from '../../api/crm-customer-endpoints';
+import { useSession } from '../../app/session';
+import { useLatestRun } from '../../data';
+import { type Customer } from '../../models/customer';
+import { crmMap } from '../../models/crm-values';
+import { type JsonMap } from '../../models/json';
+import { crmErrorText } from '../crm-error-text';
+import { useCustomerDirectory, useDirectoryList } from '../use-customer-directory';
+import { customersQuery } from './customer-filters';
+
+export interface CustomerFilters {
+  searchText: string;
+  stage: string;
+  status: string;
+}
+
+/** Why the list loads: the page's creation, the user asking again, or a change made. */
+export type CustomerListLoad = 'created' | 'again' | 'changed';
+
+/**
+ * The customers page's data: the workspace's directory while no filter is set, the service's
+ * filtered answer otherwise, and the counters. A failed load keeps what was shown.
+ */
+export function useCustomerList() {
+  const { api } = useSession();
+  const directory = useCustomerDirectory();
+  const directoryList = useDirectoryList(directory);
+  const loads = useLatestRun();
+
+  const [filters, setFilters] = useState<CustomerFilters>({
+    searchText: '',
+    stage: '',
+    status: '',
+  });
+  // What the next load asks for, also when it starts in the same turn as a filter change.
+  const requested = useRef(filters);
+  // The filtered answer shown; null while the page shows the directory.
+  const [filtered, setFiltered] = useState<readonly Customer[] | null>(null);
+  const [overview, setOverview] = useState<JsonMap>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  const changeFilters = useCallback((change: Partial<CustomerFilters>) => {
+    requested.current = { ...requested.current, ...change };
+    setFilters(requested.current);
+  }, []);
+
+  /** Loads the list and the counters; gives back the new list, or null when it failed or was overtaken. */
+  const load = useCallback(
+    async (reason: CustomerListLoad = 'again'): Promise<readonly Customer[] | null> => {
+      const current = loads.begin();
+      const { searchText, stage, status } = requested.current;
+      const query = customersQuery(searchText, stage, status);
+      // Without a filter the page's request is the directory's own.
+      const unfiltered = customersRequestQuery(query) === undefined;
+      setLoading(true);
+      setError('');
+      let list: Promise<readonly Customer[]>;
+      if (!unfiltered) {
+        list = api.customers(query);
+        // The other sections list every customer: a change reaches them too.
+        if (reason === 'changed') directory.refresh().catch(() => undefined);
+      } else if (reason === 'created') list = directory.current();
+      else if (reason === 'changed') list = directory.refresh();
+      else list = directory.reload();
+      try {
+        const [customers, counts] = await Promise.all([list, api.crmOverview()]);
+        if (!current()) return null;
+        setFiltered(unfiltered ? null : customers);
+        setOverview(crmMap(counts));
+        setLoading(false);
+        return customers;
+      } catch (failure) {
+        if (!current()) return null;
+        setLoading(false);
+        setError(crmErrorText(failure));
+        return null;
+      }
+    },
+    [api, directory, loads],
+  );
+
+  return {
+    filters,
+    changeFilters,
+    customers: filtered ?? directoryList,
+    overview,
+    loading,
+    error,
+    load,
+  };
+}
