@@ -9,8 +9,12 @@ import {
   customersExportFileName,
   customersExportSnack,
   customersExportText,
+  fullCrmExportFileName,
+  fullCrmExportSnack,
+  importTemplateFileName,
+  importTemplateSnack,
 } from './customer-export';
-import { customersQuery } from './customer-filters';
+import { customerStageFilters, customersQuery } from './customer-filters';
 import {
   checkImportSize,
   crmImportLimitBytes,
@@ -55,6 +59,36 @@ describe('customer export record', () => {
       notes: '老客户',
     });
     expect(Object.keys(customerExportRecord(customer))).toHaveLength(20);
+  });
+
+  it('fills every column from its own key', () => {
+    const full: JsonMap = {
+      id: 'c1',
+      name: '华东机械',
+      type: '制造商',
+      industry: '机械',
+      scale: '500 人',
+      website: 'https://hd.cn',
+      region: '上海',
+      phone: '021-1',
+      email: 'a@hd.cn',
+      sourceName: '企业官网',
+      sourceUrl: 'https://hd.cn/news',
+      stage: 'customer',
+      qualificationStatus: 'qualified',
+      qualificationScore: 81,
+      score: 90,
+      status: 'archived',
+      contactCount: 2,
+      lastContactAt: '2026-01-02T03:04:05Z',
+      nextFollowUpAt: '2026-02-03T04:05:06Z',
+      notes: '老客户',
+    };
+    expect(customerExportRecord(Customer.fromJson(full))).toEqual({
+      ...full,
+      qualificationScore: '81',
+      contactCount: '2',
+    });
   });
 
   it('keeps stored values, not labels', () => {
@@ -103,6 +137,18 @@ describe('crmCsv', () => {
 });
 
 describe('customer list query', () => {
+  it('offers every stage as a chip that sends its stored value', () => {
+    expect([...customerStageFilters]).toEqual([
+      ['', '全部'],
+      ['lead', '线索'],
+      ['qualified', '已筛选'],
+      ['opportunity', '商机'],
+      ['customer', '客户'],
+      ['nurture', '培育'],
+      ['lost', '流失'],
+    ]);
+  });
+
   it.each([
     {
       name: 'active customers',
@@ -250,7 +296,50 @@ describe('export outcome', () => {
     expect(customersExportSnack(json, saved)).toBe(expected);
   });
 
-  it('names the file after the time in milliseconds', () => {
-    expect(customersExportFileName(1700000000123, false)).toBe('tavro-customers-1700000000123.csv');
+  it.each([
+    {
+      name: 'CSV list',
+      file: customersExportFileName(1700000000123.9, false),
+      expected: 'tavro-customers-1700000000123.csv',
+    },
+    {
+      name: 'JSON list',
+      file: customersExportFileName(1700000000123, true),
+      expected: 'tavro-customers-1700000000123.json',
+    },
+    {
+      name: 'full CRM',
+      file: fullCrmExportFileName(1700000000123.9),
+      expected: 'tavro-crm-1700000000123.json',
+    },
+    { name: 'template', file: importTemplateFileName, expected: 'TAVRO-客户联系人导入模板.xlsx' },
+  ])('file name: $name', ({ file, expected }) => {
+    expect(file).toBe(expected);
+  });
+
+  it.each([
+    {
+      name: 'full CRM saved',
+      snack: fullCrmExportSnack('content://x'),
+      expected: '完整 CRM JSON 已导出。',
+    },
+    {
+      name: 'full CRM copied',
+      snack: fullCrmExportSnack(null),
+      expected: '未选择保存位置，完整 CRM JSON 已复制。',
+    },
+    {
+      name: 'full CRM, empty location',
+      snack: fullCrmExportSnack(''),
+      expected: '未选择保存位置，完整 CRM JSON 已复制。',
+    },
+    {
+      name: 'template saved',
+      snack: importTemplateSnack('content://x'),
+      expected: '导入模板已保存。',
+    },
+    { name: 'template cancelled', snack: importTemplateSnack(null), expected: '已取消保存模板。' },
+  ])('snack: $name', ({ snack, expected }) => {
+    expect(snack).toBe(expected);
   });
 });

@@ -1,0 +1,120 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { copyTextToClipboard } from '../../platform/clipboard';
+import { saveFileWithDialog } from '../../platform/save-file';
+import { fakeCrmCustomers } from '../../testing/fake-crm-customers';
+import { createFakeService } from '../../testing/fake-service';
+import { renderPage } from '../../testing/render-page';
+import { type JsonMap } from '../../models/json';
+import { CrmCustomersMobilePage } from './customers-page';
+
+jest.mock('../../platform/http-transport', () => ({}));
+jest.mock('../../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));
+jest.mock('../../platform/clipboard', () => ({ copyTextToClipboard: jest.fn() }));
+
+const saveDialog = jest.mocked(saveFileWithDialog);
+const clipboard = jest.mocked(copyTextToClipboard);
+
+beforeEach(() => {
+  saveDialog.mockReset().mockResolvedValue(null);
+  clipboard.mockReset().mockResolvedValue();
+});
+
+const seed: JsonMap[] = [
+  { id: 'c1', name: '华东机械', stage: 'opportunity', scale: '500 人' },
+  { id: 'c2', name: '西湖物流', stage: 'nurture' },
+];
+
+function setup() {
+  const crm = fakeCrmCustomers(seed);
+  const service = createFakeService(crm.handler);
+  renderPage(<CrmCustomersMobilePage openSection={jest.fn()} />, {
+    api: service.createClient(),
+  });
+  const listRequests = () =>
+    service.requests.filter((r) => r.method === 'GET' && r.path === '/api/crm/customers');
+  return { ...service, listRequests };
+}
+
+const decoded = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('stage chips', () => {
+  it.each([
+    { name: '线索', stage: 'lead' },
+    { name: '已筛选', stage: 'qualified' },
+    { name: '商机', stage: 'opportunity' },
+    { name: '客户', stage: 'customer' },
+    { name: '培育', stage: 'nurture' },
+    { name: '流失', stage: 'lost' },
+  ])('$name asks for its own stage, and 全部 for every stage again', async ({ name, stage }) => {
+    const { listRequests } = setup();
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByLabelText(name));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1]?.query).toEqual({ stage });
+    fireEvent.press(screen.getByLabelText('全部'));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(listRequests()[2]?.query).toBeUndefined();
+  });
+});
+
+describe('exports', () => {
+  it.each([
+    {
+      name: 'JSON list saved',
+      button: '导出 JSON',
+      saved: 'content://saved.json',
+      file: /^tavro-customers-\d{13}\.json$/,
+      snack: '客户 JSON 已导出。',
+      holds: '"scale": "500 人"',
+    },
+    {
+      name: 'JSON list copied when no place is chosen',
+      button: '导出 JSON',
+      saved: null,
+      file: /^tavro-customers-\d{13}\.json$/,
+      snack: '未选择保存位置，JSON 已复制。',
+      holds: '"name": "西湖物流"',
+    },
+    {
+      name: 'full CRM saved',
+      button: '完整 CRM',
+      saved: 'content://crm.json',
+      file: /^tavro-crm-\d{13}\.json$/,
+      snack: '完整 CRM JSON 已导出。',
+      holds: '"customers": [',
+    },
+    {
+      name: 'full CRM copied when no place is chosen',
+      button: '完整 CRM',
+      saved: null,
+      file: /^tavro-crm-\d{13}\.json$/,
+      snack: '未选择保存位置，完整 CRM JSON 已复制。',
+      holds: '"customers": [',
+    },
+  ])('$name', async ({ button, saved, file, snack, holds }) => {
+    saveDialog.mockResolvedValue(saved);
+    setup();
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText(snack)).toBeOnTheScreen();
+    const request = saveDialog.mock.calls[0]![0];
+    expect(request.extension).toBe('json');
+    expect(request.suggestedName).toMatch(file);
+    expect(decoded(request.bytes)).toContain(holds);
+    if (saved === null) expect(clipboard).toHaveBeenCalledWith(decoded(request.bytes));
+    else expect(clipboard).not.toHaveBeenCalled();
+  });
+
+  it('says the template was saved', async () => {
+    saveDialog.mockResolvedValue('content://template.xlsx');
+    setup();
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByLabelText('下载导入模板'));
+    expect(await screen.findByText('导入模板已保存。')).toBeOnTheScreen();
+    expect(saveDialog.mock.calls[0]![0]).toMatchObject({
+      extension: 'xlsx',
+      suggestedName: 'TAVRO-客户联系人导入模板.xlsx',
+    });
+  });
+});
