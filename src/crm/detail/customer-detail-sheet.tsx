@@ -246,7 +246,7 @@ function CustomerDetailSheetBody({
 
   const goToSection = (section: 1 | 2 | 3) => {
     onClose();
-    openSection(section, customerId);
+    openSection(section, customerId, customer.name);
   };
 
   return (

@@ -13,6 +13,7 @@ import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import { type LocalOffset } from '../crm-local-time';
 import { type CrmSectionPageProps } from '../section-page-props';
+import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FollowUpButton,
   RefreshButton,
@@ -65,6 +66,7 @@ export function CrmFollowupsMobilePage({
   const [content, setContent] = useState('');
   const [outcome, setOutcome] = useState('');
   const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+  useReportUnsavedText('followups', holdsTypedText(subject, content, outcome));
   const { askOnce, tasksLoaded, taskCompleted } = useFollowUpReminders({
     askForTasks: tasks,
     now,

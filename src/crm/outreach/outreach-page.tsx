@@ -20,6 +20,7 @@ import {
 } from '../crm-file-pickers';
 import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
+import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import { SubmitButton, rowKey, workPageStyles, SectionTop } from '../work-page-parts';
 import {
   actionChoices,
@@ -67,6 +68,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
   const [target, setTarget] = useState('');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
+  useReportUnsavedText('outreach', holdsTypedText(subject, message));
   const [attachment, setAttachment] = useState<CrmPickedFile | null>(null);
 
   const choose = useCallback((id: string) => {

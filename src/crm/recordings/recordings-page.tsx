@@ -42,6 +42,7 @@ import { type FollowUpClock, useFollowUpPicker } from '../followups/follow-up-pi
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
+import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FollowUpButton,
   SubmitButton,
@@ -96,6 +97,7 @@ export function CrmRecordingsMobilePage({
   const [error, setError] = useState('');
   const [transcript, setTranscript] = useState('');
   const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+  useReportUnsavedText('recordings', holdsTypedText(transcript));
   const [recordingFile, setRecordingFile] = useState<CrmPickedFile | null>(null);
 
   const setLoading = useCallback((on: boolean) => {
