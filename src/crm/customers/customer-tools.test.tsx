@@ -33,7 +33,7 @@ function setup() {
   });
   const listRequests = () =>
     service.requests.filter((r) => r.method === 'GET' && r.path === '/api/crm/customers');
-  return { ...service, listRequests };
+  return { ...service, crm, listRequests };
 }
 
 const decoded = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -116,5 +116,37 @@ describe('exports', () => {
       extension: 'xlsx',
       suggestedName: 'TAVRO-客户联系人导入模板.xlsx',
     });
+  });
+});
+
+describe('a created customer', () => {
+  function insideModal(node: ReturnType<typeof screen.getByText>): boolean {
+    for (let at: typeof node | null = node; at !== null; at = at.parent) {
+      if (at.type === 'Modal') return true;
+    }
+    return false;
+  }
+
+  it('is announced in the sheet that opens for it, not under it', async () => {
+    const { requests } = setup();
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByLabelText('新增'));
+    fireEvent.changeText(await screen.findByLabelText('客户名称 *'), '新客户');
+    fireEvent.press(screen.getByText('保存'));
+    const notice = await screen.findByText('客户档案已创建。');
+    expect(insideModal(notice)).toBe(true);
+    expect(requests.some((r) => r.method === 'GET' && r.path === '/api/crm/customers/c3')).toBe(
+      true,
+    );
+  });
+
+  it('is announced on the page when its sheet cannot be loaded', async () => {
+    const { crm } = setup();
+    crm.replies.set('GET /api/crm/customers/c3', () => ({ status: 502 }));
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByLabelText('新增'));
+    fireEvent.changeText(await screen.findByLabelText('客户名称 *'), '新客户');
+    fireEvent.press(screen.getByText('保存'));
+    expect(await screen.findByText('客户档案已创建。')).toBeOnTheScreen();
   });
 });

@@ -138,23 +138,27 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     [api, failed, load, snack, stillShown],
   );
 
+  const [sheetNotice, setSheetNotice] = useState<string | undefined>(undefined);
+
   const showCustomer = useCallback(
-    async (customer: Customer) => {
+    async (customer: Customer, openingNotice?: string) => {
       let payload: JsonMap;
       try {
         payload = await api.crmCustomerDetailPayload(customer.id);
       } catch (failure) {
+        if (openingNotice !== undefined && stillShown()) snack(openingNotice);
         failed(failure);
         return;
       }
       if (!stillShown()) return;
       await new Promise<void>((closed) => {
         sheetClosed.current = closed;
+        setSheetNotice(openingNotice);
         setSheetPayload(payload);
       });
       if (stillShown()) await load();
     },
-    [api, failed, load, stillShown],
+    [api, failed, load, snack, stillShown],
   );
 
   const closeSheet = useCallback(() => {
@@ -171,11 +175,14 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       const answer = await api.createCustomer(body);
       const list = await load();
       if (!stillShown()) return;
-      snack(customerCreatedText);
       const id = createdCustomerId(answer);
-      if (id === '' || list === null) return;
-      const created = firstOrNull(list.filter((customer) => customer.id === id));
-      if (created) await showCustomer(created);
+      const created =
+        id === '' || list === null
+          ? null
+          : firstOrNull(list.filter((customer) => customer.id === id));
+      // The sheet opens over the page at once: the word goes where it is seen.
+      if (created) await showCustomer(created, customerCreatedText);
+      else snack(customerCreatedText);
     } catch (failure) {
       failed(failure);
     }
@@ -450,6 +457,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
           openSection={openSection}
           onChanged={load}
           onClose={closeSheet}
+          openingNotice={sheetNotice}
         />
       ) : null}
     </ListPage>

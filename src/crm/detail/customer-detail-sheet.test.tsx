@@ -310,7 +310,7 @@ describe('the next pieces of work', () => {
     async ({ label, section }) => {
       const { openSection } = showSheet({ customer });
       fireEvent.press(await screen.findByLabelText(label));
-      expect(openSection).toHaveBeenCalledWith(section, 'c1');
+      expect(openSection).toHaveBeenCalledWith(section, 'c1', '华东机械');
       expect(screen.queryByText('客户主档')).toBeNull();
     },
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -68,6 +68,8 @@ export interface CustomerDetailSheetProps {
   onChanged: () => Promise<unknown>;
   /** Closes the sheet; the opener reloads its list then. */
   onClose: () => void;
+  /** A snack to show in the sheet as it opens: the opener's own would lie under it. */
+  openingNotice?: string;
 }
 
 /**
@@ -102,10 +104,17 @@ function CustomerDetailSheetBody({
   openSection,
   onChanged,
   onClose,
+  openingNotice,
 }: CustomerDetailSheetProps) {
   const api = useApi();
   const showDialog = useShowDialog();
   const snack = useCrmSnack();
+  const noticeShown = useRef(false);
+  useEffect(() => {
+    if (openingNotice === undefined || noticeShown.current) return;
+    noticeShown.current = true;
+    snack(openingNotice);
+  }, [openingNotice, snack]);
   const stillShown = useStillShown();
   const [payload, setPayload] = useState(() => crmMap(initialPayload));
   const [busy, setBusy] = useState(false);
