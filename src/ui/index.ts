@@ -1,3 +1,4 @@
+export { ActionButton, type ActionButtonProps, replacedButtonGuardMs } from './action-button';
 export { TavroAppBar, appBarTitleStyle } from './app-bar';
 export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
 export { CopyableLink } from './copyable-link';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
-import { GlyphAvatar, type IconName, tavroColors } from '../../ui';
+import { ActionButton, GlyphAvatar, type IconName, tavroColors } from '../../ui';
 import { CrmScore, CrmTag, StageFilterChip } from '../components';
 import { avatarLetter } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
@@ -61,7 +61,7 @@ export const CustomerCard = memo(function CustomerCard({
 }: {
   customer: Customer;
   onOpen: (customer: Customer) => void;
-  onRestore: (customer: Customer) => void;
+  onRestore: (customer: Customer) => Promise<void>;
 }) {
   const archived = isArchivedCustomer(customer);
   const body = (
@@ -81,13 +81,12 @@ export const CustomerCard = memo(function CustomerCard({
           </Text>
         </View>
         {archived ? (
-          <Button
+          <ActionButton
             mode="text"
+            label="恢复"
             onPress={() => onRestore(customer)}
             accessibilityLabel={`恢复 ${customer.name}`}
-          >
-            恢复
-          </Button>
+          />
         ) : (
           <CrmScore score={customer.score} />
         )}

@@ -10,7 +10,14 @@ import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import { type IconName, ListPage, filledInputLook, tavroColors, useShowDialog } from '../../ui';
+import {
+  ActionButton,
+  type IconName,
+  ListPage,
+  filledInputLook,
+  tavroColors,
+  useShowDialog,
+} from '../../ui';
 import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
 import { firstOrNull } from '../crm-collections';
 import { crmErrorText } from '../crm-error-text';
@@ -414,15 +421,9 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
             onChoose={chooseStatus}
           />
           <View style={styles.exportRow}>
-            <Button mode="text" onPress={() => void exportCustomers(false)}>
-              导出 CSV
-            </Button>
-            <Button mode="text" onPress={() => void exportCustomers(true)}>
-              导出 JSON
-            </Button>
-            <Button mode="text" onPress={() => void exportFullCrm()}>
-              完整 CRM
-            </Button>
+            <ActionButton mode="text" label="导出 CSV" onPress={() => exportCustomers(false)} />
+            <ActionButton mode="text" label="导出 JSON" onPress={() => exportCustomers(true)} />
+            <ActionButton mode="text" label="完整 CRM" onPress={exportFullCrm} />
           </View>
         </Card.Content>
       </Card>

@@ -1,13 +1,13 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook } from '../../ui';
+import { ActionButton, ListPage, filledInputLook } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -335,7 +335,7 @@ const TaskCard = memo(function TaskCard({
 }: {
   task: JsonMap;
   localOffset: LocalOffset | undefined;
-  onComplete: (task: JsonMap) => void;
+  onComplete: (task: JsonMap) => Promise<void>;
 }) {
   const card = followUpTaskCard(task, localOffset);
   return (
@@ -351,13 +351,12 @@ const TaskCard = memo(function TaskCard({
           </Text>
         </View>
         {card.open ? (
-          <Button
+          <ActionButton
             mode="text"
+            label={followUpTexts.complete}
             onPress={() => onComplete(task)}
             accessibilityLabel={`${followUpTexts.complete} ${card.title}`}
-          >
-            {followUpTexts.complete}
-          </Button>
+          />
         ) : null}
       </View>
     </Card>

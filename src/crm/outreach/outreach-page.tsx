@@ -8,7 +8,7 @@ import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook, tavroColors } from '../../ui';
+import { ActionButton, ListPage, filledInputLook, tavroColors } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -351,7 +351,7 @@ const OutreachRow = memo(function OutreachRow({
   onApprove,
 }: {
   item: JsonMap;
-  onApprove: (item: JsonMap) => void;
+  onApprove: (item: JsonMap) => Promise<void>;
 }) {
   const row = outreachRowText(item);
   const button = outreachRowButton(item);
@@ -368,13 +368,12 @@ const OutreachRow = memo(function OutreachRow({
           </Text>
         </View>
         {button !== null ? (
-          <Button
+          <ActionButton
             mode="text"
+            label={button}
             onPress={() => onApprove(item)}
             accessibilityLabel={`${button} ${row.title}`}
-          >
-            {button}
-          </Button>
+          />
         ) : null}
       </View>
     </Card>
