@@ -2,7 +2,15 @@ import { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
 
-import { type IconName, MessageCard, ScoreBadge, SmallTag, chipLook, tavroColors } from '../../ui';
+import {
+  type IconName,
+  MessageCard,
+  ScoreBadge,
+  SmallTag,
+  chipLook,
+  tavroColors,
+  buttonHitSlop,
+} from '../../ui';
 import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
 
 /** A small grey chip with an icon and a label. */
@@ -91,6 +99,7 @@ export function WorkflowButton({
 }) {
   return (
     <Button
+      hitSlop={buttonHitSlop}
       mode="outlined"
       icon={icon}
       onPress={onPress}
@@ -190,6 +199,7 @@ export function crmGuestPanel(onSignIn: () => void): ReactElement {
             {crmGuestText}
           </Text>
           <Button
+            hitSlop={buttonHitSlop}
             mode="contained"
             icon="login"
             onPress={onSignIn}

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8 },
   card: { backgroundColor: tavroColors.surface },
   customerCard: { marginBottom: 10 },
-  cardBody: { padding: 12, gap: 8 },
+  cardBody: { padding: 12, gap: 8, minHeight: 48 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, minWidth: 0 },
   bold: { fontWeight: '700' },

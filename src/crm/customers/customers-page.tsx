@@ -17,6 +17,8 @@ import {
   filledInputLook,
   tavroColors,
   useShowDialog,
+  buttonHitSlop,
+  iconButtonTarget,
 } from '../../ui';
 import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
 import { firstOrNull } from '../crm-collections';
@@ -270,6 +272,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
           </Dialog.ScrollArea>
           <Dialog.Actions>
             <Button
+              hitSlop={buttonHitSlop}
               mode="contained"
               onPress={() => close()}
               accessibilityLabel={importResultButton}
@@ -329,6 +332,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
         {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
         <Tooltip title="刷新">
           <IconButton
+            style={iconButtonTarget}
             icon="refresh"
             onPress={() => void load()}
             disabled={loading}
@@ -355,6 +359,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
               客户基础信息表
             </Text>
             <Button
+              hitSlop={buttonHitSlop}
               mode="contained-tonal"
               icon="plus"
               onPress={() => void createCustomer()}
@@ -365,6 +370,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
           </View>
           <View style={styles.importRow}>
             <Button
+              hitSlop={buttonHitSlop}
               mode="outlined"
               icon="upload"
               loading={importing}
@@ -375,6 +381,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
               {importing ? '导入中…' : '导入 Excel 联系方式'}
             </Button>
             <Button
+              hitSlop={buttonHitSlop}
               mode="text"
               icon="download"
               disabled={importing}

@@ -9,7 +9,13 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import { openExternalUrl } from '../../platform/url-launcher';
-import { BottomSheet, type IconName, useShowDialog } from '../../ui';
+import {
+  BottomSheet,
+  type IconName,
+  useShowDialog,
+  buttonHitSlop,
+  iconButtonTarget,
+} from '../../ui';
 import {
   CrmDetailLine,
   CrmInfoCard,
@@ -311,7 +317,12 @@ function CustomerDetailSheetBody({
       </View>
       <View style={styles.headingRow}>
         <Heading>{sections.contacts.heading}</Heading>
-        <Button icon="plus" onPress={() => void addContact()} accessibilityLabel={texts.addContact}>
+        <Button
+          hitSlop={buttonHitSlop}
+          icon="plus"
+          onPress={() => void addContact()}
+          accessibilityLabel={texts.addContact}
+        >
           {texts.addContact}
         </Button>
       </View>
@@ -393,6 +404,7 @@ function CustomerDetailSheetBody({
                     {row.canDownload ? (
                       <Tooltip title={recordingDownloadTooltip}>
                         <IconButton
+                          style={iconButtonTarget}
                           icon="download"
                           size={20}
                           onPress={() => void downloadRecording(recording)}

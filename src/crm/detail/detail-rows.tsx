@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { FreshMenu, GlyphAvatar, type IconName } from '../../ui';
+import { FreshMenu, GlyphAvatar, type IconName, buttonHitSlop, iconButtonTarget } from '../../ui';
 import { crmColors } from '../crm-hub';
 import {
   type ContactActionKind,
@@ -29,6 +29,7 @@ export function HeaderButton({
   return (
     <Tooltip title={tooltip}>
       <IconButton
+        style={iconButtonTarget}
         icon={icon}
         disabled={disabled}
         onPress={() => void onPress()}
@@ -54,10 +55,15 @@ export function ArchiveConfirmation({
         <Text variant="bodyMedium">{question}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)} accessibilityLabel={texts.cancel}>
+        <Button
+          hitSlop={buttonHitSlop}
+          onPress={() => onAnswer(false)}
+          accessibilityLabel={texts.cancel}
+        >
           {texts.cancel}
         </Button>
         <Button
+          hitSlop={buttonHitSlop}
           mode="contained"
           onPress={() => onAnswer(true)}
           accessibilityLabel={texts.confirmArchive}
@@ -147,6 +153,7 @@ export function ContactRow({
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <IconButton
+              style={iconButtonTarget}
               icon="dots-vertical"
               onPress={() => setMenuOpen(true)}
               accessibilityLabel={contactMenuTooltip}

@@ -8,7 +8,7 @@ import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ActionButton, ListPage, filledInputLook, tavroColors } from '../../ui';
+import { ActionButton, ListPage, filledInputLook, tavroColors, buttonHitSlop } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -279,6 +279,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
             onChangeText={setTarget}
           />
           <Button
+            hitSlop={buttonHitSlop}
             mode="outlined"
             icon="paperclip"
             disabled={saving}

@@ -16,7 +16,7 @@ import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook } from '../../ui';
+import { ListPage, filledInputLook, buttonHitSlop, iconButtonTarget } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -310,6 +310,7 @@ export function CrmRecordingsMobilePage({
             {transcriptionLine(settings)}
           </Text>
           <Button
+            hitSlop={buttonHitSlop}
             mode="outlined"
             icon="file-music-outline"
             disabled={saving}
@@ -401,6 +402,7 @@ const RecordingRow = memo(function RecordingRow({
           {canDownloadRecording(recording) ? (
             <Tooltip title={recordingDownloadTooltip}>
               <IconButton
+                style={iconButtonTarget}
                 icon="download"
                 size={20}
                 onPress={() => onDownload(recording)}
