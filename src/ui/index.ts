@@ -22,6 +22,7 @@ export {
 } from './display-pieces';
 export { FreshMenu } from './fresh-menu';
 export { GlyphAvatar, type GlyphAvatarProps } from './glyph-avatar';
+export { type HeadingLevel, headingProps } from './heading';
 export { humanError } from './human-error';
 export { type IconName } from './icon-name';
 export { ListPage, type ListPageProps } from './list-page';

@@ -10,6 +10,7 @@ import {
   chipLook,
   tavroColors,
   buttonHitSlop,
+  headingProps,
 } from '../../ui';
 import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
 
@@ -64,7 +65,7 @@ export function CrmInfoCard({ title, children }: { title: string; children: Reac
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.infoContent}>
-        <Text variant="titleSmall" accessibilityRole="header">
+        <Text variant="titleSmall" {...headingProps(3)}>
           {title}
         </Text>
         {children}
@@ -175,7 +176,7 @@ export function crmMetric(
 export function crmSectionTitle(title: string, subtitle: string): ReactElement {
   return (
     <View style={styles.sectionTitle}>
-      <Text variant="headlineSmall" accessibilityRole="header">
+      <Text variant="headlineSmall" {...headingProps(1)}>
         {title}
       </Text>
       <Text variant="bodySmall" style={styles.muted}>
@@ -192,7 +193,7 @@ export function crmGuestPanel(onSignIn: () => void): ReactElement {
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.guestContent}>
           <Icon source="lock-outline" size={40} color={crmColors.customer} />
-          <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+          <Text variant="titleMedium" style={styles.centred} {...headingProps(1)}>
             {crmGuestTitle}
           </Text>
           <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>

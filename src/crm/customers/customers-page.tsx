@@ -19,6 +19,7 @@ import {
   useShowDialog,
   buttonHitSlop,
   iconButtonTarget,
+  headingProps,
 } from '../../ui';
 import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
 import { firstOrNull } from '../crm-collections';
@@ -355,7 +356,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.tools}>
           <View style={styles.toolsHeading}>
-            <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
+            <Text variant="titleMedium" style={styles.grow} {...headingProps(3)}>
               客户基础信息表
             </Text>
             <Button

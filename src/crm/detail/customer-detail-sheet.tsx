@@ -15,6 +15,7 @@ import {
   useShowDialog,
   buttonHitSlop,
   iconButtonTarget,
+  headingProps,
 } from '../../ui';
 import {
   CrmDetailLine,
@@ -268,7 +269,7 @@ function CustomerDetailSheetBody({
     <>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Text variant="headlineSmall" {...headingProps(1)}>
             {customer.name}
           </Text>
           <Text variant="bodyMedium" style={styles.muted}>

@@ -4,7 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { FreshMenu, GlyphAvatar, type IconName, buttonHitSlop, iconButtonTarget } from '../../ui';
+import {
+  FreshMenu,
+  GlyphAvatar,
+  type IconName,
+  buttonHitSlop,
+  iconButtonTarget,
+  headingProps,
+} from '../../ui';
 import { crmColors } from '../crm-hub';
 import {
   type ContactActionKind,
@@ -77,7 +84,7 @@ export function ArchiveConfirmation({
 
 export function Heading({ children }: { children: string }) {
   return (
-    <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+    <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
       {children}
     </Text>
   );

@@ -7,7 +7,7 @@ import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ActionButton, ListPage, filledInputLook } from '../../ui';
+import { ActionButton, ListPage, filledInputLook, headingProps } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -238,7 +238,7 @@ export function CrmFollowupsMobilePage({
       />
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" {...headingProps(3)}>
             {followUpTexts.formTitle}
           </Text>
           <Text variant="bodySmall" style={styles.muted}>
@@ -304,7 +304,7 @@ export function CrmFollowupsMobilePage({
         </Card.Content>
       </Card>
       <View style={styles.titleRow}>
-        <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.grow} {...headingProps(2)}>
           {followUpTasksHeading(tasks)}
         </Text>
         <RefreshButton tooltip="刷新任务" disabled={loading} onPress={refreshTasks} />

@@ -8,7 +8,14 @@ import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ActionButton, ListPage, filledInputLook, tavroColors, buttonHitSlop } from '../../ui';
+import {
+  ActionButton,
+  ListPage,
+  filledInputLook,
+  tavroColors,
+  buttonHitSlop,
+  headingProps,
+} from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -254,7 +261,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
       />
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" {...headingProps(3)}>
             {outreachTexts.formTitle}
           </Text>
           <View style={styles.row}>
@@ -327,7 +334,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
           />
         </Card.Content>
       </Card>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...headingProps(2)}>
         {outreachQueueHeading(outreach)}
       </Text>
     </>

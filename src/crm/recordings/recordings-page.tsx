@@ -16,7 +16,7 @@ import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook, buttonHitSlop, iconButtonTarget } from '../../ui';
+import { ListPage, filledInputLook, buttonHitSlop, iconButtonTarget, headingProps } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -303,7 +303,7 @@ export function CrmRecordingsMobilePage({
       />
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" {...headingProps(3)}>
             {recordingTexts.formTitle}
           </Text>
           <Text variant="bodySmall" style={styles.muted}>
@@ -353,7 +353,7 @@ export function CrmRecordingsMobilePage({
           />
         </Card.Content>
       </Card>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...headingProps(2)}>
         {recordingsHeading(recordings)}
       </Text>
     </>

@@ -114,3 +114,21 @@ export function smallTouchTargets(): string[] {
   }
   return small;
 }
+
+/** Every heading on screen as "level text"; a heading without a level shows "? text". */
+export function headingOutline(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node: RenderedNode) =>
+      typeof node.type === 'string' &&
+      (node.props.accessibilityRole === 'header' || node.props.role === 'heading'),
+  ).map((node: RenderedNode) => {
+    const level: unknown = node.props['aria-level'];
+    const text = node
+      .findAll((child: RenderedNode) => typeof child.type === 'string')
+      .flatMap((child: RenderedNode) =>
+        child.children.filter((piece: unknown) => typeof piece === 'string'),
+      )
+      .join('');
+    return `${typeof level === 'number' ? level : '?'} ${text || String(node.children[0] ?? '')}`;
+  });
+}

@@ -5,7 +5,7 @@ import { fakeCrmCustomers } from '../testing/fake-crm-customers';
 import { createFakeCrmWork } from '../testing/fake-crm-work';
 import { type FakeHandler, createFakeService } from '../testing/fake-service';
 import { renderPage } from '../testing/render-page';
-import { smallTouchTargets } from '../testing/touch-targets';
+import { headingOutline, smallTouchTargets } from '../testing/reachability';
 import { CrmCustomersMobilePage } from './customers/customers-page';
 import { CrmFollowupsMobilePage } from './followups/followups-page';
 import { CrmOutreachMobilePage } from './outreach/outreach-page';
@@ -98,4 +98,44 @@ describe('every control of the CRM pages has a touch area of at least 48 × 48',
     await screen.findByLabelText('客户名称 *');
     expect(smallTouchTargets()).toEqual([]);
   });
+});
+
+describe('headings carry levels: the page title 1, its sections 2, card titles 3', () => {
+  it.each([
+    {
+      name: 'follow-ups',
+      page: <CrmFollowupsMobilePage customerId="c1" />,
+      outline: ['1 员工跟进与回访', '3 新增联系记录', '2 待回访任务（1）'],
+    },
+    {
+      name: 'outreach',
+      page: <CrmOutreachMobilePage customerId="c1" />,
+      outline: ['1 主动联系客户', '3 创建外联任务', '2 外联队列（1）'],
+    },
+    {
+      name: 'recordings',
+      page: <CrmRecordingsMobilePage customerId="c1" />,
+      outline: ['1 录音与联系留痕', '3 归档联系录音', '2 处理记录（1）'],
+    },
+  ])('$name', async ({ page, outline }) => {
+    renderWith(page, work().handler);
+    await loaded();
+    expect(headingOutline()).toEqual(outline);
+  });
+});
+
+it('the customers page and its sheet outline their headings too', async () => {
+  const crm = fakeCrmCustomers([{ id: 'c1', name: '华东机械' }]);
+  renderWith(<CrmCustomersMobilePage openSection={jest.fn()} />, crm.handler);
+  fireEvent.press(await screen.findByRole('button', { name: '华东机械' }));
+  await screen.findByText('客户主档');
+  expect(headingOutline()).toEqual([
+    '1 客户关系中心',
+    '3 客户基础信息表',
+    '1 华东机械',
+    '3 客户主档',
+    '2 下一步工作',
+    '2 联系人（0）',
+    '2 联系记录（0）',
+  ]);
 });
