@@ -185,6 +185,8 @@ const searchIcon = (
   <TextInput.Icon
     icon="magnify"
     accessible={false}
+    // Off the keyboard's path too (the browser preview): it does nothing.
+    focusable={false}
     importantForAccessibility="no-hide-descendants"
   />
 );
