@@ -37,6 +37,7 @@ export {
   type SnackBarProviderProps,
   useSnackBar,
   useSnackBarClearance,
+  useSnackBarShown,
 } from './messenger';
 export {
   type DropdownOption,
