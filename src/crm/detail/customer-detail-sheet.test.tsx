@@ -211,7 +211,7 @@ describe('recordings', () => {
 
 describe('archiving', () => {
   it.each([
-    { name: 'tapping outside', answer: 'Close modal' },
+    { name: 'tapping outside', answer: '关闭对话框' },
     { name: '"取消"', answer: '取消' },
   ])('dismissing the customer confirmation by $name archives nothing', async ({ answer }) => {
     const { sent, onChanged } = showSheet({ customer });
