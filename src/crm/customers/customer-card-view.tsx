@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { ActionButton, GlyphAvatar, type IconName, tavroColors } from '../../ui'
 import { CrmScore, CrmTag, StageFilterChip } from '../components';
 import { avatarLetter } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
+import { chipScrollOffset } from './customer-filters';
 import {
   type CustomerTagKind,
   customerCardSubtitle,
@@ -22,7 +23,7 @@ const tagIcons: Record<CustomerTagKind, IconName> = {
   email: 'email-outline',
 };
 
-/** A row of filter chips over value → label options; the selected one is marked. */
+/** A row of filter chips over value → label options; the selected one is marked and kept in view. */
 export function FilterChipRow({
   options,
   selected,
@@ -32,20 +33,37 @@ export function FilterChipRow({
   selected: string;
   onChoose: (value: string) => void;
 }) {
+  const row = useRef<ScrollView>(null);
+  const chipSpans = useRef(new Map<string, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  useEffect(() => {
+    const span = chipSpans.current.get(selected);
+    if (span === undefined || rowWidth === 0) return;
+    row.current?.scrollTo({ x: chipScrollOffset(span, rowWidth), animated: true });
+  }, [selected, rowWidth]);
   return (
     <ScrollView
+      ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
       keyboardShouldPersistTaps="handled"
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
       {Array.from(options, ([value, label]) => (
-        <StageFilterChip
+        <View
           key={value}
-          label={label}
-          selected={value === selected}
-          onPress={() => onChoose(value)}
-        />
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            chipSpans.current.set(value, { x, width });
+          }}
+        >
+          <StageFilterChip
+            label={label}
+            selected={value === selected}
+            onPress={() => onChoose(value)}
+          />
+        </View>
       ))}
     </ScrollView>
   );

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView, View } from 'react-native';
 
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { saveFileWithDialog } from '../../platform/save-file';
@@ -148,5 +149,31 @@ describe('a created customer', () => {
     fireEvent.changeText(await screen.findByLabelText('客户名称 *'), '新客户');
     fireEvent.press(screen.getByText('保存'));
     expect(await screen.findByText('客户档案已创建。')).toBeOnTheScreen();
+  });
+});
+
+describe('the stage chip row', () => {
+  it('scrolls the chosen chip into view', async () => {
+    setup();
+    await screen.findByText('华东机械');
+    const layout = (x: number, width: number) => ({
+      nativeEvent: { layout: { x, y: 0, width, height: 48 } },
+    });
+    const rows = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.type === ScrollView && node.props.horizontal === true,
+    );
+    const stageRow = rows.find((row) => within(row).queryByLabelText('流失') !== null)!;
+    fireEvent(stageRow, 'layout', layout(0, 300));
+    const chipSlots = stageRow.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        node.type === View && typeof node.props.onLayout === 'function',
+    );
+    chipSlots.forEach((slot, index) => fireEvent(slot, 'layout', layout(index * 80, 70)));
+    const scrollTo = jest.mocked((ScrollView.prototype as { scrollTo: jest.Mock }).scrollTo);
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByLabelText('流失'));
+    // The seventh chip, from 480 to 550: its middle moves to the row's middle.
+    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ x: 365, animated: true }));
   });
 });

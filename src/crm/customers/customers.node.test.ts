@@ -14,7 +14,7 @@ import {
   importTemplateFileName,
   importTemplateSnack,
 } from './customer-export';
-import { customerStageFilters, customersQuery } from './customer-filters';
+import { chipScrollOffset, customerStageFilters, customersQuery } from './customer-filters';
 import {
   checkImportSize,
   crmImportLimitBytes,
@@ -133,6 +133,15 @@ describe('crmCsv', () => {
       customerExportRecord(customers[0]!),
     ]);
     expect(customersExportText(customers, true)).toContain('\n  {\n    "id": "c1"');
+  });
+});
+
+describe('the selected chip in view', () => {
+  it.each([
+    { name: 'a chip near the start leaves the row at its start', x: 16, expected: 0 },
+    { name: 'a chip further on stands in the middle', x: 400, expected: 245 },
+  ])('$name', ({ x, expected }) => {
+    expect(chipScrollOffset({ x, width: 60 }, 370)).toBe(expected);
   });
 });
 
