@@ -159,18 +159,19 @@ describe('the stage chip row', () => {
     const layout = (x: number, width: number) => ({
       nativeEvent: { layout: { x, y: 0, width, height: 48 } },
     });
-    const rows = screen.UNSAFE_root.findAll(
-      (node: { type: unknown; props: Record<string, unknown> }) =>
-        node.type === ScrollView && node.props.horizontal === true,
+    type Node = ReturnType<typeof screen.getByText>;
+    const rows: Node[] = screen.UNSAFE_root.findAll(
+      (node: Node) => node.type === ScrollView && node.props.horizontal === true,
     );
     const stageRow = rows.find((row) => within(row).queryByLabelText('流失') !== null)!;
     fireEvent(stageRow, 'layout', layout(0, 300));
-    const chipSlots = stageRow.findAll(
-      (node: { type: unknown; props: Record<string, unknown> }) =>
-        node.type === View && typeof node.props.onLayout === 'function',
+    const chipSlots: Node[] = stageRow.findAll(
+      (node: Node) => node.type === View && typeof node.props.onLayout === 'function',
     );
     chipSlots.forEach((slot, index) => fireEvent(slot, 'layout', layout(index * 80, 70)));
-    const scrollTo = jest.mocked((ScrollView.prototype as { scrollTo: jest.Mock }).scrollTo);
+    const scrollTo = jest.mocked(
+      (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo,
+    );
     scrollTo.mockClear();
     fireEvent.press(screen.getByLabelText('流失'));
     // The seventh chip, from 480 to 550: its middle moves to the row's middle.
