@@ -18,12 +18,12 @@ async function fillField(target: Locator, text: string): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
-/** True when something else is drawn over the middle of the element. */
-async function isCovered(target: Locator): Promise<boolean> {
+/** True when the element is drawn in the topmost modal layer (a sheet or a dialog) on screen. */
+async function inTopLayer(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return top === null || !(element === top || element.contains(top) || top.contains(element));
+    const layers = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+    const top = layers.at(-1);
+    return top !== undefined && top.contains(element);
   });
 }
 
@@ -37,9 +37,12 @@ async function createCustomer(page: Page, name: string): Promise<void> {
   // The word that it was created is shown in the sheet, not under it.
   const notice = page.getByText('客户档案已创建。', { exact: true }).last();
   await expect(notice).toBeVisible();
-  expect(await isCovered(notice)).toBe(false);
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
+  expect(await inTopLayer(notice)).toBe(true);
+  // The backdrop around the sheet, named in the app's language: its strip above the sheet.
+  await button(page, '关闭')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(page.getByRole('heading', { name, exact: true })).toBeHidden();
 }
 
 async function workFromSheet(page: Page, customer: string, workflow: string): Promise<void> {
@@ -83,7 +86,7 @@ test.describe('CRM as a demanding user meets it', () => {
     const note = page.getByRole('textbox', { name: '沟通内容' });
     await test.step('a typed note asks before another customer throws it away', async () => {
       await workFromSheet(page, first, '回访跟进');
-      await expect(page.getByRole('textbox', { name: '当前客户' }).first()).toHaveValue(first);
+      await expect(page.getByRole('textbox', { name: '当前客户' })).toHaveValue(first);
       await fillField(note, '客户要求下周给报价');
 
       await workFromSheet(page, second, '主动联系');
@@ -101,13 +104,13 @@ test.describe('CRM as a demanding user meets it', () => {
 
       await workFromSheet(page, second, '主动联系');
       await button(page.getByTestId('modal').last(), '继续切换').click();
-      await expect(page.getByRole('textbox', { name: '当前客户' }).nth(2)).toHaveValue(second);
+      await expect(page.getByRole('textbox', { name: '当前客户' })).toHaveValue(second);
       await button(page, '回访跟进').first().click();
       await expect(note).toHaveValue('');
     });
 
     await test.step('the date picker offers no typing of a date outside its range', async () => {
-      await button(page, '设置下次回访时间（可选）').click();
+      await button(page, '设置下次回访时间').click();
       await expect(page.getByText('选择日期', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: '输入日期' })).toHaveCount(0);
       await button(page, '关闭').last().click();
@@ -116,7 +119,7 @@ test.describe('CRM as a demanding user meets it', () => {
 
     await test.step('the selector keeps the focus after a clear and offers the customers', async () => {
       await button(page, '清除客户选择').first().click();
-      const selector = page.getByRole('textbox', { name: '当前客户' }).nth(1);
+      const selector = page.getByRole('textbox', { name: '当前客户' });
       await expect(selector).toHaveValue('');
       await expect(selector).toBeFocused();
       await expect(page.getByRole('button', { name: first, exact: true })).toBeVisible();

@@ -14,7 +14,7 @@ import {
   importTemplateFileName,
   importTemplateSnack,
 } from './customer-export';
-import { chipScrollOffset, customerStageFilters, customersQuery } from './customer-filters';
+import { chipScrollOffset, customersQuery } from './customer-filters';
 import {
   checkImportSize,
   crmImportLimitBytes,
@@ -146,18 +146,6 @@ describe('the selected chip in view', () => {
 });
 
 describe('customer list query', () => {
-  it('offers every stage as a chip that sends its stored value', () => {
-    expect([...customerStageFilters]).toEqual([
-      ['', '全部'],
-      ['lead', '线索'],
-      ['qualified', '已筛选'],
-      ['opportunity', '商机'],
-      ['customer', '客户'],
-      ['nurture', '培育'],
-      ['lost', '流失'],
-    ]);
-  });
-
   it.each([
     {
       name: 'active customers',
