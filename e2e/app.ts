@@ -40,7 +40,7 @@ export async function openSettings(page: Page): Promise<Locator> {
 }
 
 export async function closeSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await expect(page.getByText('应用设置', { exact: true })).toBeHidden();
 }
 

@@ -90,7 +90,7 @@ describe('one customer directory for the CRM workspace', () => {
     expect(listRequests()).toHaveLength(2);
     // The created customer's sheet opens; closing it reloads the list once more.
     await screen.findByRole('button', { name: '录音留痕' });
-    fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('关闭', { includeHiddenElements: true }));
     await waitFor(() => expect(listRequests()).toHaveLength(3));
     for (const section of sections) {
       showSection(section);

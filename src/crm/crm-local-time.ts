@@ -23,6 +23,7 @@ export interface CalendarDay {
 }
 
 const minuteMs = 60_000;
+const dayMs = 86_400_000;
 
 /** The instant a wall-clock reading names when read as UTC. */
 export function wallTimeAsUtcMs(wall: WallTime): number {
@@ -47,15 +48,25 @@ export function localWallTime(utcMs: number, offset: LocalOffset = deviceLocalOf
   };
 }
 
-/** The instant at which the local wall clock shows the given reading. */
+/**
+ * The instant at which the local wall clock shows the given reading. A reading shown twice (the
+ * hour repeated when daylight saving ends) is the earlier instant; one never shown (the hour
+ * skipped when it starts) is read with the offset before the change, so it lands after the gap.
+ */
 export function localWallTimeToUtcMs(
   wall: WallTime,
   offset: LocalOffset = deviceLocalOffset,
 ): number {
   const asUtc = wallTimeAsUtcMs(wall);
-  // The offset at the guess, then at the corrected instant, so a daylight-saving edge settles.
-  const guess = asUtc - offset(asUtc) * minuteMs;
-  return asUtc - offset(guess) * minuteMs;
+  // No zone changes its offset twice within a day, so the offsets a day either side are the two
+  // the reading can be in.
+  const before = offset(asUtc - dayMs);
+  const after = offset(asUtc + dayMs);
+  const shown = [before, after]
+    .map((minutes) => ({ minutes, utcMs: asUtc - minutes * minuteMs }))
+    .filter((candidate) => offset(candidate.utcMs) === candidate.minutes)
+    .map((candidate) => candidate.utcMs);
+  return shown.length > 0 ? Math.min(...shown) : asUtc - before * minuteMs;
 }
 
 /** Days in a month of the proleptic Gregorian calendar; month 1 to 12. */

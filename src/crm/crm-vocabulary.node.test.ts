@@ -109,9 +109,101 @@ describe('label tables', () => {
   });
 });
 
+describe('every row of every label table', () => {
+  it.each([
+    {
+      name: 'stages',
+      label: crmStage,
+      empty: '线索',
+      rows: {
+        lead: '线索',
+        qualified: '已筛选',
+        opportunity: '商机',
+        customer: '客户',
+        nurture: '培育',
+        lost: '流失',
+      },
+    },
+    {
+      name: 'qualification',
+      label: crmQualification,
+      empty: '待筛选',
+      rows: {
+        unreviewed: '待筛选',
+        contacted: '已联系',
+        qualified: '合格',
+        nurture: '待培育',
+        disqualified: '不合格',
+      },
+    },
+    {
+      name: 'task status',
+      label: crmTaskStatus,
+      empty: '待处理',
+      rows: { open: '待处理', completed: '已完成', cancelled: '已取消' },
+    },
+    {
+      name: 'outreach status',
+      label: crmOutreachStatus,
+      empty: '待处理',
+      rows: {
+        pending_approval: '待确认',
+        queued: '排队中',
+        sending: '发送中',
+        sent: '已发送',
+        delivered: '已送达',
+        read: '已读',
+        received: '已收到回复',
+        awaiting_provider: '待配置渠道',
+        failed: '发送失败',
+        cancelled: '已取消',
+      },
+    },
+    {
+      name: 'channels',
+      label: crmChannel,
+      empty: '渠道',
+      rows: { phone: '电话', email: '邮件', social: '社交媒体' },
+    },
+    {
+      name: 'activity types',
+      label: crmActivityType,
+      empty: '联系记录',
+      rows: {
+        call: '电话',
+        email: '邮件',
+        social: '社交消息',
+        meeting: '会议',
+        feedback: '客户反馈',
+        note: '备注',
+        recording: '录音',
+        system: '系统',
+      },
+    },
+    {
+      name: 'recording status',
+      label: crmRecordingStatus,
+      empty: '待转写',
+      rows: {
+        queued: '转写中',
+        processing: '转写中',
+        completed: '已生成记录',
+        pending: '待转写',
+        failed: '转写失败',
+      },
+    },
+  ])('$name', ({ label, empty, rows }) => {
+    for (const [value, expected] of Object.entries(rows)) {
+      expect([value, label(value)]).toEqual([value, expected]);
+    }
+    expect(label('')).toBe(empty);
+  });
+});
+
 describe('crmDate', () => {
   const east8: LocalOffset = () => 480;
   const west5: LocalOffset = () => -300;
+  const utc0: LocalOffset = () => 0;
   it.each([
     { name: 'nothing', value: undefined, offset: east8, expected: '未设置' },
     { name: 'null', value: null, offset: east8, expected: '未设置' },
@@ -157,6 +249,67 @@ describe('crmDate', () => {
       expected: '2024-02-30T10:00:00',
     },
     { name: 'trimmed first', value: ' 2024-03-07T09:05:00 ', offset: east8, expected: '3/7 09:05' },
+    { name: 'lower-case z', value: '2024-03-07T09:05:00z', offset: east8, expected: '3/7 17:05' },
+    {
+      name: 'hours-only offset',
+      value: '2024-03-07T09:05:00+08',
+      offset: utc0,
+      expected: '3/7 01:05',
+    },
+    {
+      name: 'negative hours-only',
+      value: '2024-03-07T09:05:00-08',
+      offset: utc0,
+      expected: '3/7 17:05',
+    },
+    {
+      name: 'four-digit offset',
+      value: '2024-03-07T09:05:00+0530',
+      offset: utc0,
+      expected: '3/7 03:35',
+    },
+    {
+      name: 'offset hours past 23',
+      value: '2024-03-07T09:05:00+24:00',
+      offset: utc0,
+      expected: '2024-03-07T09:05:00+24:00',
+    },
+    {
+      name: 'offset minutes past 59',
+      value: '2024-03-07T09:05:00+08:60',
+      offset: utc0,
+      expected: '2024-03-07T09:05:00+08:60',
+    },
+    {
+      name: 'hour 24',
+      value: '2024-03-07T24:00:00Z',
+      offset: utc0,
+      expected: '2024-03-07T24:00:00Z',
+    },
+    {
+      name: 'minute 60',
+      value: '2024-03-07T09:60:00Z',
+      offset: utc0,
+      expected: '2024-03-07T09:60:00Z',
+    },
+    {
+      name: 'second 60',
+      value: '2024-03-07T09:05:60Z',
+      offset: utc0,
+      expected: '2024-03-07T09:05:60Z',
+    },
+    {
+      name: 'a fraction of seven digits is cut, not rounded up',
+      value: '2024-03-07T09:05:59.9999999Z',
+      offset: utc0,
+      expected: '3/7 09:05',
+    },
+    {
+      name: 'comma fraction',
+      value: '2024-03-07T09:05:59,5Z',
+      offset: utc0,
+      expected: '3/7 09:05',
+    },
   ])('$name', ({ value, offset, expected }) => {
     expect(crmDate(value, offset)).toBe(expected);
   });
@@ -179,6 +332,8 @@ describe('crmMimeType', () => {
       expected: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     },
     { name: 'm4a', extension: 'm4a', expected: 'audio/mp4' },
+    { name: 'json', extension: 'json', expected: 'application/json' },
+    { name: 'txt', extension: 'TXT', expected: 'text/plain' },
     { name: 'unknown', extension: 'exe', expected: 'application/octet-stream' },
     {
       name: 'name without extension',

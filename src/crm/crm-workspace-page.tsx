@@ -1,10 +1,10 @@
-import { type Ref, useCallback, useImperativeHandle, useState } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useSession } from '../app/session';
 import { type CrmWorkspaceHandle, type CrmWorkspacePageProps } from '../app/tab-page-props';
-import { type IconName, KeptAlivePageStack, chipLook, tavroColors } from '../ui';
+import { type IconName, KeptAlivePageStack, chipLook, tavroColors, useShowDialog } from '../ui';
 import { crmGuestPanel } from './components';
 import { type CrmSectionIndex, crmSectionPageKey, crmSections } from './crm-hub';
 import { CrmCustomersMobilePage } from './customers/customers-page';
@@ -12,6 +12,12 @@ import { CrmFollowupsMobilePage } from './followups/followups-page';
 import { CrmOutreachMobilePage } from './outreach/outreach-page';
 import { CrmRecordingsMobilePage } from './recordings/recordings-page';
 import { CustomerDirectoryProvider } from './use-customer-directory';
+import {
+  UnsavedTextProvider,
+  confirmDiscardUnsavedText,
+  discardTexts,
+  useUnsavedTextRegistry,
+} from './unsaved-text';
 
 const sectionIcons: Record<CrmSectionIndex, IconName> = {
   0: 'office-building',
@@ -31,10 +37,24 @@ function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
   const [section, setSection] = useState<CrmSectionIndex>(0);
   const [customerId, setCustomerId] = useState<string | null>(null);
 
-  const openSection = useCallback((index: CrmSectionIndex, id: string) => {
-    setSection(index);
-    setCustomerId(id);
-  }, []);
+  const showDialog = useShowDialog();
+  const unsaved = useUnsavedTextRegistry();
+  const rememberedId = useRef<string | null>(null);
+
+  const openSection = useCallback(
+    async (index: CrmSectionIndex, id: string, customerName?: string) => {
+      // Another customer rebuilds the work sections: typed text would go without a word.
+      const rebuilds = crmSectionPageKey(1, rememberedId.current) !== crmSectionPageKey(1, id);
+      if (rebuilds && unsaved.hasUnsavedText()) {
+        const name = customerName || discardTexts.unnamedCustomer;
+        if (!(await confirmDiscardUnsavedText(showDialog, name))) return;
+      }
+      rememberedId.current = id;
+      setSection(index);
+      setCustomerId(id);
+    },
+    [showDialog, unsaved],
+  );
   // The shell's way in for a tapped reminder.
   useImperativeHandle(ref, () => ({ openSection }), [openSection]);
 
@@ -64,15 +84,23 @@ function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
         ))}
       </ScrollView>
       <CustomerDirectoryProvider>
-        <KeptAlivePageStack current={section}>
-          <CrmCustomersMobilePage
-            key={crmSectionPageKey(0, customerId)}
-            openSection={openSection}
-          />
-          <CrmFollowupsMobilePage key={crmSectionPageKey(1, customerId)} customerId={selectedId} />
-          <CrmOutreachMobilePage key={crmSectionPageKey(2, customerId)} customerId={selectedId} />
-          <CrmRecordingsMobilePage key={crmSectionPageKey(3, customerId)} customerId={selectedId} />
-        </KeptAlivePageStack>
+        <UnsavedTextProvider value={unsaved.report}>
+          <KeptAlivePageStack current={section}>
+            <CrmCustomersMobilePage
+              key={crmSectionPageKey(0, customerId)}
+              openSection={openSection}
+            />
+            <CrmFollowupsMobilePage
+              key={crmSectionPageKey(1, customerId)}
+              customerId={selectedId}
+            />
+            <CrmOutreachMobilePage key={crmSectionPageKey(2, customerId)} customerId={selectedId} />
+            <CrmRecordingsMobilePage
+              key={crmSectionPageKey(3, customerId)}
+              customerId={selectedId}
+            />
+          </KeptAlivePageStack>
+        </UnsavedTextProvider>
       </CustomerDirectoryProvider>
     </View>
   );

@@ -6,5 +6,9 @@ export interface CrmSectionPageProps {
   customerId: string;
 }
 
-/** The hub's way to a section with a customer chosen. */
-export type OpenCrmSection = (section: CrmSectionIndex, customerId: string) => void;
+/** The hub's way to a section with a customer chosen; the name is for the hub's questions. */
+export type OpenCrmSection = (
+  section: CrmSectionIndex,
+  customerId: string,
+  customerName?: string,
+) => void;

@@ -4,7 +4,7 @@ import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { type Customer } from '../models/customer';
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
-import { tavroColors } from '../ui';
+import { tavroColors, buttonHitSlop, iconButtonTarget } from '../ui';
 import { CrmCustomerSelector, CrmErrorBanner, crmSectionTitle } from './components';
 import { crmColors } from './crm-hub';
 
@@ -26,6 +26,7 @@ export function RefreshButton({
   return (
     <Tooltip title={tooltip}>
       <IconButton
+        style={iconButtonTarget}
         icon="refresh"
         onPress={onPress}
         disabled={disabled}
@@ -84,6 +85,7 @@ export function FollowUpButton({
 }) {
   return (
     <Button
+      hitSlop={buttonHitSlop}
       mode="outlined"
       icon="clock-outline"
       disabled={disabled}
@@ -112,6 +114,7 @@ export function SubmitButton({
   const shown = busy ? busyLabel : label;
   return (
     <Button
+      hitSlop={buttonHitSlop}
       mode="contained"
       icon={icon}
       loading={busy}

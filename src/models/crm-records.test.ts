@@ -21,6 +21,18 @@ describe('Customer getters', () => {
     { name: 'status fallback', data: {}, getter: 'status', expected: 'active' },
     { name: 'sourceName fallback', data: {}, getter: 'sourceName', expected: '公开网页' },
     {
+      name: 'sourceName read',
+      data: { sourceName: '企业官网' },
+      getter: 'sourceName',
+      expected: '企业官网',
+    },
+    {
+      name: 'website over url',
+      data: { website: 'https://a.cn', url: 'https://b.cn' },
+      getter: 'website',
+      expected: 'https://a.cn',
+    },
+    {
       name: 'email null reads publicEmail',
       data: { email: null, publicEmail: 'a@b.cn' },
       getter: 'email',

@@ -39,8 +39,8 @@ export function BottomSheet({
         style={styles.backdrop}
         onPress={onDismiss}
         accessibilityRole="button"
-        // The toolkit's own texts are English, like the app bar's "Back".
-        accessibilityLabel="Dismiss"
+        // Spoken by screen readers like the rest of the app, in Chinese.
+        accessibilityLabel="关闭"
       />
       <View
         style={[

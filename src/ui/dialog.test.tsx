@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { tavroTheme } from './theme';
@@ -48,8 +49,8 @@ describe('dialogs shown through the host', () => {
   it('give back nothing when dismissed', async () => {
     renderHost();
     const answer = askToArchive();
-    // The toolkit's own label of the backdrop around a dialog.
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    // The backdrop around a dialog, named in the app's language.
+    fireEvent.press(screen.getByLabelText('关闭对话框'));
     await expect(answer).resolves.toBeUndefined();
   });
 
@@ -58,5 +59,18 @@ describe('dialogs shown through the host', () => {
     const answer = askToArchive();
     unmount();
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('are announced as dialogs and take the screen reader in', () => {
+    renderHost();
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
+    askToArchive();
+    const dialogs = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.role === 'dialog',
+    );
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]?.props['aria-modal']).toBe(true);
+    expect(focus).toHaveBeenCalled();
   });
 });

@@ -7,8 +7,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Modal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { focusIntoDialog } from '../platform/dialog-focus';
 
 import { tavroColors } from './theme';
 
@@ -85,13 +88,37 @@ function ShownDialog({
   dialog: OpenDialog;
   onClose: (id: number, value: unknown) => void;
 }) {
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
+  const frame = useRef<View>(null);
+  // Into the dialog when it opens, back to its opener when it closes.
+  useEffect(() => focusIntoDialog(frame.current), []);
   const close = (value?: unknown) => onClose(dialog.id, value);
+  // The toolkit's dialog in all but its backdrop's name, which it keeps in English.
   return (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog}>
-      {dialog.content(close)}
-    </Dialog>
+    <Modal
+      visible
+      onDismiss={() => close()}
+      overlayAccessibilityLabel={dialogBackdropLabel}
+      contentContainerStyle={[
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+        styles.frame,
+        styles.dialog,
+      ]}
+    >
+      <View ref={frame} role="dialog" aria-modal tabIndex={-1} style={styles.focusRing}>
+        {dialog.content(close)}
+      </View>
+    </Modal>
   );
 }
+
+/** The spoken name of the area around a dialog, which closes it. */
+export const dialogBackdropLabel = '关闭对话框';
 
 /** The nearest `DialogHost`'s way to show a dialog and wait for its answer. */
 export function useShowDialog(): ShowDialog {
@@ -103,4 +130,12 @@ export function useShowDialog(): ShowDialog {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   dialog: { backgroundColor: tavroColors.surface },
+  // As the toolkit's dialog: room for its shadow on Android, raised, content from the top.
+  frame: {
+    marginVertical: Platform.select({ android: 44, default: 0 }),
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
+  // The dialog itself takes the focus; the browser would ring the whole card.
+  focusRing: { outlineWidth: 0 },
 });

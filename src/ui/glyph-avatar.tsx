@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 export interface GlyphAvatarProps {
@@ -9,22 +9,30 @@ export interface GlyphAvatarProps {
   tint: string;
 }
 
+const baseSize = 40;
+
+/** The circle's side at a font scale: it grows with its letter, never shrinks below 40. */
+function glyphAvatarSize(fontScale: number): number {
+  return Math.round(baseSize * Math.max(1, fontScale));
+}
+
 /** A circular avatar holding a glyph or a letter in a colour, on that colour at low opacity. */
 export function GlyphAvatar({ glyph, colour, tint }: GlyphAvatarProps) {
+  // The letter follows the system's font scale; the circle follows the letter.
+  const size = glyphAvatarSize(useWindowDimensions().fontScale);
   return (
-    <View style={[styles.avatar, { backgroundColor: colour + tint }]}>
+    <View
+      style={[
+        styles.avatar,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: colour + tint },
+      ]}
+    >
       <Text style={[styles.glyph, { color: colour }]}>{glyph}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { alignItems: 'center', justifyContent: 'center' },
   glyph: { fontSize: 18 },
 });

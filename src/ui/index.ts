@@ -1,3 +1,4 @@
+export { ActionButton, type ActionButtonProps, replacedButtonGuardMs } from './action-button';
 export { TavroAppBar, appBarTitleStyle } from './app-bar';
 export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
 export { CopyableLink } from './copyable-link';
@@ -21,6 +22,7 @@ export {
 } from './display-pieces';
 export { FreshMenu } from './fresh-menu';
 export { GlyphAvatar, type GlyphAvatarProps } from './glyph-avatar';
+export { type HeadingLevel, headingProps } from './heading';
 export { humanError } from './human-error';
 export { type IconName } from './icon-name';
 export { ListPage, type ListPageProps } from './list-page';
@@ -35,6 +37,7 @@ export {
   type SnackBarProviderProps,
   useSnackBar,
   useSnackBarClearance,
+  useSnackBarShown,
 } from './messenger';
 export {
   type DropdownOption,

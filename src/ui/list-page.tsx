@@ -3,6 +3,7 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ErrorBanner } from './display-pieces';
+import { useSnackBarShown } from './messenger';
 import { tavroColors } from './theme';
 
 export interface ListPageProps<T> {
@@ -69,6 +70,8 @@ export function ListPage<T>({
   // a shorter list would pull the scroll position back and make the page jump.
   const [settledHeight, setSettledHeight] = useState(0);
   const keptHeight = loading && settledHeight > 0 ? { minHeight: settledHeight } : null;
+  // The last card scrolls clear of a snack bar (about 48 points with its margins) while one shows.
+  const snackBarShown = useSnackBarShown();
   return (
     <View style={styles.page}>
       <FlatList
@@ -78,7 +81,7 @@ export function ListPage<T>({
         keyExtractor={keyExtractor}
         ListHeaderComponent={listHeader}
         ListEmptyComponent={showsEmpty ? empty : null}
-        contentContainerStyle={[styles.list, keptHeight]}
+        contentContainerStyle={[styles.list, snackBarShown && styles.snackBarRoom, keptHeight]}
         onContentSizeChange={(_width, height) => {
           if (!loading) setSettledHeight(height);
         }}
@@ -92,6 +95,7 @@ export function ListPage<T>({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tavroColors.background },
   list: { padding: 16, paddingBottom: 32 },
+  snackBarRoom: { paddingBottom: 32 + 72 },
   header: { gap: 12, marginBottom: 12 },
   spinner: { alignSelf: 'center', marginVertical: 24 },
 });

@@ -42,6 +42,7 @@ interface QueuedSnackBar {
 }
 
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
+const SnackBarShownContext = createContext(false);
 const SnackBarClearanceContext = createContext<((height: number) => void) | null>(null);
 
 /** Material's default display time for a snack bar. */
@@ -87,29 +88,31 @@ export function SnackBarProvider({
   return (
     <SnackBarContext.Provider value={messenger}>
       <SnackBarClearanceContext.Provider value={setClearance}>
-        <View style={styles.fill}>
-          {children}
-          {current ? (
-            <Snackbar
-              key={current.id}
-              visible
-              duration={durationMs}
-              onDismiss={() => dismiss(current.id)}
-              // The bar below already pads for the system's inset.
-              wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
-              // Paper paints a snack bar in the theme's inverse colours.
-              theme={{
-                colors: {
-                  inverseSurface: (current.look ?? ordinarySnackBarLook).backgroundColor,
-                  inverseOnSurface: (current.look ?? ordinarySnackBarLook).textColor,
-                },
-              }}
-              testID="snack-bar"
-            >
-              {current.message}
-            </Snackbar>
-          ) : null}
-        </View>
+        <SnackBarShownContext.Provider value={current !== undefined}>
+          <View style={styles.fill}>
+            {children}
+            {current ? (
+              <Snackbar
+                key={current.id}
+                visible
+                duration={durationMs}
+                onDismiss={() => dismiss(current.id)}
+                // The bar below already pads for the system's inset.
+                wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+                // Paper paints a snack bar in the theme's inverse colours.
+                theme={{
+                  colors: {
+                    inverseSurface: (current.look ?? ordinarySnackBarLook).backgroundColor,
+                    inverseOnSurface: (current.look ?? ordinarySnackBarLook).textColor,
+                  },
+                }}
+                testID="snack-bar"
+              >
+                {current.message}
+              </Snackbar>
+            ) : null}
+          </View>
+        </SnackBarShownContext.Provider>
       </SnackBarClearanceContext.Provider>
     </SnackBarContext.Provider>
   );
@@ -120,6 +123,11 @@ export function useSnackBar(): SnackBarMessenger {
   const messenger = useContext(SnackBarContext);
   if (!messenger) throw new Error('useSnackBar needs a SnackBarProvider above it');
   return messenger;
+}
+
+/** True while the nearest `SnackBarProvider` shows a snack bar: lists make room for it. */
+export function useSnackBarShown(): boolean {
+  return useContext(SnackBarShownContext);
 }
 
 /** Shows `message` at once, in place of the snack bar showing now. */

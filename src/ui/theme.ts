@@ -12,7 +12,7 @@ export const tavroColors = {
   onSurface: '#F3F7F1',
   onSurfaceVariant: '#AAB8AF',
   muted: '#AAB8AF',
-  hint: '#718078',
+  hint: '#8A9991',
   error: '#FF8F86',
   background: '#111714',
   appBarForeground: '#FFFFFF',

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Customer } from '../../models/customer';
@@ -68,5 +69,28 @@ describe('customer selector', () => {
     expect(field().props.value).toBe('无地区客户');
     rerender(ui(''));
     expect(screen.queryByLabelText('清除客户选择')).toBeNull();
+  });
+
+  it('a clear keeps the same field, focused, and opens every option', () => {
+    function Page() {
+      const [id, setId] = useState('p1');
+      return (
+        <CrmCustomerSelector customers={customers} selectedId={id} onSelected={setId} enabled />
+      );
+    }
+    render(
+      <PaperProvider theme={tavroTheme}>
+        <Page />
+      </PaperProvider>,
+    );
+    const before = field();
+    // The mocked native field's methods sit on its prototype.
+    const focus = jest.mocked((NativeTextInput.prototype as { focus: () => void }).focus);
+    focus.mockClear();
+    fireEvent.press(screen.getByLabelText('清除客户选择'));
+    expect(field()).toBe(before);
+    expect(focus).toHaveBeenCalled();
+    expect(field().props.value).toBe('');
+    expect(optionNames().filter((name) => name !== '清除客户选择')).toHaveLength(50);
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -17,7 +17,6 @@ import {
   customerOptions,
   customerSelectorClearTooltip,
   customerSelectorHint,
-  customerSelectorKey,
   customerSelectorLabel,
   selectedCustomer,
   sharedSearchIndex,
@@ -43,10 +42,8 @@ export function CrmCustomerSelector({
   const selected = selectedCustomer(customers, selectedId);
   return (
     <SelectorField
-      // The name too: a preselected customer's name arrives with the list, after the first build.
-      key={`${customerSelectorKey(selectedId)}:${selected?.name ?? ''}`}
       customers={customers}
-      initialText={selected?.name ?? ''}
+      shownText={selected?.name ?? ''}
       hasSelection={selected !== null}
       onSelected={onSelected}
       enabled={enabled}
@@ -56,20 +53,34 @@ export function CrmCustomerSelector({
 
 function SelectorField({
   customers,
-  initialText,
+  shownText,
   hasSelection,
   onSelected,
   enabled,
 }: {
   customers: readonly Customer[];
-  initialText: string;
+  /** The chosen customer's name; the field shows it whenever the choice changes. */
+  shownText: string;
   hasSelection: boolean;
   onSelected: (customerId: string) => void;
   enabled: boolean;
 }) {
-  const [text, setText] = useState(initialText);
+  const [text, setText] = useState(shownText);
+  // One field across changes of choice, so a clear keeps its focus: a new choice only
+  // replaces the text (a preselected customer's name also arrives after the first build).
+  const [shownFor, setShownFor] = useState(shownText);
+  if (shownText !== shownFor) {
+    setShownFor(shownText);
+    setText(shownText);
+  }
   const [open, setOpen] = useState(false);
   const input = useRef<NativeTextInput>(null);
+  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelClosing = () => {
+    if (closing.current !== null) clearTimeout(closing.current);
+    closing.current = null;
+  };
+  useEffect(() => cancelClosing, []);
   const { width } = useWindowDimensions();
   // The index is built once per list and only once someone searches it; keystrokes scan it.
   const options = useMemo(
@@ -85,6 +96,7 @@ function SelectorField({
   };
 
   const clear = () => {
+    cancelClosing();
     setText('');
     onSelected('');
     setOpen(true);
@@ -104,9 +116,15 @@ function SelectorField({
           setText(typed);
           setOpen(true);
         }}
-        onFocus={() => setOpen(true)}
+        onFocus={() => {
+          cancelClosing();
+          setOpen(true);
+        }}
         // A tap on an option lands before the field loses focus, so the panel may close here.
-        onBlur={() => setTimeout(() => setOpen(false), 150)}
+        onBlur={() => {
+          cancelClosing();
+          closing.current = setTimeout(() => setOpen(false), 150);
+        }}
         returnKeyType="search"
         onSubmitEditing={() => {
           const highlighted = options[0] ?? customerOptions(sharedSearchIndex(customers), text)[0];
@@ -168,6 +186,8 @@ const searchIcon = (
   <TextInput.Icon
     icon="magnify"
     accessible={false}
+    // Off the keyboard's path too (the browser preview): it does nothing.
+    focusable={false}
     importantForAccessibility="no-hide-descendants"
   />
 );

@@ -2,7 +2,16 @@ import { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
 
-import { type IconName, MessageCard, ScoreBadge, SmallTag, chipLook, tavroColors } from '../../ui';
+import {
+  type IconName,
+  MessageCard,
+  ScoreBadge,
+  SmallTag,
+  chipLook,
+  tavroColors,
+  buttonHitSlop,
+  headingProps,
+} from '../../ui';
 import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
 
 /** A small grey chip with an icon and a label. */
@@ -56,7 +65,7 @@ export function CrmInfoCard({ title, children }: { title: string; children: Reac
   return (
     <Card mode="contained" style={styles.card}>
       <Card.Content style={styles.infoContent}>
-        <Text variant="titleSmall" accessibilityRole="header">
+        <Text variant="titleSmall" {...headingProps(3)}>
           {title}
         </Text>
         {children}
@@ -91,6 +100,7 @@ export function WorkflowButton({
 }) {
   return (
     <Button
+      hitSlop={buttonHitSlop}
       mode="outlined"
       icon={icon}
       onPress={onPress}
@@ -166,7 +176,7 @@ export function crmMetric(
 export function crmSectionTitle(title: string, subtitle: string): ReactElement {
   return (
     <View style={styles.sectionTitle}>
-      <Text variant="headlineSmall" accessibilityRole="header">
+      <Text variant="headlineSmall" {...headingProps(1)}>
         {title}
       </Text>
       <Text variant="bodySmall" style={styles.muted}>
@@ -183,13 +193,14 @@ export function crmGuestPanel(onSignIn: () => void): ReactElement {
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.guestContent}>
           <Icon source="lock-outline" size={40} color={crmColors.customer} />
-          <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+          <Text variant="titleMedium" style={styles.centred} {...headingProps(1)}>
             {crmGuestTitle}
           </Text>
           <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
             {crmGuestText}
           </Text>
           <Button
+            hitSlop={buttonHitSlop}
             mode="contained"
             icon="login"
             onPress={onSignIn}

@@ -1,12 +1,13 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
-import { GlyphAvatar, type IconName, tavroColors } from '../../ui';
+import { ActionButton, GlyphAvatar, type IconName, tavroColors } from '../../ui';
 import { CrmScore, CrmTag, StageFilterChip } from '../components';
 import { avatarLetter } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
+import { chipScrollOffset } from './customer-filters';
 import {
   type CustomerTagKind,
   customerCardSubtitle,
@@ -22,7 +23,7 @@ const tagIcons: Record<CustomerTagKind, IconName> = {
   email: 'email-outline',
 };
 
-/** A row of filter chips over value → label options; the selected one is marked. */
+/** A row of filter chips over value → label options; the selected one is marked and kept in view. */
 export function FilterChipRow({
   options,
   selected,
@@ -32,20 +33,37 @@ export function FilterChipRow({
   selected: string;
   onChoose: (value: string) => void;
 }) {
+  const row = useRef<ScrollView>(null);
+  const chipSpans = useRef(new Map<string, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  useEffect(() => {
+    const span = chipSpans.current.get(selected);
+    if (span === undefined || rowWidth === 0) return;
+    row.current?.scrollTo({ x: chipScrollOffset(span, rowWidth), animated: true });
+  }, [selected, rowWidth]);
   return (
     <ScrollView
+      ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
       keyboardShouldPersistTaps="handled"
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
       {Array.from(options, ([value, label]) => (
-        <StageFilterChip
+        <View
           key={value}
-          label={label}
-          selected={value === selected}
-          onPress={() => onChoose(value)}
-        />
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            chipSpans.current.set(value, { x, width });
+          }}
+        >
+          <StageFilterChip
+            label={label}
+            selected={value === selected}
+            onPress={() => onChoose(value)}
+          />
+        </View>
       ))}
     </ScrollView>
   );
@@ -61,7 +79,7 @@ export const CustomerCard = memo(function CustomerCard({
 }: {
   customer: Customer;
   onOpen: (customer: Customer) => void;
-  onRestore: (customer: Customer) => void;
+  onRestore: (customer: Customer) => Promise<void>;
 }) {
   const archived = isArchivedCustomer(customer);
   const body = (
@@ -81,13 +99,12 @@ export const CustomerCard = memo(function CustomerCard({
           </Text>
         </View>
         {archived ? (
-          <Button
+          <ActionButton
             mode="text"
+            label="恢复"
             onPress={() => onRestore(customer)}
             accessibilityLabel={`恢复 ${customer.name}`}
-          >
-            恢复
-          </Button>
+          />
         ) : (
           <CrmScore score={customer.score} />
         )}
@@ -124,7 +141,7 @@ const styles = StyleSheet.create({
   chips: { gap: 8 },
   card: { backgroundColor: tavroColors.surface },
   customerCard: { marginBottom: 10 },
-  cardBody: { padding: 12, gap: 8 },
+  cardBody: { padding: 12, gap: 8, minHeight: 48 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, minWidth: 0 },
   bold: { fontWeight: '700' },

@@ -28,3 +28,8 @@ export interface CustomersQuery {
 export function customersQuery(searchText: string, stage: string, status: string): CustomersQuery {
   return { query: searchText, stage, status, includeArchived: status !== '' };
 }
+
+/** Where the row scrolls to so that a chip stands in the middle, or as near as the row allows. */
+export function chipScrollOffset(chip: { x: number; width: number }, rowWidth: number): number {
+  return Math.max(0, chip.x + chip.width / 2 - rowWidth / 2);
+}

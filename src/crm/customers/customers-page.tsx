@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -10,7 +10,17 @@ import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import { type IconName, ListPage, filledInputLook, tavroColors, useShowDialog } from '../../ui';
+import {
+  ActionButton,
+  type IconName,
+  ListPage,
+  filledInputLook,
+  tavroColors,
+  useShowDialog,
+  buttonHitSlop,
+  iconButtonTarget,
+  headingProps,
+} from '../../ui';
 import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
 import { firstOrNull } from '../crm-collections';
 import { crmErrorText } from '../crm-error-text';
@@ -38,13 +48,8 @@ import {
   importTemplateSnack,
 } from './customer-export';
 import { customerStageFilters, customerStatusFilters } from './customer-filters';
-import {
-  checkImportSize,
-  importResultButton,
-  importResultText,
-  importResultTitle,
-  importSummaryText,
-} from './customer-import';
+import { checkImportSize, importSummaryText } from './customer-import';
+import { ImportResultDialogBody } from './import-result-dialog';
 import { useCustomerList } from './use-customer-list';
 
 export interface CrmCustomersMobilePageProps {
@@ -95,23 +100,27 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     [api, failed, loadChanged, snack, stillShown],
   );
 
+  const [sheetNotice, setSheetNotice] = useState<string | undefined>(undefined);
+
   const showCustomer = useCallback(
-    async (customer: Customer) => {
+    async (customer: Customer, openingNotice?: string) => {
       let payload: JsonMap;
       try {
         payload = await api.crmCustomerDetailPayload(customer.id);
       } catch (failure) {
+        if (openingNotice !== undefined && stillShown()) snack(openingNotice);
         failed(failure);
         return;
       }
       if (!stillShown()) return;
       await new Promise<void>((closed) => {
         sheetClosed.current = closed;
+        setSheetNotice(openingNotice);
         setSheetPayload(payload);
       });
       if (stillShown()) await load();
     },
-    [api, failed, load, stillShown],
+    [api, failed, load, snack, stillShown],
   );
 
   const closeSheet = useCallback(() => {
@@ -128,11 +137,14 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       const answer = await api.createCustomer(body);
       const list = await loadChanged();
       if (!stillShown()) return;
-      snack(customerCreatedText);
       const id = createdCustomerId(answer);
-      if (id === '' || list === null) return;
-      const created = firstOrNull(list.filter((customer) => customer.id === id));
-      if (created) await showCustomer(created);
+      const created =
+        id === '' || list === null
+          ? null
+          : firstOrNull(list.filter((customer) => customer.id === id));
+      // The sheet opens over the page at once: the word goes where it is seen.
+      if (created) await showCustomer(created, customerCreatedText);
+      else snack(customerCreatedText);
     } catch (failure) {
       failed(failure);
     }
@@ -202,25 +214,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     (importResult: JsonMap) => {
       if (!stillShown()) return;
       void showDialog((close) => (
-        <>
-          <Dialog.Title>{importResultTitle}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.resultArea}>
-            <ScrollView contentContainerStyle={styles.resultText}>
-              <Text variant="bodyMedium" selectable>
-                {importResultText(importResult)}
-              </Text>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button
-              mode="contained"
-              onPress={() => close()}
-              accessibilityLabel={importResultButton}
-            >
-              {importResultButton}
-            </Button>
-          </Dialog.Actions>
-        </>
+        <ImportResultDialogBody importResult={importResult} close={() => close()} />
       ));
     },
     [showDialog, stillShown],
@@ -272,6 +266,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
         {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
         <Tooltip title="刷新">
           <IconButton
+            style={iconButtonTarget}
             icon="refresh"
             onPress={() => void load()}
             disabled={loading}
@@ -294,10 +289,11 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.tools}>
           <View style={styles.toolsHeading}>
-            <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
+            <Text variant="titleMedium" style={styles.grow} {...headingProps(3)}>
               客户基础信息表
             </Text>
             <Button
+              hitSlop={buttonHitSlop}
               mode="contained-tonal"
               icon="plus"
               onPress={() => void createCustomer()}
@@ -308,6 +304,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
           </View>
           <View style={styles.importRow}>
             <Button
+              hitSlop={buttonHitSlop}
               mode="outlined"
               icon="upload"
               loading={importing}
@@ -318,6 +315,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
               {importing ? '导入中…' : '导入 Excel 联系方式'}
             </Button>
             <Button
+              hitSlop={buttonHitSlop}
               mode="text"
               icon="download"
               disabled={importing}
@@ -364,15 +362,9 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
             onChoose={chooseStatus}
           />
           <View style={styles.exportRow}>
-            <Button mode="text" onPress={() => void exportCustomers(false)}>
-              导出 CSV
-            </Button>
-            <Button mode="text" onPress={() => void exportCustomers(true)}>
-              导出 JSON
-            </Button>
-            <Button mode="text" onPress={() => void exportFullCrm()}>
-              完整 CRM
-            </Button>
+            <ActionButton mode="text" label="导出 CSV" onPress={() => exportCustomers(false)} />
+            <ActionButton mode="text" label="导出 JSON" onPress={() => exportCustomers(true)} />
+            <ActionButton mode="text" label="完整 CRM" onPress={exportFullCrm} />
           </View>
         </Card.Content>
       </Card>
@@ -407,6 +399,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
           openSection={openSection}
           onChanged={loadChanged}
           onClose={closeSheet}
+          openingNotice={sheetNotice}
         />
       ) : null}
     </ListPage>
@@ -422,6 +415,8 @@ const searchIcon = (
   <TextInput.Icon
     icon="magnify"
     accessible={false}
+    // Off the keyboard's path too (the browser preview): it does nothing.
+    focusable={false}
     importantForAccessibility="no-hide-descendants"
   />
 );
@@ -440,7 +435,5 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   exportRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  resultArea: { maxHeight: 360, paddingHorizontal: 0 },
-  resultText: { padding: 24 },
   grow: { flex: 1, minWidth: 0 },
 });

@@ -9,8 +9,12 @@ import {
   customersExportFileName,
   customersExportSnack,
   customersExportText,
+  fullCrmExportFileName,
+  fullCrmExportSnack,
+  importTemplateFileName,
+  importTemplateSnack,
 } from './customer-export';
-import { customersQuery } from './customer-filters';
+import { chipScrollOffset, customersQuery } from './customer-filters';
 import {
   checkImportSize,
   crmImportLimitBytes,
@@ -57,6 +61,36 @@ describe('customer export record', () => {
     expect(Object.keys(customerExportRecord(customer))).toHaveLength(20);
   });
 
+  it('fills every column from its own key', () => {
+    const full: JsonMap = {
+      id: 'c1',
+      name: '华东机械',
+      type: '制造商',
+      industry: '机械',
+      scale: '500 人',
+      website: 'https://hd.cn',
+      region: '上海',
+      phone: '021-1',
+      email: 'a@hd.cn',
+      sourceName: '企业官网',
+      sourceUrl: 'https://hd.cn/news',
+      stage: 'customer',
+      qualificationStatus: 'qualified',
+      qualificationScore: 81,
+      score: 90,
+      status: 'archived',
+      contactCount: 2,
+      lastContactAt: '2026-01-02T03:04:05Z',
+      nextFollowUpAt: '2026-02-03T04:05:06Z',
+      notes: '老客户',
+    };
+    expect(customerExportRecord(Customer.fromJson(full))).toEqual({
+      ...full,
+      qualificationScore: '81',
+      contactCount: '2',
+    });
+  });
+
   it('keeps stored values, not labels', () => {
     const record = customerExportRecord(
       Customer.fromJson({ stage: 'opportunity', qualificationStatus: 'qualified' }),
@@ -99,6 +133,15 @@ describe('crmCsv', () => {
       customerExportRecord(customers[0]!),
     ]);
     expect(customersExportText(customers, true)).toContain('\n  {\n    "id": "c1"');
+  });
+});
+
+describe('the selected chip in view', () => {
+  it.each([
+    { name: 'a chip near the start leaves the row at its start', x: 16, expected: 0 },
+    { name: 'a chip further on stands in the middle', x: 400, expected: 245 },
+  ])('$name', ({ x, expected }) => {
+    expect(chipScrollOffset({ x, width: 60 }, 370)).toBe(expected);
   });
 });
 
@@ -250,7 +293,50 @@ describe('export outcome', () => {
     expect(customersExportSnack(json, saved)).toBe(expected);
   });
 
-  it('names the file after the time in milliseconds', () => {
-    expect(customersExportFileName(1700000000123, false)).toBe('tavro-customers-1700000000123.csv');
+  it.each([
+    {
+      name: 'CSV list',
+      file: customersExportFileName(1700000000123.9, false),
+      expected: 'tavro-customers-1700000000123.csv',
+    },
+    {
+      name: 'JSON list',
+      file: customersExportFileName(1700000000123, true),
+      expected: 'tavro-customers-1700000000123.json',
+    },
+    {
+      name: 'full CRM',
+      file: fullCrmExportFileName(1700000000123.9),
+      expected: 'tavro-crm-1700000000123.json',
+    },
+    { name: 'template', file: importTemplateFileName, expected: 'TAVRO-客户联系人导入模板.xlsx' },
+  ])('file name: $name', ({ file, expected }) => {
+    expect(file).toBe(expected);
+  });
+
+  it.each([
+    {
+      name: 'full CRM saved',
+      snack: fullCrmExportSnack('content://x'),
+      expected: '完整 CRM JSON 已导出。',
+    },
+    {
+      name: 'full CRM copied',
+      snack: fullCrmExportSnack(null),
+      expected: '未选择保存位置，完整 CRM JSON 已复制。',
+    },
+    {
+      name: 'full CRM, empty location',
+      snack: fullCrmExportSnack(''),
+      expected: '未选择保存位置，完整 CRM JSON 已复制。',
+    },
+    {
+      name: 'template saved',
+      snack: importTemplateSnack('content://x'),
+      expected: '导入模板已保存。',
+    },
+    { name: 'template cancelled', snack: importTemplateSnack(null), expected: '已取消保存模板。' },
+  ])('snack: $name', ({ snack, expected }) => {
+    expect(snack).toBe(expected);
   });
 });

@@ -223,7 +223,7 @@ describe('recordings', () => {
 
 describe('archiving', () => {
   it.each([
-    { name: 'tapping outside', answer: 'Close modal' },
+    { name: 'tapping outside', answer: '关闭对话框' },
     { name: '"取消"', answer: '取消' },
   ])('dismissing the customer confirmation by $name archives nothing', async ({ answer }) => {
     const { sent, onChanged } = showSheet({ customer });
@@ -322,7 +322,7 @@ describe('the next pieces of work', () => {
     async ({ label, section }) => {
       const { openSection } = showSheet({ customer });
       fireEvent.press(await screen.findByLabelText(label));
-      expect(openSection).toHaveBeenCalledWith(section, 'c1');
+      expect(openSection).toHaveBeenCalledWith(section, 'c1', '华东机械');
       expect(screen.queryByText('客户主档')).toBeNull();
     },
   );

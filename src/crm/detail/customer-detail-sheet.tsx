@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -9,7 +9,14 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import { openExternalUrl } from '../../platform/url-launcher';
-import { BottomSheet, type IconName, useShowDialog } from '../../ui';
+import {
+  BottomSheet,
+  type IconName,
+  useShowDialog,
+  buttonHitSlop,
+  iconButtonTarget,
+  headingProps,
+} from '../../ui';
 import {
   CrmDetailLine,
   CrmInfoCard,
@@ -68,6 +75,8 @@ export interface CustomerDetailSheetProps {
   onChanged: () => Promise<unknown>;
   /** Closes the sheet; the opener reloads its list then. */
   onClose: () => void;
+  /** A snack to show in the sheet as it opens: the opener's own would lie under it. */
+  openingNotice?: string;
 }
 
 /**
@@ -102,10 +111,17 @@ function CustomerDetailSheetBody({
   openSection,
   onChanged,
   onClose,
+  openingNotice,
 }: CustomerDetailSheetProps) {
   const api = useApi();
   const showDialog = useShowDialog();
   const snack = useCrmSnack();
+  const noticeShown = useRef(false);
+  useEffect(() => {
+    if (openingNotice === undefined || noticeShown.current) return;
+    noticeShown.current = true;
+    snack(openingNotice);
+  }, [openingNotice, snack]);
   const stillShown = useStillShown();
   const [payload, setPayload] = useState(() => crmMap(initialPayload));
   const [busy, setBusy] = useState(false);
@@ -246,14 +262,14 @@ function CustomerDetailSheetBody({
 
   const goToSection = (section: 1 | 2 | 3) => {
     onClose();
-    openSection(section, customerId);
+    openSection(section, customerId, customer.name);
   };
 
   return (
     <>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text variant="headlineSmall" accessibilityRole="header">
+          <Text variant="headlineSmall" {...headingProps(1)}>
             {customer.name}
           </Text>
           <Text variant="bodyMedium" style={styles.muted}>
@@ -302,7 +318,12 @@ function CustomerDetailSheetBody({
       </View>
       <View style={styles.headingRow}>
         <Heading>{sections.contacts.heading}</Heading>
-        <Button icon="plus" onPress={() => void addContact()} accessibilityLabel={texts.addContact}>
+        <Button
+          hitSlop={buttonHitSlop}
+          icon="plus"
+          onPress={() => void addContact()}
+          accessibilityLabel={texts.addContact}
+        >
           {texts.addContact}
         </Button>
       </View>
@@ -384,6 +405,7 @@ function CustomerDetailSheetBody({
                     {row.canDownload ? (
                       <Tooltip title={recordingDownloadTooltip}>
                         <IconButton
+                          style={iconButtonTarget}
                           icon="download"
                           size={20}
                           onPress={() => void downloadRecording(recording)}

@@ -4,7 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { FreshMenu, GlyphAvatar, type IconName } from '../../ui';
+import {
+  FreshMenu,
+  GlyphAvatar,
+  type IconName,
+  buttonHitSlop,
+  iconButtonTarget,
+  headingProps,
+} from '../../ui';
 import { crmColors } from '../crm-hub';
 import {
   type ContactActionKind,
@@ -29,6 +36,7 @@ export function HeaderButton({
   return (
     <Tooltip title={tooltip}>
       <IconButton
+        style={iconButtonTarget}
         icon={icon}
         disabled={disabled}
         onPress={() => void onPress()}
@@ -54,10 +62,15 @@ export function ArchiveConfirmation({
         <Text variant="bodyMedium">{question}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)} accessibilityLabel={texts.cancel}>
+        <Button
+          hitSlop={buttonHitSlop}
+          onPress={() => onAnswer(false)}
+          accessibilityLabel={texts.cancel}
+        >
           {texts.cancel}
         </Button>
         <Button
+          hitSlop={buttonHitSlop}
           mode="contained"
           onPress={() => onAnswer(true)}
           accessibilityLabel={texts.confirmArchive}
@@ -71,7 +84,7 @@ export function ArchiveConfirmation({
 
 export function Heading({ children }: { children: string }) {
   return (
-    <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+    <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
       {children}
     </Text>
   );
@@ -147,6 +160,7 @@ export function ContactRow({
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <IconButton
+              style={iconButtonTarget}
               icon="dots-vertical"
               onPress={() => setMenuOpen(true)}
               accessibilityLabel={contactMenuTooltip}

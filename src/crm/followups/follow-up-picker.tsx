@@ -94,6 +94,14 @@ export function useFollowUpPicker({
           visible
           date={step.first}
           validRange={{ startDate: step.first, endDate: step.last }}
+          // The year list holds only the years a follow-up can take.
+          startYear={step.first.getFullYear()}
+          endYear={step.last.getFullYear()}
+          startWeekOnMonday
+          // Its typing mode confirms the last valid day while showing an error for the typed
+          // one, and tells no one the typed text is wrong: the calendar alone offers only
+          // days in the range.
+          allowEditing={false}
           onDismiss={dismiss}
           onConfirm={onDate}
         />

@@ -68,6 +68,13 @@ describe('follow-up reminder of a task', () => {
       body: '启明教育 · 回访：方案需求沟通 · 3/7 09:05',
       customerId: 'c9',
     },
+    {
+      name: 'a title that names the customer: the name left out of the body',
+      task: task('t1', { title: '回访澜川智能：报价' }),
+      scope: { customerId: '' },
+      body: '回访澜川智能：报价 · 3/7 09:05',
+      customerId: 'c1',
+    },
   ])('$name', ({ task: given, scope, body, customerId }) => {
     const reminder = followUpReminderOf(given, scope, 'demo', now, east8);
     expect(reminder?.body).toBe(body);

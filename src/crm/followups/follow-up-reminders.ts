@@ -24,15 +24,19 @@ export function reminderIdOfTask(taskId: string): string {
   return `follow-up:${encodeURIComponent(taskId)}`;
 }
 
-/** The reminder's body: customer, task and due time as the task cards show it. */
+/**
+ * The reminder's body: customer, task and due time as the task cards show it; the name only
+ * when the task's title does not already hold it.
+ */
 export function followUpReminderBody(
   customerName: string,
   taskTitle: string,
   dueAt: string,
   offset: LocalOffset = deviceLocalOffset,
 ): string {
-  const parts = [customerName, taskTitle === '' ? reminderTaskFallback : taskTitle];
-  return [...parts.filter((part) => part !== ''), crmDate(dueAt, offset)].join(' · ');
+  const title = taskTitle === '' ? reminderTaskFallback : taskTitle;
+  const name = customerName !== '' && !title.includes(customerName) ? [customerName] : [];
+  return [...name, title, crmDate(dueAt, offset)].join(' · ');
 }
 
 /**

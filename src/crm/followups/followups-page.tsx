@@ -1,18 +1,19 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook } from '../../ui';
+import { ActionButton, ListPage, filledInputLook, headingProps } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import { type LocalOffset } from '../crm-local-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
+import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FollowUpButton,
   RefreshButton,
@@ -66,6 +67,7 @@ export function CrmFollowupsMobilePage({
   const [content, setContent] = useState('');
   const [outcome, setOutcome] = useState('');
   const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+  useReportUnsavedText('followups', holdsTypedText(subject, content, outcome));
   const { askOnce, tasksLoaded, taskCompleted } = useFollowUpReminders({
     askForTasks: tasks,
     now,
@@ -236,7 +238,7 @@ export function CrmFollowupsMobilePage({
       />
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" {...headingProps(3)}>
             {followUpTexts.formTitle}
           </Text>
           <Text variant="bodySmall" style={styles.muted}>
@@ -302,7 +304,7 @@ export function CrmFollowupsMobilePage({
         </Card.Content>
       </Card>
       <View style={styles.titleRow}>
-        <Text variant="titleMedium" style={styles.grow} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.grow} {...headingProps(2)}>
           {followUpTasksHeading(tasks)}
         </Text>
         <RefreshButton tooltip="刷新任务" disabled={loading} onPress={refreshTasks} />
@@ -333,7 +335,7 @@ const TaskCard = memo(function TaskCard({
 }: {
   task: JsonMap;
   localOffset: LocalOffset | undefined;
-  onComplete: (task: JsonMap) => void;
+  onComplete: (task: JsonMap) => Promise<void>;
 }) {
   const card = followUpTaskCard(task, localOffset);
   return (
@@ -349,13 +351,12 @@ const TaskCard = memo(function TaskCard({
           </Text>
         </View>
         {card.open ? (
-          <Button
+          <ActionButton
             mode="text"
+            label={followUpTexts.complete}
             onPress={() => onComplete(task)}
             accessibilityLabel={`${followUpTexts.complete} ${card.title}`}
-          >
-            {followUpTexts.complete}
-          </Button>
+          />
         ) : null}
       </View>
     </Card>

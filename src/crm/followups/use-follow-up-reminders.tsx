@@ -3,7 +3,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
 import { type JsonMap } from '../../models/json';
-import { usePageShown, useShowDialog } from '../../ui';
+import { usePageShown, useShowDialog, buttonHitSlop } from '../../ui';
 import { type LocalOffset } from '../crm-local-time';
 import {
   type ReminderScope,
@@ -38,10 +38,18 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
             <Text variant="bodyMedium">{reminderExplanation}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)} accessibilityLabel="暂不开启">
+            <Button
+              hitSlop={buttonHitSlop}
+              onPress={() => close(false)}
+              accessibilityLabel="暂不开启"
+            >
               暂不开启
             </Button>
-            <Button onPress={() => close(true)} accessibilityLabel="开启提醒">
+            <Button
+              hitSlop={buttonHitSlop}
+              onPress={() => close(true)}
+              accessibilityLabel="开启提醒"
+            >
               开启提醒
             </Button>
           </Dialog.Actions>

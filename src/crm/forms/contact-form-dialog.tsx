@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook } from '../../ui';
+import { type ShowDialog, filledInputLook, buttonHitSlop } from '../../ui';
 import { crmDropdown, useCrmSnack } from '../components';
 import {
   type ContactBody,
@@ -67,10 +67,10 @@ function ContactFormDialog({
         )}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <Button onPress={() => onClose()} accessibilityLabel="取消">
+        <Button hitSlop={buttonHitSlop} onPress={() => onClose()} accessibilityLabel="取消">
           取消
         </Button>
-        <Button onPress={confirm} accessibilityLabel={confirmLabel}>
+        <Button hitSlop={buttonHitSlop} onPress={confirm} accessibilityLabel={confirmLabel}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>

@@ -3,7 +3,7 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { type CrmCustomerBody } from '../../api';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook } from '../../ui';
+import { type ShowDialog, filledInputLook, buttonHitSlop } from '../../ui';
 import { useCrmSnack } from '../components';
 import {
   type CustomerFormKey,
@@ -70,10 +70,10 @@ function CustomerFormDialog({
         )}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <Button onPress={() => onClose()} accessibilityLabel="取消">
+        <Button hitSlop={buttonHitSlop} onPress={() => onClose()} accessibilityLabel="取消">
           取消
         </Button>
-        <Button onPress={save} accessibilityLabel="保存">
+        <Button hitSlop={buttonHitSlop} onPress={save} accessibilityLabel="保存">
           保存
         </Button>
       </Dialog.Actions>

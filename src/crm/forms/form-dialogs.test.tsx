@@ -223,7 +223,7 @@ describe('qualification dialog', () => {
     fireEvent.changeText(await screen.findByLabelText('客户反馈'), '下季度再看');
     fireEvent.press(screen.getByLabelText('开始 AI 筛选'));
     expect(await screen.findByText('AI 正在分析客户反馈…')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('关闭对话框'));
     await waitFor(() => expect(answers).toHaveBeenCalledWith(undefined));
     await act(async () => {
       jest.advanceTimersByTime(6_000);

@@ -7,7 +7,7 @@ import { usePoll, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, tavroColors } from '../../ui';
+import { type ShowDialog, filledInputLook, tavroColors, buttonHitSlop } from '../../ui';
 import { crmDropdown } from '../components';
 import { crmErrorText } from '../crm-error-text';
 import { crmColors } from '../crm-hub';
@@ -161,6 +161,7 @@ function QualificationDialog({
       </DialogScrollColumn>
       <Dialog.Actions>
         <Button
+          hitSlop={buttonHitSlop}
           onPress={() => onClose(result !== null)}
           disabled={running}
           accessibilityLabel={closeLabel}
@@ -168,6 +169,7 @@ function QualificationDialog({
           {closeLabel}
         </Button>
         <Button
+          hitSlop={buttonHitSlop}
           mode="contained"
           onPress={() => void submit()}
           disabled={running}

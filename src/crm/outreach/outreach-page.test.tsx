@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
-import { type FakeService, createFakeService } from '../../testing/fake-service';
+import { type FakeService, createFakeService, deferred } from '../../testing/fake-service';
 import { iconColour } from '../../testing/icon-colour';
 import { renderPage, unnamedButtons } from '../../testing/render-page';
 import { type CrmFilePicker } from '../crm-file-pickers';
@@ -222,6 +222,26 @@ describe('outreach page', () => {
     answer = { name: 'empty.txt', bytes: new Uint8Array() };
     fireEvent.press(screen.getByRole('button', { name: '添加附件（最多 50 MB）' }));
     expect(await screen.findByText('无法读取所选文件，请重新选择。')).toBeTruthy();
+  });
+
+  it('"确认" is busy from the tap until the answer: a double tap confirms once', async () => {
+    const service = createFakeService(seedCrm().handler);
+    const answer = deferred<void>();
+    service.route('POST /api/crm/outreach/o1', async () => {
+      await answer.promise;
+      return { json: { outreach: { id: 'o1', status: 'queued' } } };
+    });
+    renderOutreach(service, 'c1');
+    const confirm = await screen.findByRole('button', { name: '确认 邮件 · a@b.cn' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    await waitFor(() =>
+      expect(requestsTo(service, 'POST', '/api/crm/outreach/o1')).toHaveLength(1),
+    );
+    expect(screen.getByRole('button', { name: '确认 邮件 · a@b.cn' })).toBeDisabled();
+    answer.resolve();
+    expect(await screen.findByText('外联任务已确认。')).toBeTruthy();
+    expect(requestsTo(service, 'POST', '/api/crm/outreach/o1')).toHaveLength(1);
   });
 
   it('"重试" sends the same confirmation as "确认"', async () => {

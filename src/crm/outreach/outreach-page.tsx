@@ -7,7 +7,14 @@ import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook, tavroColors } from '../../ui';
+import {
+  ActionButton,
+  ListPage,
+  filledInputLook,
+  tavroColors,
+  buttonHitSlop,
+  headingProps,
+} from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -20,6 +27,7 @@ import {
 import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
+import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import { SubmitButton, rowKey, workPageStyles, SectionTop } from '../work-page-parts';
 import {
   actionChoices,
@@ -68,6 +76,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
   const [target, setTarget] = useState('');
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
+  useReportUnsavedText('outreach', holdsTypedText(subject, message));
   const [attachment, setAttachment] = useState<CrmPickedFile | null>(null);
 
   const choose = useCallback((id: string) => {
@@ -252,7 +261,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
       />
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" {...headingProps(3)}>
             {outreachTexts.formTitle}
           </Text>
           <View style={styles.row}>
@@ -277,6 +286,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
             onChangeText={setTarget}
           />
           <Button
+            hitSlop={buttonHitSlop}
             mode="outlined"
             icon="paperclip"
             disabled={saving}
@@ -324,7 +334,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
           />
         </Card.Content>
       </Card>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...headingProps(2)}>
         {outreachQueueHeading(outreach)}
       </Text>
     </>
@@ -349,7 +359,7 @@ const OutreachRow = memo(function OutreachRow({
   onApprove,
 }: {
   item: JsonMap;
-  onApprove: (item: JsonMap) => void;
+  onApprove: (item: JsonMap) => Promise<void>;
 }) {
   const row = outreachRowText(item);
   const button = outreachRowButton(item);
@@ -366,13 +376,12 @@ const OutreachRow = memo(function OutreachRow({
           </Text>
         </View>
         {button !== null ? (
-          <Button
+          <ActionButton
             mode="text"
+            label={button}
             onPress={() => onApprove(item)}
             accessibilityLabel={`${button} ${row.title}`}
-          >
-            {button}
-          </Button>
+          />
         ) : null}
       </View>
     </Card>

@@ -15,7 +15,7 @@ import {
 import { saveMobileFile } from '../../files';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook } from '../../ui';
+import { ListPage, filledInputLook, buttonHitSlop, iconButtonTarget, headingProps } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -42,6 +42,7 @@ import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
+import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FollowUpButton,
   SubmitButton,
@@ -97,6 +98,7 @@ export function CrmRecordingsMobilePage({
   const [error, setError] = useState('');
   const [transcript, setTranscript] = useState('');
   const [nextFollowUpAt, setNextFollowUpAt] = useState('');
+  useReportUnsavedText('recordings', holdsTypedText(transcript));
   const [recordingFile, setRecordingFile] = useState<CrmPickedFile | null>(null);
 
   const setLoading = useCallback((on: boolean) => {
@@ -301,13 +303,14 @@ export function CrmRecordingsMobilePage({
       />
       <Card mode="contained" style={styles.card}>
         <Card.Content style={styles.form}>
-          <Text variant="titleMedium" accessibilityRole="header">
+          <Text variant="titleMedium" {...headingProps(3)}>
             {recordingTexts.formTitle}
           </Text>
           <Text variant="bodySmall" style={styles.muted}>
             {transcriptionLine(settings)}
           </Text>
           <Button
+            hitSlop={buttonHitSlop}
             mode="outlined"
             icon="file-music-outline"
             disabled={saving}
@@ -350,7 +353,7 @@ export function CrmRecordingsMobilePage({
           />
         </Card.Content>
       </Card>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...headingProps(2)}>
         {recordingsHeading(recordings)}
       </Text>
     </>
@@ -399,6 +402,7 @@ const RecordingRow = memo(function RecordingRow({
           {canDownloadRecording(recording) ? (
             <Tooltip title={recordingDownloadTooltip}>
               <IconButton
+                style={iconButtonTarget}
                 icon="download"
                 size={20}
                 onPress={() => onDownload(recording)}

@@ -1,4 +1,4 @@
-import { hasRunningTranscription } from '../crm-recordings';
+import { canDownloadRecording, hasRunningTranscription } from '../crm-recordings';
 import { pickedFileLabel } from '../crm-file-pickers';
 
 import {
@@ -101,6 +101,18 @@ describe('recordings page rules', () => {
     expect(
       hasRunningTranscription(statuses.map((transcriptionStatus) => ({ transcriptionStatus }))),
     ).toBe(expected);
+  });
+
+  it.each([
+    { name: 'a number', size: 2048, expected: true },
+    { name: 'a fraction above 1', size: 1.9, expected: true },
+    { name: 'a fraction below 1', size: 0.5, expected: false },
+    { name: 'a numeric text with blanks', size: ' 2048 ', expected: true },
+    { name: 'zero', size: 0, expected: false },
+    { name: 'not numeric', size: '2 KB', expected: false },
+    { name: 'missing', size: undefined, expected: false },
+  ])('download button: size $name', ({ size, expected }) => {
+    expect(canDownloadRecording(size === undefined ? {} : { size })).toBe(expected);
   });
 
   it('file button shows the picked name', () => {
