@@ -14,6 +14,7 @@ import {
   registerAccountsRoutes,
   type AccountsProvider,
 } from './accounts/provider.ts';
+import { bulkSeedSettings, seedManyCustomers } from './crm/bulk-seed.ts';
 import { openCrmDatabase } from './crm/database.ts';
 import { CrmStore } from './crm/store.ts';
 import { seedCrm } from './fixtures/crm-seed.ts';
@@ -105,6 +106,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const stateDir = options.stateDir ?? defaultStateDir;
   await mkdir(stateDir, { recursive: true, mode: 0o700 });
   const certificate = await loadOrCreateCertificate(stateDir);
+  const bulkSeed = bulkSeedSettings(settings.get);
   const crmPlaces = await prepareCrmPlaces(settings, stateDir);
   const crm = new CrmStore(openCrmDatabase(crmPlaces.database), {
     capabilities: settings.capabilities,
@@ -113,6 +115,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     transcribeStepMs: settings.transcribeStepMs,
   });
   seedCrm(crm);
+  if (bulkSeed.count > 0) seedManyCustomers(crm.db, bulkSeed);
   crm.resumeWork();
   const closeCrm = async () => {
     crm.close();

@@ -1,12 +1,17 @@
 // The CRM's SQLite database: opened once per stand-in, schema brought up to date by the
 // numbered migrations beside this file before any request is served.
 import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 export type CrmDatabase = Database.Database;
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
+// Jest loads dev/ as CommonJS, where import.meta has no url but __dirname exists.
+const migrationsDir =
+  typeof __dirname === 'string'
+    ? path.join(__dirname, 'migrations')
+    : fileURLToPath(new URL('./migrations', import.meta.url));
 const migrationFilePattern = /^(\d{4})-[a-z0-9-]+\.sql$/;
 
 export interface Migration {
