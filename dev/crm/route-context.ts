@@ -1,5 +1,6 @@
 // What every CRM route file is given, and the small readers they share.
 import type { FastifyRequest } from 'fastify';
+import type { ImportLimits } from './contact-import.ts';
 import type { CrmStore } from './store.ts';
 import { CrmRefusal } from './values.ts';
 
@@ -7,6 +8,8 @@ export interface CrmRouteOptions {
   store: CrmStore;
   filesDir: string;
   owner(request: FastifyRequest): string;
+  /** The contact import's limits beyond its file size. */
+  importLimits: ImportLimits;
 }
 
 export type ById = FastifyRequest<{ Params: { id: string } }>;
