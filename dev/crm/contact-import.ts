@@ -74,6 +74,11 @@ export async function importRows(
   let contactsCreated = 0;
   let contactsUpdated = 0;
 
+  // Customers whose contacts changed in the batch: touched once when it ends (those created in
+  // the batch are new anyway). Customers this import created have only the contacts it added.
+  const touched = new Set<string>();
+  const createdInBatch = new Set<string>();
+  const createdWithoutContacts = new Set<string>();
   const fileRow = ({ row, values }: ImportRow) => {
     const problem = rowProblem(values);
     if (problem !== '') {
@@ -93,7 +98,11 @@ export async function importRows(
       notes: values.notes,
       sourceName: 'Excel 导入',
     });
-    if (customer.created) customersCreated += 1;
+    if (customer.created) {
+      customersCreated += 1;
+      createdInBatch.add(customer.id);
+      createdWithoutContacts.add(customer.id);
+    }
     if (values.contactName === '') return;
     const contact: ContactFields = {
       name: values.contactName,
@@ -104,22 +113,32 @@ export async function importRows(
       socialUrl: values.socialUrl,
       preferredChannel: channelWords[values.preferredChannel.toLowerCase()] ?? '',
     };
-    const existing = store.customers.findContact(owner, customer.id, contact);
+    const existing = createdWithoutContacts.delete(customer.id)
+      ? undefined
+      : store.customers.findContact(owner, customer.id, contact);
     if (existing) {
       const changes = Object.fromEntries(
         Object.entries(contact).filter(([, value]) => value !== ''),
       ) as Partial<ContactFields>;
-      store.customers.updateContact(owner, String(existing.id), changes);
+      store.customers.changeContact(owner, String(existing.id), changes);
       contactsUpdated += 1;
     } else {
-      store.customers.addContact(owner, customer.id, contact);
+      store.customers.insertContact(owner, customer.id, contact);
       contactsCreated += 1;
     }
+    if (!createdInBatch.has(customer.id)) touched.add(customer.id);
   };
 
   for (let start = 0; start < rows.length; start += batchRows) {
     if (start > 0) await nextTurn();
-    store.transaction(() => rows.slice(start, start + batchRows).forEach(fileRow));
+    store.transaction(() => {
+      rows.slice(start, start + batchRows).forEach(fileRow);
+      for (const id of touched) store.customers.touchCustomer(owner, id);
+    });
+    touched.clear();
+    createdInBatch.clear();
+    // Between batches another request may give a new customer a contact.
+    createdWithoutContacts.clear();
   }
   return {
     totalRows: rows.length,

@@ -123,6 +123,11 @@ export class CustomerRoom extends CrmRoom {
   }
 
   createCustomer(owner: string, fields: CustomerFields) {
+    return this.customer(owner, this.insertCustomer(owner, fields));
+  }
+
+  /** Stores a new customer and answers its id. */
+  insertCustomer(owner: string, fields: CustomerFields): string {
     const id = newId('cus');
     const now = nowIso();
     this.sql(
@@ -152,7 +157,7 @@ export class CustomerRoom extends CrmRoom {
       historyId: fields.historyId ?? '',
       now,
     });
-    return this.customer(owner, id);
+    return id;
   }
 
   updateCustomer(owner: string, id: string, changes: CustomerChanges) {
@@ -232,6 +237,13 @@ export class CustomerRoom extends CrmRoom {
 
   addContact(owner: string, customerId: string, fields: ContactFields) {
     this.requireCustomer(owner, customerId);
+    const id = this.insertContact(owner, customerId, fields);
+    this.touchCustomer(owner, customerId);
+    return contactJson(this.activeContact(owner, id));
+  }
+
+  /** Stores a new contact of a customer known to exist and answers its id. */
+  insertContact(owner: string, customerId: string, fields: ContactFields): string {
     const id = newId('con');
     const now = nowIso();
     this.sql(
@@ -240,12 +252,18 @@ export class CustomerRoom extends CrmRoom {
        VALUES (@id, @owner, @customerId, @name, @role, @phone, @email, @region, @socialUrl,
          @preferredChannel, @now, @now)`,
     ).run({ id, owner, customerId, ...fields, now });
-    this.touchCustomer(owner, customerId);
-    return contactJson(this.activeContact(owner, id));
+    return id;
   }
 
   updateContact(owner: string, id: string, changes: Partial<ContactFields>) {
     const contact = this.activeContact(owner, id);
+    this.changeContact(owner, id, changes);
+    this.touchCustomer(owner, String(contact.customer_id));
+    return contactJson(this.activeContact(owner, id));
+  }
+
+  /** Writes the given fields of an active contact. */
+  changeContact(owner: string, id: string, changes: Partial<ContactFields>): void {
     const value = (key: keyof ContactFields) => changes[key] ?? null;
     this.sql(
       `UPDATE contacts SET name = coalesce(@name, name), role = coalesce(@role, role),
@@ -265,8 +283,6 @@ export class CustomerRoom extends CrmRoom {
       preferredChannel: value('preferredChannel'),
       now: nowIso(),
     });
-    this.touchCustomer(owner, String(contact.customer_id));
-    return contactJson(this.activeContact(owner, id));
   }
 
   archiveContact(owner: string, id: string) {
@@ -315,6 +331,6 @@ export class CustomerRoom extends CrmRoom {
       });
       return { id: String(existing.id), created: false };
     }
-    return { id: String(this.createCustomer(owner, fields).id), created: true };
+    return { id: this.insertCustomer(owner, fields), created: true };
   }
 }

@@ -158,7 +158,11 @@ export async function readImportRows(
       ImportColumn,
       string
     >;
-    for (const [column, key] of columns) values[key] = cellText(row.getCell(column));
+    for (const [column, key] of columns) {
+      // findCell, unlike getCell, leaves an empty cell uncreated.
+      const cell = row.findCell(column);
+      if (cell) values[key] = cellText(cell);
+    }
     if (Object.values(values).every((value) => value === '')) return;
     rows.push({ row: rowNumber, values });
   });
