@@ -2,6 +2,7 @@ import { crmCsvBench, crmSelectorBench } from './crm-customers.bench';
 import { csvBench } from './csv.bench';
 import { filterBench } from './filter.bench';
 import { requestBench } from './request.bench';
+import { standInCustomerListBench, standInImportBench } from './standin-crm.bench';
 import { uploadBench } from './upload.bench';
 import { utf8Bench } from './utf8.bench';
 
@@ -15,6 +16,8 @@ async function main() {
     uploadBench,
     crmSelectorBench,
     crmCsvBench,
+    standInImportBench,
+    standInCustomerListBench,
   ]) {
     const report = await run();
     console.log(`\n${report.title}${report.ok ? '' : '  (target missed)'}`);
