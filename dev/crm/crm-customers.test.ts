@@ -1,11 +1,11 @@
 import ExcelJS from 'exceljs';
 import { customerBody, names, setUpCrmStandIn } from '../testing/crm-kit.ts';
-import { multipartForm, type RawCaller } from '../testing/raw-http.ts';
+import type { RawCaller } from '../testing/raw-http.ts';
 
 type Json = Record<string, unknown>;
 
 const kit = setUpCrmStandIn();
-const { get, post, patch, createCustomer } = kit;
+const { get, post, patch, createCustomer, importUpload } = kit;
 let http: RawCaller;
 let demo: string;
 let sales: string;
@@ -248,15 +248,6 @@ async function xlsxOf(rows: string[][]): Promise<Buffer> {
   workbook.addWorksheet('联系人').addRows(rows);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
-
-const importUpload = (name: string, type: string, bytes: Buffer) => {
-  const form = multipartForm({}, { name, type, bytes });
-  return http.send('POST', '/api/crm/contacts/import', {
-    cookie: demo,
-    body: form.body,
-    contentType: form.contentType,
-  });
-};
 
 describe('contact import', () => {
   it('hands out a template that opens as a spreadsheet', async () => {

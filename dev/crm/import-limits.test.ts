@@ -25,14 +25,7 @@ afterAll(async () => {
 
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-function importUpload(name: string, type: string, bytes: Buffer) {
-  const form = multipartForm({}, { name, type, bytes });
-  return kit.http.send('POST', '/api/crm/contacts/import', {
-    cookie: kit.demo,
-    body: form.body,
-    contentType: form.contentType,
-  });
-}
+const { importUpload } = kit;
 
 const csv = (lines: string[]) => Buffer.from(`${lines.join('\n')}\n`, 'utf8');
 

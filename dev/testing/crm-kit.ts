@@ -1,7 +1,7 @@
 // One spawned stand-in with both dev users signed in, for the CRM's HTTP tests: registers its
 // own beforeAll/afterAll and hands out small JSON helpers bound to it.
 import type { RawAnswer, RawCaller } from './raw-http.ts';
-import { createRawCaller } from './raw-http.ts';
+import { createRawCaller, multipartForm } from './raw-http.ts';
 import { signedInCookie } from './crm-session.ts';
 import { spawnStandIn, type SpawnedStandIn } from './spawn-stand-in.ts';
 
@@ -42,6 +42,8 @@ export interface CrmKit {
     track: (json: Json) => unknown,
   ): Promise<{ json: Json; seen: unknown[] }>;
   createCustomer(name: string, cookie?: string): Promise<string>;
+  /** Uploads a spreadsheet to the contact import as the app does. */
+  importUpload(name: string, type: string, bytes: Buffer, cookie?: string): Promise<RawAnswer>;
 }
 
 /** Starts the stand-in with short job steps (and `env` on top) for the tests of one file. */
@@ -110,6 +112,14 @@ export function setUpCrmStandIn(env: Record<string, string> = {}): CrmKit {
       const answer = await kit.post('/api/crm/customers', customerBody(name), cookie);
       expect(answer.status).toBe(201);
       return String((answer.json.customer as Json).id);
+    },
+    importUpload(name, type, bytes, cookie = cookies.demo) {
+      const form = multipartForm({}, { name, type, bytes });
+      return started(http).send('POST', '/api/crm/contacts/import', {
+        cookie,
+        body: form.body,
+        contentType: form.contentType,
+      });
     },
   };
   return kit;
