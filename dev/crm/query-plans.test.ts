@@ -1,5 +1,7 @@
 import { seedManyCustomers } from './bulk-seed.ts';
+import { importRows } from './contact-import.ts';
 import { openCrmDatabase, type CrmDatabase } from './database.ts';
+import { importColumns, type ImportRow } from './spreadsheets.ts';
 import { CrmStore } from './store.ts';
 
 /** Placeholder values for every parameter of a statement, enough for EXPLAIN. */
@@ -37,7 +39,7 @@ describe('query plans', () => {
 
   afterAll(() => store.close());
 
-  const run = () => {
+  const run = async () => {
     seedManyCustomers(db, { owner: 'demo', count: 200 });
     const owner = 'demo';
     const customer = { type: '', industry: '', scale: '', website: '', region: '' };
@@ -67,10 +69,22 @@ describe('query plans', () => {
     store.work.tasks(owner, { customerId: '', status: 'open' });
     store.exportWorkspace(owner);
     store.fileLeads(owner, 'history-1', [{ org: '计划客户', name: '吴佳' }]);
+    const values = Object.fromEntries(
+      importColumns.map(({ key }) => [key, '']),
+    ) as ImportRow['values'];
+    await importRows(
+      store,
+      owner,
+      [
+        { row: 2, values: { ...values, customerName: '计划客户', contactName: '吴佳' } },
+        { row: 3, values: { ...values, customerName: '计划导入客户', contactName: '郑文' } },
+      ],
+      5,
+    );
   };
 
-  it('seeks by key in every statement a request runs, none scanning a table', () => {
-    run();
+  it('seeks by key in every statement a request runs, none scanning a table', async () => {
+    await run();
     expect(statements.size).toBeGreaterThan(15);
     const scanning = [...statements]
       .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').slice(0, 120), scans: fullScans(db, sql) }))
@@ -104,8 +118,8 @@ describe('query plans', () => {
       statement: /FROM contacts WHERE owner = @owner AND customer_id = @customerId/,
       search: /^SEARCH contacts USING INDEX \w+ \(owner=\? AND customer_id=\? AND status=\?\)$/,
     },
-  ])('finds $name by its key', ({ statement, search }) => {
-    if (statements.size === 0) run();
+  ])('finds $name by its key', async ({ statement, search }) => {
+    if (statements.size === 0) await run();
     const matching = [...statements].filter((sql) => statement.test(sql.replace(/\s+/g, ' ')));
     expect(matching.length).toBeGreaterThan(0);
     for (const sql of matching)
