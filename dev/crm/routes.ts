@@ -1,6 +1,6 @@
-// The CRM endpoints under /api/crm. Every handler reads its input, then does its database
-// work in one transaction; uploaded files are written first under generated names and
-// removed again when the request is refused.
+// The CRM endpoints under /api/crm, registered room by room. Every handler reads its input,
+// then does its database work in one transaction (the import: one per batch of rows); uploaded
+// files are written first under generated names and removed again when the request is refused.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { registerCustomerRoutes } from './customer-routes.ts';
