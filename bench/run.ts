@@ -3,6 +3,7 @@ import { crmCsvBench, crmSelectorBench } from './crm-customers.bench';
 import { csvBench } from './csv.bench';
 import { filterBench } from './filter.bench';
 import { requestBench } from './request.bench';
+import { standInCustomerListBench, standInImportBench } from './standin-crm.bench';
 import { uploadBench } from './upload.bench';
 import { utf8Bench } from './utf8.bench';
 
@@ -17,6 +18,8 @@ async function main() {
     crmSelectorBench,
     crmCsvBench,
     crmAnswersBench,
+    standInImportBench,
+    standInCustomerListBench,
   ]) {
     const report = await run();
     console.log(`\n${report.title}${report.ok ? '' : '  (target missed)'}`);

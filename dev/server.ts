@@ -14,7 +14,8 @@ import {
   registerAccountsRoutes,
   type AccountsProvider,
 } from './accounts/provider.ts';
-import { bulkSeedSettings, seedManyCustomers } from './crm/bulk-seed.ts';
+import { seedManyCustomers } from './crm/bulk-seed.ts';
+import { bulkSeedSettings } from './crm/crm-settings.ts';
 import { openCrmDatabase } from './crm/database.ts';
 import { CrmStore } from './crm/store.ts';
 import { seedCrm } from './fixtures/crm-seed.ts';

@@ -79,7 +79,7 @@ function readSettingsFile(file: string): Map<string, string> {
   }
 }
 
-function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+export function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   if (!/^\d+$/.test(text)) {
     throw new Error(`cannot start: setting ${name} must be a whole number, got "${text}"`);

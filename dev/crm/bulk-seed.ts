@@ -189,24 +189,3 @@ export function seedAccount(username: string): string {
   }
   return username;
 }
-
-/** What the seed settings ask for at stand-in start; `count` 0 asks for nothing. */
-export function bulkSeedSettings(get: (name: string) => string | undefined): {
-  owner: string;
-  count: number;
-} {
-  const countText = get('TAVRO_STANDIN_SEED_CUSTOMERS') ?? '';
-  if (countText !== '' && !/^\d+$/.test(countText)) {
-    throw new Error(
-      `cannot start: setting TAVRO_STANDIN_SEED_CUSTOMERS must be a whole number, got "${countText}"`,
-    );
-  }
-  try {
-    const owner = seedAccount(get('TAVRO_STANDIN_SEED_ACCOUNT') || 'demo');
-    return { owner, count: countText === '' ? 0 : Number(countText) };
-  } catch (error) {
-    throw new Error(
-      `cannot start: setting TAVRO_STANDIN_SEED_ACCOUNT names an ${(error as Error).message}`,
-    );
-  }
-}

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 
 export type CrmDatabase = Database.Database;
 
@@ -80,4 +80,69 @@ export function openCrmDatabase(file: string): CrmDatabase {
   );
   migrate(db);
   return db;
+}
+
+export type Row = Record<string, unknown>;
+
+/** Background steps run on timers that the store stops when it closes. */
+export class StepTimers {
+  private readonly handles = new Set<NodeJS.Timeout>();
+  private stopped = false;
+
+  after(ms: number, step: () => void): void {
+    if (this.stopped) return;
+    const handle = setTimeout(() => {
+      this.handles.delete(handle);
+      if (this.stopped) return;
+      try {
+        step();
+      } catch (error) {
+        console.error('stand-in CRM step failed:', error);
+      }
+    }, ms);
+    this.handles.add(handle);
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const handle of this.handles) clearTimeout(handle);
+    this.handles.clear();
+  }
+}
+
+/** The open database with its prepared statements and the timers of background work. */
+export class CrmTables {
+  readonly timers = new StepTimers();
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly db: CrmDatabase) {}
+
+  /** One prepared statement per SQL text, reused for every request. */
+  sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Runs a request's reads and writes as one transaction: a refusal leaves nothing behind. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  close(): void {
+    this.timers.stop();
+    this.db.close();
+  }
+}
+
+/** A part of the workspace kept in its own tables; every statement names the owner. */
+export abstract class CrmRoom {
+  constructor(protected readonly tables: CrmTables) {}
+
+  protected sql(text: string): Statement {
+    return this.tables.sql(text);
+  }
 }

@@ -3,6 +3,15 @@
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { CrmRefusal } from './values.ts';
+import { checkUnpackedSize, type UnpackLimits } from './zip-limits.ts';
+
+export interface SpreadsheetLimits extends UnpackLimits {
+  /** Most data rows (after the header row) an import reads. */
+  maxRows: number;
+}
+
+export const tooManyRows = (maxRows: number) =>
+  new CrmRefusal(413, `导入表格超过 ${maxRows.toLocaleString('en')} 行，请拆分后分批导入。`);
 
 export const importColumns = [
   { key: 'customerName', header: '客户名称', example: '澜川智能装备有限公司', width: 26 },
@@ -91,11 +100,19 @@ function looksLikeText(bytes: Buffer): boolean {
 const notSpreadsheet = () =>
   new CrmRefusal(400, '无法读取导入文件，请上传 xlsx 或 csv 格式的表格。');
 
-/** Reads the first sheet of an xlsx, or a UTF-8 csv, into rows keyed by import column. */
-export async function readImportRows(bytes: Buffer, fileName: string): Promise<ImportRow[]> {
+/**
+ * Reads the first sheet of an xlsx, or a UTF-8 csv, into rows keyed by import column. An xlsx
+ * is only unpacked once its sizes are known to be within the limits.
+ */
+export async function readImportRows(
+  bytes: Buffer,
+  fileName: string,
+  limits: SpreadsheetLimits,
+): Promise<ImportRow[]> {
   const workbook = new ExcelJS.Workbook();
   let sheet: ExcelJS.Worksheet | undefined;
   if (bytes.subarray(0, 4).equals(zipSignature)) {
+    await checkUnpackedSize(bytes, limits);
     try {
       await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
     } catch {
@@ -118,6 +135,8 @@ export async function readImportRows(bytes: Buffer, fileName: string): Promise<I
     throw notSpreadsheet();
   }
   if (!sheet || sheet.rowCount === 0) throw new CrmRefusal(422, '导入表格是空的。');
+  // Rows holding any value, the header among them: an upper bound of the rows read below.
+  if (sheet.actualRowCount - 1 > limits.maxRows) throw tooManyRows(limits.maxRows);
 
   const columns = new Map<number, ImportColumn>();
   sheet.getRow(1).eachCell((cell, column) => {
@@ -139,7 +158,11 @@ export async function readImportRows(bytes: Buffer, fileName: string): Promise<I
       ImportColumn,
       string
     >;
-    for (const [column, key] of columns) values[key] = cellText(row.getCell(column));
+    for (const [column, key] of columns) {
+      // findCell, unlike getCell, leaves an empty cell uncreated.
+      const cell = row.findCell(column);
+      if (cell) values[key] = cellText(cell);
+    }
     if (Object.values(values).every((value) => value === '')) return;
     rows.push({ row: rowNumber, values });
   });

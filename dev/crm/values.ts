@@ -34,8 +34,19 @@ export const activityTypes = ['call', 'meeting', 'email', 'social', 'feedback', 
 export const directions = ['inbound', 'outbound', 'internal'] as const;
 export const taskStatuses = ['open', 'completed', 'cancelled'] as const;
 
+// Random bytes drawn a block at a time: one system call per id costs more than the insert
+// that uses it when an import creates thousands.
+const idBytes = 9;
+let randomPool = Buffer.alloc(0);
+let poolOffset = 0;
+
 export function newId(prefix: string): string {
-  return `${prefix}_${randomBytes(9).toString('base64url')}`;
+  if (poolOffset + idBytes > randomPool.length) {
+    randomPool = randomBytes(idBytes * 4096);
+    poolOffset = 0;
+  }
+  const bytes = randomPool.subarray(poolOffset, (poolOffset += idBytes));
+  return `${prefix}_${bytes.toString('base64url')}`;
 }
 
 export const nowIso = (): string => new Date().toISOString();

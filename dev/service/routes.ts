@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountsProvider } from '../accounts/provider.ts';
 import { seedHistory } from '../fixtures/history.ts';
 import { instantQuery, searchModeNames, type SearchModeName } from '../fixtures/search-results.ts';
+import { importLimitsFrom } from '../crm/crm-settings.ts';
 import { registerCrmRoutes } from '../crm/routes.ts';
 import { refuseOversizedBodies } from './body-limits.ts';
 import type { CrmStore } from '../crm/store.ts';
@@ -194,6 +195,7 @@ export function registerServiceRoutes(app: FastifyInstance, context: ServiceCont
             store: context.crm,
             filesDir: context.crmFilesDir,
             owner: (request) => session(request).username,
+            importLimits: importLimitsFrom(context.settings.get),
           }),
         { prefix: '/crm' },
       );
