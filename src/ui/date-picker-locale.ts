@@ -24,8 +24,8 @@ registerTranslation(datePickerLocale, {
   typeInDate: '输入日期',
   pickDateFromCalendar: '从日历选择',
   close: '关闭',
-  hour: '时',
-  minute: '分',
+  hour: '小时',
+  minute: '分钟',
 });
 
 /** The time picker's own texts, which it takes as props. */
@@ -33,4 +33,5 @@ export const timePickerTexts = {
   label: '选择时间',
   cancelLabel: '取消',
   confirmLabel: '确定',
+  inputTypeToggleLabel: '切换输入方式',
 } as const;

@@ -48,7 +48,7 @@ describe('the follow-up date picker', () => {
 
   it('lists only the years a follow-up can take', async () => {
     await openDatePicker();
-    fireEvent.press(screen.getAllByRole('button', { name: /2026$/ })[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: '2026年10月' })[0]!);
     await act(async () => undefined);
     for (const year of ['2026', '2027', '2028', '2029']) {
       expect(screen.getByRole('button', { name: year })).toBeOnTheScreen();
@@ -57,8 +57,27 @@ describe('the follow-up date picker', () => {
     expect(screen.queryByRole('button', { name: '2030' })).toBeNull();
   });
 
+  it('titles its months as Chinese writes them', async () => {
+    await openDatePicker();
+    expect(screen.getAllByText('2026年10月').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/十月/)).toBeNull();
+  });
+
   it('offers no typing mode, whose wrong dates could be confirmed as today', async () => {
     await openDatePicker();
     expect(screen.queryByLabelText('输入日期')).toBeNull();
+  });
+});
+
+describe('the follow-up time picker', () => {
+  it('names its controls in Chinese, not by their placeholder', async () => {
+    await openDatePicker();
+    fireEvent.press(screen.getByText('确定'));
+    await screen.findByText('选择时间');
+    for (const name of ['切换输入方式', '小时', '分钟']) {
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    }
+    expect(screen.queryByLabelText('toggle keyboard')).toBeNull();
+    expect(screen.queryByLabelText('00')).toBeNull();
   });
 });
