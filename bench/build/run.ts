@@ -2,7 +2,7 @@
 // per platform, all as our app is built, then measures the guest shell's start-up, the results
 // page and the customers page in Chromium, and the Android bundle's bytes. Every figure is a
 // ratio of two things measured in this one run.
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
