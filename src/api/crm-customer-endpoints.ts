@@ -1,7 +1,12 @@
 import { Customer } from '../models/customer';
 import { crmMaps } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
-import { type ServiceConnection, jsonRequest, pathSegment } from './service-request';
+import {
+  type ServiceConnection,
+  type TransferOptions,
+  jsonRequest,
+  pathSegment,
+} from './service-request';
 
 /** Customer fields the create and edit forms send, each a trimmed text. */
 export type CrmCustomerBody = {
@@ -150,6 +155,9 @@ export async function crmQualificationJob(
 }
 
 /** The whole workspace; the caller saves the answer unchanged. */
-export async function crmExport(connection: ServiceConnection): Promise<JsonMap> {
-  return jsonRequest(connection, 'GET', '/api/crm/export');
+export async function crmExport(
+  connection: ServiceConnection,
+  transfer: TransferOptions = {},
+): Promise<JsonMap> {
+  return jsonRequest(connection, 'GET', '/api/crm/export', transfer);
 }

@@ -13,6 +13,8 @@ export { normalizeBaseUrl } from './base-url';
 export { TavroAccount } from '../models/tavro-account';
 export { crmFilePaths, recordingFilePath } from './file-transfer';
 export { type UploadFields } from './multipart-body';
+export { type TransferOptions } from './service-request';
+export { type HttpProgress } from '../platform/http-types';
 export {
   type CrmContactBody,
   type CrmCustomerBody,
