@@ -8,7 +8,7 @@ export {
   defaultTavroApiTimeouts,
   defaultTavroApiLimits,
 } from './tavro-api-client';
-export { TavroApiException } from './tavro-api-exception';
+export { TavroApiException, isCancelledTransfer } from './tavro-api-exception';
 export { normalizeBaseUrl } from './base-url';
 export { TavroAccount } from '../models/tavro-account';
 export { crmFilePaths, recordingFilePath } from './file-transfer';

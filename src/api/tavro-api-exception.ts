@@ -16,3 +16,8 @@ export class TavroApiException extends Error {
     return this.message;
   }
 }
+
+/** Whether a failure is a transfer the user stopped. */
+export function isCancelledTransfer(error: unknown): error is TavroApiException {
+  return error instanceof TavroApiException && error.cancelled;
+}
