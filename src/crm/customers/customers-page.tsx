@@ -2,15 +2,28 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { crmFilePaths } from '../../api';
+import { crmFilePaths, isCancelledTransfer } from '../../api';
 import { useSession } from '../../app/session';
-import { useLatestRun, useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
+import {
+  useLatestRun,
+  useLoadOnCreate,
+  usePullToRefresh,
+  useStillShown,
+  useTransfer,
+} from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import { type IconName, ListPage, filledInputLook, tavroColors, useShowDialog } from '../../ui';
+import {
+  type IconName,
+  ListPage,
+  TransferProgressRow,
+  filledInputLook,
+  tavroColors,
+  useShowDialog,
+} from '../../ui';
 import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
 import { firstOrNull } from '../crm-collections';
 import { crmErrorText } from '../crm-error-text';
@@ -217,9 +230,17 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     [customers, failed, saveOrCopy, snack],
   );
 
+  const fullExport = useTransfer();
   const exportFullCrm = useCallback(async () => {
+    // One full export at a time: a second tap while one runs is not a second download.
+    if (fullExport.state !== null) return;
     try {
-      const answer = await api.crmExport();
+      let answer: JsonMap;
+      try {
+        answer = await api.crmExport(fullExport.begin('download'));
+      } finally {
+        fullExport.end();
+      }
       await saveOrCopy(
         JSON.stringify(answer, null, 2),
         'json',
@@ -227,9 +248,12 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
         fullCrmExportSnack,
       );
     } catch (failure) {
-      failed(failure);
+      // A stopped download saves nothing.
+      if (isCancelledTransfer(failure)) {
+        if (stillShown()) snack(failure.message);
+      } else failed(failure);
     }
-  }, [api, failed, saveOrCopy]);
+  }, [api, failed, fullExport, saveOrCopy, snack, stillShown]);
 
   const downloadImportTemplate = useCallback(async () => {
     try {
@@ -417,6 +441,13 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
               完整 CRM
             </Button>
           </View>
+          {fullExport.state === null ? null : (
+            <TransferProgressRow
+              direction={fullExport.state.direction}
+              percent={fullExport.state.percent}
+              onCancel={fullExport.cancel}
+            />
+          )}
         </Card.Content>
       </Card>
       {error !== '' ? <CrmErrorBanner message={error} /> : null}
