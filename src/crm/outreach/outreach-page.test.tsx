@@ -191,34 +191,38 @@ describe('outreach page', () => {
     expect(screen.getByRole('button', { name: '添加附件（最多 50 MB）' })).toBeTruthy();
   });
 
+  /** Types a target, picks the attachment and queues the task. */
+  async function queueWithAttachment(service: FakeService) {
+    renderOutreach(service, 'c1');
+    await waitForLoaded();
+    fireEvent.changeText(target(), '13800000001');
+    fireEvent.press(screen.getByRole('button', { name: '添加附件（最多 50 MB）' }));
+    await screen.findByRole('button', { name: '已选择：报价单.pdf' });
+    fireEvent.press(screen.getByRole('button', { name: '加入外联队列' }));
+  }
+
+  function expectNothingQueued(service: FakeService) {
+    expect(requestsTo(service, 'POST', '/api/crm/outreach')).toHaveLength(0);
+    expect(target().props.value).toBe('13800000001');
+    expect(screen.getByRole('button', { name: '已选择：报价单.pdf' })).toBeTruthy();
+  }
+
   it('creates nothing when the attachment upload fails, and keeps the inputs', async () => {
     const service = createFakeService(seedCrm().handler);
     service.route('POST /api/crm/attachments', () => ({
       status: 413,
       json: { error: '附件过大。' },
     }));
-    renderOutreach(service, 'c1');
-    await waitForLoaded();
-    fireEvent.changeText(target(), '13800000001');
-    fireEvent.press(screen.getByRole('button', { name: '添加附件（最多 50 MB）' }));
-    await screen.findByRole('button', { name: '已选择：报价单.pdf' });
-    fireEvent.press(screen.getByRole('button', { name: '加入外联队列' }));
+    await queueWithAttachment(service);
     expect(await screen.findByText('附件过大。')).toBeTruthy();
-    expect(requestsTo(service, 'POST', '/api/crm/outreach')).toHaveLength(0);
-    expect(target().props.value).toBe('13800000001');
-    expect(screen.getByRole('button', { name: '已选择：报价单.pdf' })).toBeTruthy();
+    expectNothingQueued(service);
   });
 
   it('shows the attachment upload in percent; a cancel queues nothing and keeps the inputs', async () => {
     const service = createFakeService(seedCrm().handler);
     // The service never answers: only the cancel ends the upload.
     service.route('POST /api/crm/attachments', () => new Promise(() => undefined));
-    renderOutreach(service, 'c1');
-    await waitForLoaded();
-    fireEvent.changeText(target(), '13800000001');
-    fireEvent.press(screen.getByRole('button', { name: '添加附件（最多 50 MB）' }));
-    await screen.findByRole('button', { name: '已选择：报价单.pdf' });
-    fireEvent.press(screen.getByRole('button', { name: '加入外联队列' }));
+    await queueWithAttachment(service);
     expect(await screen.findByText('上传中 0%')).toBeTruthy();
     await act(async () =>
       service.transfers[0]?.report({ direction: 'upload', loaded: 1, total: 2 }),
@@ -227,9 +231,7 @@ describe('outreach page', () => {
     fireEvent.press(screen.getByRole('button', { name: '取消上传' }));
     expect(await screen.findByText('已取消上传。')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '取消上传' })).toBeNull();
-    expect(requestsTo(service, 'POST', '/api/crm/outreach')).toHaveLength(0);
-    expect(target().props.value).toBe('13800000001');
-    expect(screen.getByRole('button', { name: '已选择：报价单.pdf' })).toBeTruthy();
+    expectNothingQueued(service);
   });
 
   it('a cancelled picker takes back the earlier attachment; an unreadable one says so', async () => {
