@@ -47,6 +47,24 @@ describe('bridge failures', () => {
     );
   }
 
+  it('stops the forwarded request when the page gives up', async () => {
+    const closed = new Promise<void>((resolve) =>
+      server.once('request', (request: http.IncomingMessage) =>
+        request.socket.once('close', resolve),
+      ),
+    );
+    const pageGone = new AbortController();
+    const outcome = forwardBridgeEnvelope(
+      parseBridgeEnvelope({ method: 'GET', url: `${origin}/hang`, headers: {} }, new Set([origin])),
+      transport,
+      pageGone.signal,
+    );
+    await new Promise((resolve) => server.once('request', resolve));
+    pageGone.abort();
+    await expect(outcome).resolves.toMatchObject({ ok: false, kind: 'client' });
+    await closed;
+  });
+
   it('hands back every set-cookie line on its own', async () => {
     const answer = await forward(`${origin}/`, { headMs: 2000 });
     expect(answer).toMatchObject({

@@ -120,10 +120,14 @@ export function parseBridgeEnvelope(
   };
 }
 
-/** Performs a checked envelope and describes its outcome, failures included. */
+/**
+ * Performs a checked envelope and describes its outcome, failures included. `signal` stops the
+ * forwarded request, for a page that gave up waiting (a cancelled upload must not go on).
+ */
 export async function forwardBridgeEnvelope(
   envelope: BridgeRequestEnvelope,
   transport: HttpTransport,
+  signal?: AbortSignal,
 ): Promise<BridgeResponseEnvelope> {
   try {
     const response = await transport.send({
@@ -131,6 +135,7 @@ export async function forwardBridgeEnvelope(
       url: envelope.url,
       headers: envelope.headers,
       timeouts: envelope.timeouts,
+      signal,
       ...(envelope.body === undefined
         ? {}
         : { body: new Uint8Array(Buffer.from(envelope.body, 'base64')) }),

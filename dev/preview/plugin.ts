@@ -113,7 +113,14 @@ async function previewPlugin(app: FastifyInstance, options: PreviewPluginOptions
           }
           throw error;
         }
-        const [head, body] = encodeBridgeAnswer(await forwardBridgeEnvelope(envelope, transport));
+        // The page's connection closing before its answer is the page aborting its request.
+        const pageGone = new AbortController();
+        reply.raw.on('close', () => {
+          if (!reply.raw.writableFinished) pageGone.abort();
+        });
+        const [head, body] = encodeBridgeAnswer(
+          await forwardBridgeEnvelope(envelope, transport, pageGone.signal),
+        );
         // Two chunks: a 50 MB download goes out as the transport read it, without a copy.
         return reply
           .header('cache-control', 'no-store')

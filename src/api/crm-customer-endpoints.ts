@@ -1,6 +1,11 @@
 import { Customer } from '../models/customer';
 import { type JsonMap, isJsonMap } from '../models/json';
-import { type ServiceConnection, jsonRequest, pathSegment } from './service-request';
+import {
+  type ServiceConnection,
+  type TransferOptions,
+  jsonRequest,
+  pathSegment,
+} from './service-request';
 
 /** Customer fields the create and edit forms send, each a trimmed text. */
 export type CrmCustomerBody = {
@@ -152,8 +157,12 @@ export async function crmQualificationJob(
 }
 
 /** The whole workspace; the caller saves the answer unchanged. */
-export async function crmExport(connection: ServiceConnection): Promise<JsonMap> {
+export async function crmExport(
+  connection: ServiceConnection,
+  transfer: TransferOptions = {},
+): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/export', {
+    ...transfer,
     maxAnswerBytes: connection.limits.maxCrmExportBytes,
   });
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import {
   type HttpFailureKind,
+  type HttpProgress,
   type HttpTransport,
   HttpTransportError,
 } from '../platform/http-types';
@@ -370,5 +371,62 @@ describe('downloadCrmFile', () => {
       client({ transport: transportFailing(error) }).downloadCrmFile('/f'),
     );
     expect([failed.message, failed.statusCode]).toEqual([message, undefined]);
+  });
+});
+
+describe('long transfers', () => {
+  const lastOf = (reports: HttpProgress[], direction: HttpProgress['direction']) =>
+    reports.filter((report) => report.direction === direction).at(-1);
+
+  it('reports the upload to its last byte and the export download to its declared length', async () => {
+    server.handle(reply(201, { recording: { id: 'r1' } }));
+    const uploads: HttpProgress[] = [];
+    const api = client();
+    await api.uploadCrmFile(
+      new Uint8Array(300 * 1024),
+      'audio/mpeg',
+      '通话.mp3',
+      '/api/crm/recordings',
+      {},
+      { onProgress: (progress) => uploads.push(progress) },
+    );
+    const sent = server.requests[0]?.body.length;
+    expect(lastOf(uploads, 'upload')).toEqual({ direction: 'upload', loaded: sent, total: sent });
+
+    const workspace = { customers: [{ id: 'c1', name: '恒远' }] };
+    const length = Buffer.byteLength(JSON.stringify(workspace));
+    server.handle(reply(200, workspace, { 'content-length': String(length) }));
+    const downloads: HttpProgress[] = [];
+    await expect(api.crmExport({ onProgress: (p) => downloads.push(p) })).resolves.toEqual(
+      workspace,
+    );
+    expect(lastOf(downloads, 'download')).toEqual({
+      direction: 'download',
+      loaded: length,
+      total: length,
+    });
+  });
+
+  it.each([
+    {
+      name: 'an upload',
+      message: '已取消上传。',
+      run: (api: TavroApiClient, signal: AbortSignal) =>
+        api.uploadCrmFile(oneFile, 'audio/mpeg', '通话.mp3', '/api/crm/recordings', {}, { signal }),
+    },
+    {
+      name: 'the full export',
+      message: '已取消下载。',
+      run: (api: TavroApiClient, signal: AbortSignal) => api.crmExport({ signal }),
+    },
+  ])('ends $name stopped by the user as cancelled', async ({ message, run }) => {
+    // The service never answers: only the abort can end the request.
+    server.handle(() => undefined);
+    const controller = new AbortController();
+    const running = failure(run(client(), controller.signal));
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.abort();
+    const failed = await running;
+    expect([failed.message, failed.cancelled]).toEqual([message, true]);
   });
 });

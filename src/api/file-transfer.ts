@@ -6,6 +6,7 @@ import { multipartLength } from '../platform/multipart-wire';
 import { type UploadFields, multipartBoundary, multipartForm } from './multipart-body';
 import {
   type ServiceConnection,
+  type TransferOptions,
   answerMap,
   exchange,
   pathSegment,
@@ -42,6 +43,7 @@ export function uploadCrmFile(
   filename: string,
   path: string,
   fields: UploadFields = {},
+  transfer: TransferOptions = {},
 ): Promise<JsonMap> {
   const size = fileContentSize(content);
   if (!(size > 0)) return Promise.reject(new TavroApiException('请选择非空文件。'));
@@ -49,30 +51,36 @@ export function uploadCrmFile(
     return Promise.reject(new TavroApiException('文件不能超过 50 MB。'));
   }
   // Failures while the connection opens are reported with the same table as the rest.
-  return withFailureMessages('upload', async () => {
-    const boundary = multipartBoundary(connection.nowMicros());
-    const body = multipartForm(boundary, fields, { content, filename, contentType });
-    const { connectMs, uploadOpenMs, uploadHeadMs, uploadBodyMs } = connection.timeouts;
-    const response = await exchange(connection, {
-      method: 'POST',
-      path,
-      headers: {
-        accept: 'application/json',
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        'content-length': String(multipartLength(body)),
-      },
-      body,
-      timeouts: {
-        connectMs,
-        openMs: uploadOpenMs,
-        headMs: uploadHeadMs,
-        bodyMs: uploadBodyMs,
-      },
-      maxBodyBytes: connection.limits.maxJsonAnswerBytes,
-      captureCookies: true,
-    });
-    return answerMap(response.status, decodeUtf8Strict(response.body), isSuccess);
-  });
+  return withFailureMessages(
+    'upload',
+    async () => {
+      const boundary = multipartBoundary(connection.nowMicros());
+      const body = multipartForm(boundary, fields, { content, filename, contentType });
+      const { connectMs, uploadOpenMs, uploadHeadMs, uploadBodyMs } = connection.timeouts;
+      const response = await exchange(connection, {
+        method: 'POST',
+        path,
+        headers: {
+          accept: 'application/json',
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(multipartLength(body)),
+        },
+        body,
+        timeouts: {
+          connectMs,
+          openMs: uploadOpenMs,
+          headMs: uploadHeadMs,
+          bodyMs: uploadBodyMs,
+        },
+        maxBodyBytes: connection.limits.maxJsonAnswerBytes,
+        captureCookies: true,
+        signal: transfer.signal,
+        onProgress: transfer.onProgress,
+      });
+      return answerMap(response.status, decodeUtf8Strict(response.body), isSuccess);
+    },
+    transfer.signal,
+  );
 }
 
 /**

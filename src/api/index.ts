@@ -8,11 +8,13 @@ export {
   defaultTavroApiTimeouts,
   defaultTavroApiLimits,
 } from './tavro-api-client';
-export { TavroApiException } from './tavro-api-exception';
+export { TavroApiException, isCancelledTransfer } from './tavro-api-exception';
 export { normalizeBaseUrl } from './base-url';
 export { TavroAccount } from '../models/tavro-account';
 export { crmFilePaths, recordingFilePath } from './file-transfer';
 export { type UploadFields } from './multipart-body';
+export { type TransferOptions } from './service-request';
+export { type HttpProgress } from '../platform/http-types';
 export {
   type CrmContactBody,
   type CrmCustomerBody,

@@ -51,6 +51,15 @@ export interface ServiceExchange {
   captureCookies: boolean;
   /** A successful body may be left in a local file (see HttpRequest). */
   bodyToFile?: boolean;
+  signal?: AbortSignal;
+  onProgress?: HttpRequest['onProgress'];
+}
+
+/** What the caller of a long transfer may pass: a way to stop it and a progress listener. */
+export interface TransferOptions {
+  /** Aborting it ends the transfer as a cancelled `TavroApiException`. */
+  signal?: AbortSignal;
+  onProgress?: HttpRequest['onProgress'];
 }
 
 /**
@@ -79,6 +88,8 @@ export async function exchange(
     timeouts: request.timeouts,
     maxBodyBytes: request.maxBodyBytes,
     bodyToFile: request.bodyToFile,
+    signal: request.signal,
+    onProgress: request.onProgress,
     onHead: (head) => saveOnce(head.setCookies),
   });
   saveOnce(response.setCookies);
@@ -93,13 +104,24 @@ export async function exchange(
 }
 
 /** Runs one request; any failure leaves it as a `TavroApiException` by the table of its path. */
-export async function withFailureMessages<T>(path: RequestPath, run: () => Promise<T>): Promise<T> {
+export async function withFailureMessages<T>(
+  path: RequestPath,
+  run: () => Promise<T>,
+  signal?: AbortSignal,
+): Promise<T> {
   try {
     return await run();
   } catch (error) {
+    if (signal?.aborted === true) {
+      const text = path === 'upload' ? cancelledUploadMessage : cancelledDownloadMessage;
+      throw new TavroApiException(text, undefined, { cancelled: true });
+    }
     throw asApiException(error, path);
   }
 }
+
+export const cancelledUploadMessage = '已取消上传。';
+export const cancelledDownloadMessage = '已取消下载。';
 
 function asApiException(error: unknown, path: RequestPath): TavroApiException {
   if (error instanceof TavroApiException) return error;
@@ -159,26 +181,32 @@ export function jsonRequest(
     acceptedStatus?: ReadonlySet<number>;
     /** The answer's cap, when it is not `maxJsonAnswerBytes`. */
     maxAnswerBytes?: number;
-  } = {},
+  } & TransferOptions = {},
 ): Promise<JsonMap> {
   const accepted = options.acceptedStatus ?? acceptedOk;
-  return withFailureMessages('json', async () => {
-    const encoded = options.body === undefined ? undefined : jsonBody(options.body);
-    const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
-    const response = await exchange(connection, {
-      method,
-      path,
-      query: options.query,
-      headers: { accept: 'application/json', ...encoded?.headers },
-      body: encoded?.bytes,
-      timeouts: { connectMs, openMs, headMs, bodyMs },
-      maxBodyBytes: options.maxAnswerBytes ?? connection.limits.maxJsonAnswerBytes,
-      captureCookies: true,
-    });
-    return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>
-      accepted.has(status),
-    );
-  });
+  return withFailureMessages(
+    'json',
+    async () => {
+      const encoded = options.body === undefined ? undefined : jsonBody(options.body);
+      const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
+      const response = await exchange(connection, {
+        method,
+        path,
+        query: options.query,
+        headers: { accept: 'application/json', ...encoded?.headers },
+        body: encoded?.bytes,
+        timeouts: { connectMs, openMs, headMs, bodyMs },
+        maxBodyBytes: options.maxAnswerBytes ?? connection.limits.maxJsonAnswerBytes,
+        captureCookies: true,
+        signal: options.signal,
+        onProgress: options.onProgress,
+      });
+      return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>
+        accepted.has(status),
+      );
+    },
+    options.signal,
+  );
 }
 
 /**

@@ -33,7 +33,7 @@ import * as files from './file-transfer';
 import { type UploadFields } from './multipart-body';
 import * as search from './search-endpoints';
 import { type SearchPayload } from './search-endpoints';
-import { type ServiceConnection } from './service-request';
+import { type ServiceConnection, type TransferOptions } from './service-request';
 import * as sessions from './session-endpoints';
 import { normalizeSessionCookieNames } from './session-cookies';
 
@@ -201,9 +201,18 @@ export class TavroApiClient {
     filename: string,
     path: string,
     fields: UploadFields = {},
+    transfer: TransferOptions = {},
   ): Promise<JsonMap> {
     const content = file instanceof Uint8Array ? { bytes: file } : file;
-    return files.uploadCrmFile(this._connection, content, contentType, filename, path, fields);
+    return files.uploadCrmFile(
+      this._connection,
+      content,
+      contentType,
+      filename,
+      path,
+      fields,
+      transfer,
+    );
   }
 
   /**
@@ -260,8 +269,9 @@ export class TavroApiClient {
     return crmCustomers.crmQualificationJob(this._connection, jobId);
   }
 
-  crmExport(): Promise<JsonMap> {
-    return crmCustomers.crmExport(this._connection);
+  /** The whole workspace; `transfer` can follow and stop the download. */
+  crmExport(transfer: TransferOptions = {}): Promise<JsonMap> {
+    return crmCustomers.crmExport(this._connection, transfer);
   }
 
   // ---- CRM tasks, outreach and recordings -----------------------------------------------

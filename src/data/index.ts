@@ -9,3 +9,4 @@ export {
   useOneShotTimer,
 } from './one-shot-timer';
 export { useLoadOnCreate, usePullToRefresh } from './page-refresh';
+export { type Transfer, type TransferState, transferPercent, useTransfer } from './transfer';

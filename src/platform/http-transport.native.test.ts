@@ -84,6 +84,10 @@ const native = {
   success: (id: number) => fake().native.success(id),
   failure: (id: number, message: string | null, socketTimeout = false) =>
     fake().native.failure(id, message, socketTimeout),
+  uploadProgress: (id: number, written: number, total: number) =>
+    fake().native.uploadProgress(id, written, total),
+  downloadProgress: (id: number, loaded: number, total: number) =>
+    fake().native.downloadProgress(id, loaded, total),
 };
 
 function listenerCount(): number {
@@ -92,6 +96,8 @@ function listenerCount(): number {
     'didReceiveNetworkResponse',
     'didReceiveNetworkData',
     'didCompleteNetworkResponse',
+    'didSendNetworkData',
+    'didReceiveNetworkDataProgress',
   ].reduce((sum, event) => sum + emitter.listenerCount(event), 0);
 }
 
@@ -156,6 +162,30 @@ describe('the fake native module', () => {
       'application/json',
     ]);
     expect(Buffer.from(xhr.response as ArrayBuffer).toString()).toBe('{"ok":true}');
+  });
+
+  it("reports progress to React Native's own XMLHttpRequest", async () => {
+    const XMLHttpRequest = jest.requireActual(
+      'react-native/Libraries/Network/XMLHttpRequest',
+    ).default;
+    const xhr = new XMLHttpRequest();
+    xhr.responseType = 'arraybuffer';
+    const seen: string[] = [];
+    xhr.upload.onprogress = (event: ProgressEvent) =>
+      seen.push(`up ${event.loaded}/${event.total}`);
+    xhr.onprogress = (event: ProgressEvent) => seen.push(`down ${event.loaded}/${event.total}`);
+    xhr.open('POST', 'https://tavro.example/api/me');
+    xhr.setRequestHeader('content-type', 'application/json');
+    xhr.send(Uint8Array.from([0x7b, 0x7d]));
+    const sent = await lastSent();
+    expect(sent.incrementalUpdates).toBe(true);
+    native.uploadProgress(sent.requestId, 2, 2);
+    native.response(sent.requestId, 200, {}, sent.url);
+    native.downloadProgress(sent.requestId, 3, -1);
+    native.data(sent.requestId, b64('{}'));
+    native.success(sent.requestId);
+    await nextTurn();
+    expect(seen).toEqual(['up 2/2', 'down 3/-1']);
   });
 
   it('fails an XMLHttpRequest with the native message and the timeout flag', async () => {
@@ -309,6 +339,35 @@ describe('native transport', () => {
     await expect(
       createHttpTransport().send({ ...request, signal: controller.signal }),
     ).rejects.toMatchObject({ kind: 'client' });
+  });
+
+  it.each([
+    { name: 'without a listener, no answer progress is asked for', listen: false, seen: [] },
+    {
+      name: 'both directions, an unknown length left out',
+      listen: true,
+      seen: [
+        { direction: 'upload', loaded: 1, total: 2 },
+        { direction: 'upload', loaded: 2, total: 2 },
+        { direction: 'download', loaded: 4 },
+      ],
+    },
+  ])('reports progress: $name', async ({ listen, seen }) => {
+    const reports: unknown[] = [];
+    const response = createHttpTransport().send({
+      ...request,
+      ...(listen ? { onProgress: (progress) => reports.push(progress) } : {}),
+    });
+    const sent = await lastSent();
+    expect(sent.incrementalUpdates).toBe(listen);
+    native.uploadProgress(sent.requestId, 1, 2);
+    native.uploadProgress(sent.requestId, 2, 2);
+    native.response(sent.requestId, 200, {}, sent.url);
+    native.downloadProgress(sent.requestId, 4, -1);
+    native.data(sent.requestId, b64('{}'));
+    native.success(sent.requestId);
+    await response;
+    expect(reports).toEqual(seen);
   });
 
   it('fails running requests on close and refuses new ones', async () => {
@@ -592,6 +651,29 @@ describe('a download written to a file as it arrives', () => {
     downloads().fail((await startedDownload()).id, message, socketTimeout);
     await expect(result).rejects.toMatchObject({ message: text });
     api.dispose();
+  });
+
+  it('reports the written bytes every 512 KiB', async () => {
+    const reports: unknown[] = [];
+    const result = createHttpTransport().send({
+      method: 'GET',
+      url: `https://tavro.example${path}`,
+      headers: {},
+      timeouts: {},
+      bodyToFile: true,
+      onProgress: (progress) => reports.push(progress),
+    });
+    const started = await startedDownload();
+    downloads().reply(started.id, {
+      status: 200,
+      headers: { 'content-length': String(mib + 1) },
+      body: mib + 1,
+    });
+    await result;
+    expect(reports).toEqual([
+      { direction: 'download', loaded: mib / 2, total: mib + 1 },
+      { direction: 'download', loaded: mib, total: mib + 1 },
+    ]);
   });
 
   it('cancels the native download when the head does not come in time', async () => {

@@ -3,6 +3,7 @@ import { Agent, type Dispatcher } from 'undici';
 
 import {
   type HttpFailureKind,
+  type HttpProgress,
   type HttpRequest,
   type HttpResponse,
   type HttpResponseHead,
@@ -120,11 +121,19 @@ function asBuffer(bytes: Uint8Array): Buffer {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-function* slices(pieces: readonly Uint8Array[]): Generator<Buffer> {
+/** The body in slices; `onTaken` hears the bytes undici has taken so far, slice by slice. */
+function* slices(
+  pieces: readonly Uint8Array[],
+  onTaken?: (taken: number) => void,
+): Generator<Buffer> {
+  let taken = 0;
   for (const piece of pieces) {
     const view = asBuffer(piece);
     for (let offset = 0; offset < view.length; offset += bodySliceBytes) {
-      yield view.subarray(offset, offset + bodySliceBytes);
+      const slice = view.subarray(offset, offset + bodySliceBytes);
+      yield slice;
+      taken += slice.length;
+      onTaken?.(taken);
     }
   }
 }
@@ -158,14 +167,35 @@ function dispatchBody(request: HttpRequest): {
   if (declared !== undefined && declared !== String(length)) {
     return { body: pieces.length === 1 ? asBuffer(pieces[0]!) : Buffer.concat(pieces), headers };
   }
-  if (pieces.length === 1 && length <= bodySliceBytes) {
+  const { onProgress } = request;
+  if (pieces.length === 1 && length <= bodySliceBytes && onProgress === undefined) {
     return { body: asBuffer(pieces[0]!), headers };
   }
+  const onTaken =
+    onProgress === undefined
+      ? undefined
+      : (taken: number) => report(request, { direction: 'upload', loaded: taken, total: length });
   return {
     // undici takes an iterable body (docs/docs/api/Dispatcher.md); its types do not list one.
-    body: slices(pieces) as unknown as Dispatcher.DispatchOptions['body'],
+    body: slices(pieces, onTaken) as unknown as Dispatcher.DispatchOptions['body'],
     headers: declared === undefined ? { ...headers, 'content-length': String(length) } : headers,
   };
+}
+
+/** Download progress, with the declared length as its total when it is plain digits. */
+function progressOf(received: number, declared: string | undefined): HttpProgress {
+  const total = declared !== undefined && /^\d+$/.test(declared.trim()) ? Number(declared) : 0;
+  return total > 0
+    ? { direction: 'download', loaded: received, total }
+    : { direction: 'download', loaded: received };
+}
+
+function report(request: HttpRequest, progress: HttpProgress): void {
+  try {
+    request.onProgress?.(progress);
+  } catch {
+    // The caller's hook must not break the exchange.
+  }
 }
 
 function reportHead(request: HttpRequest, head: HttpResponseHead): void {
@@ -289,6 +319,9 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
             return;
           }
           chunks.push(chunk);
+          if (request.onProgress !== undefined) {
+            report(request, progressOf(received, head?.headers['content-length']));
+          }
         },
         onResponseEnd() {
           // A large body is viewed, not copied once more; a small one may sit in Node's shared

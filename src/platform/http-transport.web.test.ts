@@ -109,6 +109,31 @@ describe('web transport', () => {
     expect([...response.body]).toEqual(body);
   });
 
+  it('reports the two ends of an upload the bridge carries whole', async () => {
+    const [head, rest] = encodeBridgeAnswer({
+      ok: true,
+      status: 201,
+      headers: {},
+      setCookies: [],
+      body: Uint8Array.from([0x7b, 0x7d]),
+    });
+    answeringBridge(Buffer.concat([head, rest]));
+    const reports: unknown[] = [];
+    await createHttpTransport().send({
+      method: 'POST',
+      url: 'https://tavro.example/api/crm/recordings',
+      headers: {},
+      body: new Uint8Array(5),
+      timeouts: {},
+      onProgress: (progress) => reports.push(progress),
+    });
+    expect(reports).toEqual([
+      { direction: 'upload', loaded: 0, total: 5 },
+      { direction: 'upload', loaded: 5, total: 5 },
+      { direction: 'download', loaded: 2, total: 2 },
+    ]);
+  });
+
   it.each([
     {
       name: 'the forwarded request failing',

@@ -1,4 +1,5 @@
 import {
+  type HttpProgress,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -13,6 +14,9 @@ import { isFileUploadPath, previewBridgePath, previewUploadBridgePath } from './
 // so each request goes to the preview bridge on the page's own origin, which performs it
 // with the Node transport and hands back every header. The client's jar, time limits and
 // failure classes therefore behave as they do on a phone.
+
+// The bridge answers only once the whole exchange is over, so progress is known at its two
+// ends alone: nothing sent before the request leaves, everything once the answer is in.
 
 // The bridge enforces the request's own limits; this one only catches a bridge that hangs.
 const bridgeGraceMs = 5000;
@@ -47,6 +51,14 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
     } catch {
       // The bridge refuses an address that does not parse, as the native client would.
       return previewBridgePath;
+    }
+  }
+
+  function report(request: HttpRequest, progress: HttpProgress): void {
+    try {
+      request.onProgress?.(progress);
+    } catch {
+      // The caller's hook must not break the exchange.
     }
   }
 
@@ -85,6 +97,9 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
             controller.abort();
           }, deadline);
     try {
+      if (body !== undefined)
+        report(request, { direction: 'upload', loaded: 0, total: body.length });
+      else report(request, { direction: 'download', loaded: 0 });
       let answer: Response;
       try {
         answer = await fetch(bridgePathFor(request.method, request.url), {
@@ -124,6 +139,11 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
       }
       const decoded = decodeBridgeAnswer(new Uint8Array(frame));
       if (!decoded.ok) throw new HttpTransportError(decoded.kind, decoded.message);
+      if (body !== undefined) {
+        report(request, { direction: 'upload', loaded: body.length, total: body.length });
+      }
+      const received = decoded.body.length;
+      report(request, { direction: 'download', loaded: received, total: received });
       return {
         status: decoded.status,
         headers: decoded.headers,

@@ -58,6 +58,15 @@ export interface HttpRequest {
   onHead?: (head: HttpResponseHead) => void;
   /** Aborting it fails the request as `client` and releases everything it holds. */
   signal?: AbortSignal;
+  /** Told how far the body has gone out or come in, as often as the platform reports it. */
+  onProgress?: (progress: HttpProgress) => void;
+}
+
+/** Bytes of a body sent or received so far; `total` when the platform knows the length. */
+export interface HttpProgress {
+  direction: 'upload' | 'download';
+  loaded: number;
+  total?: number;
 }
 
 export interface HttpResponseHead {

@@ -28,6 +28,12 @@ import {
 //   [id, text or base64], didCompleteNetworkResponse [id, null] on success (onRequestSuccess,
 //   line 185) and [id, message] on failure, [id, message, true] after a SocketTimeoutException
 //   (onRequestError, line 162);
+// - progress: every request body is wrapped to report [id, written, total] as didSendNetworkData
+//   (NetworkingModule.kt line 603 and lines 782-805; NetworkEventUtil.kt onDataSend, line 56),
+//   total -1 when unknown; the answer's [id, loaded, total] as didReceiveNetworkDataProgress only
+//   when the request asked for incremental updates (NetworkingModule.kt lines 377-411;
+//   NetworkEventUtil.kt onDataReceivedProgress, line 97); both at most every 100 ms except the
+//   last (line 1069), so a test may send any few of them;
 // - a failure whose exception has no message is [id, null] as well (onRequestError is handed
 //   `e.message`, NetworkingModule.kt lines 343, 357, 747 and 773; NetworkEventUtil.kt line 176): before any head, or after a
 //   head and part of the body;
@@ -41,6 +47,7 @@ export interface SentNativeRequest {
   headers: [string, string][];
   data: Record<string, unknown>;
   responseType: string;
+  incrementalUpdates: boolean;
   withCredentials: boolean;
   /** A multipart body as the native side wrote it, its files read from their URIs. */
   multipart?: { parts: { headers: [string, string][]; bytes: Uint8Array }[] };
@@ -68,6 +75,13 @@ export function createNativeNetworkingFake(emit: Emit) {
     },
     success(id: number) {
       emit('didCompleteNetworkResponse', [id, null]);
+    },
+    uploadProgress(id: number, written: number, total: number) {
+      emit('didSendNetworkData', [id, written, total]);
+    },
+    downloadProgress(id: number, loaded: number, total: number) {
+      if (sent.find((request) => request.requestId === id)?.incrementalUpdates !== true) return;
+      emit('didReceiveNetworkDataProgress', [id, loaded, total]);
     },
     failure(id: number, message: string | null, socketTimeout = false) {
       emit('didCompleteNetworkResponse', socketTimeout ? [id, message, true] : [id, message]);
@@ -113,7 +127,7 @@ export function createNativeNetworkingFake(emit: Emit) {
       headers: [string, string][],
       data: Record<string, unknown>,
       responseType: string,
-      _incremental: boolean,
+      incrementalUpdates: boolean,
       _timeout: number,
       withCredentials: boolean,
     ) {
@@ -133,6 +147,7 @@ export function createNativeNetworkingFake(emit: Emit) {
         headers,
         data,
         responseType,
+        incrementalUpdates,
         withCredentials,
         ...(multipart === undefined ? {} : { multipart }),
       });
@@ -229,13 +244,16 @@ export interface FakeDownloadReply {
 
 const errorBodyLimit = 64 * 1024;
 const copyBufferBytes = 64 * 1024;
+const progressStepBytes = 512 * 1024;
 
 /**
  * A fake of the app's own download module, following TavroFileDownloadModule.kt line by line:
  * the head event before any body; a declared length over the limit refused before the body;
  * a non-2xx answer resolved with at most 64 KiB of its body as base64; a 2xx body written in
  * 64 KiB reads, counted, the file removed when the count passes the limit or the body ends short;
- * `cancel` failing the call as cancelled; `discard` removing only the module's own files.
+ * an onDownloadProgress { id, written, total } each time 512 KiB more are written (lines 147-150,
+ * total -1 when undeclared); `cancel` failing the call as cancelled; `discard` removing only the
+ * module's own files.
  * The written files are kept as their sizes: the bytes stay "native".
  */
 export function createFileDownloadsFake() {
@@ -313,6 +331,7 @@ export function createFileDownloadsFake() {
     }
     const uri = `file:///data/user/0/cn.tavro.mobile/cache/tavro-downloads/${nextFile++}`;
     let written = 0;
+    let reported = 0;
     while (written < sent) {
       if (!pending.has(id)) return;
       written += Math.min(copyBufferBytes, sent - written);
@@ -324,6 +343,10 @@ export function createFileDownloadsFake() {
         return;
       }
       files.set(uri, written);
+      if (written - reported >= progressStepBytes) {
+        reported = written;
+        emit('onDownloadProgress', { id, written, total: declared });
+      }
     }
     if (declared >= 0 && written < declared) {
       files.delete(uri);

@@ -1,5 +1,6 @@
 import {
   type HttpFailureKind,
+  type HttpProgress,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -29,6 +30,10 @@ export interface NetworkingEvents {
     responseUrl: string | null | undefined,
   ];
   didReceiveNetworkData: [requestId: number, data: string];
+  // Bytes of the request body written so far (NetworkEventUtil.kt onDataSend); total -1 unknown.
+  didSendNetworkData: [requestId: number, progress: number, total: number];
+  // Bytes of the answer read so far, only with incremental updates on (onDataReceivedProgress).
+  didReceiveNetworkDataProgress: [requestId: number, loaded: number, total: number];
   didCompleteNetworkResponse: [
     requestId: number,
     error: string | null | undefined,
@@ -132,6 +137,11 @@ function downloadFailureKind(code: unknown, message: string): HttpFailureKind {
     default:
       return classifyNativeFailure(message, false);
   }
+}
+
+/** A progress report with the platform's unknown length (-1 or 0) left out. */
+function progressOf(direction: 'upload' | 'download', loaded: number, total: number): HttpProgress {
+  return total > 0 ? { direction, loaded, total } : { direction, loaded };
 }
 
 /** A declared content length, or undefined when absent or not plain digits. */
@@ -260,6 +270,13 @@ export function createNativeNetworkingTransport(
         );
 
       let headTimer: ReturnType<typeof setTimeout> | undefined;
+      const report = (progress: HttpProgress) => {
+        try {
+          request.onProgress?.(progress);
+        } catch {
+          // The caller's hook must not break the exchange.
+        }
+      };
       subscriptions.push(
         Networking.addListener('didReceiveNetworkResponse', (event) => {
           const [id, statusCode, responseHeaders, responseUrl] = event;
@@ -314,6 +331,16 @@ export function createNativeNetworkingTransport(
             return;
           }
           chunks.push(chunk);
+        }),
+        Networking.addListener('didSendNetworkData', (event) => {
+          const [id, sentBytes, total] = event;
+          if (id !== requestId || settled()) return;
+          report(progressOf('upload', sentBytes, total));
+        }),
+        Networking.addListener('didReceiveNetworkDataProgress', (event) => {
+          const [id, loaded, total] = event;
+          if (id !== requestId || settled()) return;
+          report(progressOf('download', loaded, total));
         }),
         Networking.addListener('didCompleteNetworkResponse', (event) => {
           const [id, error, timedOut] = event;
@@ -380,7 +407,8 @@ export function createNativeNetworkingTransport(
           headers,
           body,
           'base64',
-          false,
+          // NetworkingModule.kt counts the answer's bytes only with incremental updates on.
+          request.onProgress !== undefined,
           0,
           (id) => {
             requestId = id;
@@ -436,7 +464,18 @@ export function createNativeNetworkingTransport(
         }
         if (timeouts.bodyMs !== undefined) limit(timeouts.bodyMs, 'the body');
       });
-      onSettled(() => subscription.remove());
+      const progress = module.addListener('onDownloadProgress', (event) => {
+        if (event.id !== id || settled()) return;
+        try {
+          request.onProgress?.(progressOf('download', event.written, event.total));
+        } catch {
+          // The caller's hook must not break the exchange.
+        }
+      });
+      onSettled(() => {
+        subscription.remove();
+        progress.remove();
+      });
 
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(request.headers)) {

@@ -1,6 +1,11 @@
 import { multipartBytes } from '../platform/multipart-wire';
 import { TavroApiClient } from '../api';
-import { type HttpRequest, type HttpResponse, type HttpTransport } from '../platform/http-types';
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  HttpTransportError,
+} from '../platform/http-types';
 import { type SecureStorage } from '../platform/secure-storage';
 
 export const serviceAddress = 'https://tavro.test';
@@ -118,10 +123,14 @@ export function createFakeService(handler?: FakeHandler) {
     return handler ? handler(request) : { status: 404, json: {} };
   };
 
+  // Requests that asked to hear their progress, with the way to report it.
+  const transfers: { path: string; report: NonNullable<HttpRequest['onProgress']> }[] = [];
+
   const service = {
     storage,
     sessions,
     requests,
+    transfers,
     transports,
     /** Replaces the answer of one endpoint, e.g. 'GET /api/auth/session'. */
     route(key: string, routeHandler: FakeHandler) {
@@ -155,7 +164,15 @@ export function createFakeService(handler?: FakeHandler) {
           if (state.closed) throw new Error('transport closed');
           const record = seen(request);
           requests.push(record);
-          return toResponse(await answer(record));
+          const { onProgress, signal } = request;
+          if (onProgress !== undefined) transfers.push({ path: record.path, report: onProgress });
+          // As the real transports do: an abort ends the request at once, whatever the service.
+          const aborted = new Promise<never>((_resolve, reject) => {
+            const fail = () => reject(new HttpTransportError('client', 'The request was aborted.'));
+            if (signal?.aborted) fail();
+            signal?.addEventListener('abort', fail);
+          });
+          return toResponse(await Promise.race([answer(record), aborted]));
         },
         close() {
           state.closed = true;

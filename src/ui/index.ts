@@ -59,3 +59,8 @@ export {
   tavroColors,
   tavroTheme,
 } from './theme';
+export {
+  TransferProgressRow,
+  type TransferProgressRowProps,
+  transferTexts,
+} from './transfer-progress-row';

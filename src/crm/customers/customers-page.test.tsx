@@ -213,6 +213,24 @@ describe('export', () => {
     expect(text.split('\n')).toHaveLength(2);
   });
 
+  it('shows the full export download in percent; a cancel saves nothing', async () => {
+    const service = setup();
+    // The service never answers: only the cancel ends the download.
+    service.route('GET /api/crm/export', () => new Promise(() => undefined));
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByText('完整 CRM'));
+    expect(await screen.findByText('下载中 0%')).toBeOnTheScreen();
+    await act(async () =>
+      service.transfers[0]?.report({ direction: 'download', loaded: 3, total: 4 }),
+    );
+    expect(screen.getByText('下载中 75%')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消下载' }));
+    expect(await screen.findByText('已取消下载。')).toBeOnTheScreen();
+    expect(snackBackground()?.toUpperCase()).not.toBe('#7D332D');
+    expect(screen.queryByText('下载中 75%')).toBeNull();
+    expect(saveDialog).not.toHaveBeenCalled();
+  });
+
   it('says the template download was cancelled when no place is chosen', async () => {
     setup();
     await screen.findByText('华东机械');

@@ -9,11 +9,11 @@ import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { copyTextToClipboard } from '../../platform/clipboard';
 import {
   ActionButton,
   type IconName,
   ListPage,
+  TransferProgressRow,
   filledInputLook,
   tavroColors,
   useShowDialog,
@@ -37,19 +37,11 @@ import {
   customersEmptyTitle,
 } from './customer-card';
 import { CustomerCard, FilterChipRow } from './customer-card-view';
-import {
-  customersExportFileName,
-  customersExportSnack,
-  customersExportText,
-  emptyExportText,
-  fullCrmExportFileName,
-  fullCrmExportSnack,
-  importTemplateFileName,
-  importTemplateSnack,
-} from './customer-export';
+import { importTemplateFileName, importTemplateSnack } from './customer-export';
 import { customerStageFilters, customerStatusFilters } from './customer-filters';
 import { checkImportSize, importSummaryText } from './customer-import';
 import { ImportResultDialogBody } from './import-result-dialog';
+import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
 
 export interface CrmCustomersMobilePageProps {
@@ -57,8 +49,6 @@ export interface CrmCustomersMobilePageProps {
 }
 
 const metricIcons: readonly IconName[] = ['office-building', 'calendar-text', 'email-fast-outline'];
-
-const encoder = new TextEncoder();
 
 /** The customers section: counters, tools, filters and the customer master list. */
 export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePageProps) {
@@ -150,55 +140,11 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     }
   }, [api, failed, loadChanged, showCustomer, showDialog, snack, stillShown]);
 
-  const saveOrCopy = useCallback(
-    async (
-      text: string,
-      extension: string,
-      fileName: string,
-      snackFor: (savedLocation: string | null) => string,
-    ) => {
-      const saved = await saveMobileFile(encoder.encode(text), extension, fileName);
-      if (!stillShown()) return;
-      // A failed copy throws past the snack, so "copied" is never said of nothing.
-      if (!saved) await copyTextToClipboard(text);
-      if (stillShown()) snack(snackFor(saved));
-    },
-    [snack, stillShown],
+  const { exportCustomers, exportFullCrm, fullExport } = useCustomerExports(
+    customers,
+    snack,
+    failed,
   );
-
-  const exportCustomers = useCallback(
-    async (json: boolean) => {
-      if (customers.length === 0) {
-        snack(emptyExportText, { error: true });
-        return;
-      }
-      try {
-        await saveOrCopy(
-          customersExportText(customers, json),
-          json ? 'json' : 'csv',
-          customersExportFileName(Date.now(), json),
-          (saved) => customersExportSnack(json, saved),
-        );
-      } catch (failure) {
-        failed(failure);
-      }
-    },
-    [customers, failed, saveOrCopy, snack],
-  );
-
-  const exportFullCrm = useCallback(async () => {
-    try {
-      const answer = await api.crmExport();
-      await saveOrCopy(
-        JSON.stringify(answer, null, 2),
-        'json',
-        fullCrmExportFileName(Date.now()),
-        fullCrmExportSnack,
-      );
-    } catch (failure) {
-      failed(failure);
-    }
-  }, [api, failed, saveOrCopy]);
 
   const downloadImportTemplate = useCallback(async () => {
     try {
@@ -366,6 +312,13 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
             <ActionButton mode="text" label="导出 JSON" onPress={() => exportCustomers(true)} />
             <ActionButton mode="text" label="完整 CRM" onPress={exportFullCrm} />
           </View>
+          {fullExport.state === null ? null : (
+            <TransferProgressRow
+              direction={fullExport.state.direction}
+              percent={fullExport.state.percent}
+              onCancel={fullExport.cancel}
+            />
+          )}
         </Card.Content>
       </Card>
       {error !== '' ? <CrmErrorBanner message={error} /> : null}

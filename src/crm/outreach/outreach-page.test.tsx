@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { type FakeService, createFakeService, deferred } from '../../testing/fake-service';
@@ -191,22 +191,47 @@ describe('outreach page', () => {
     expect(screen.getByRole('button', { name: '添加附件（最多 50 MB）' })).toBeTruthy();
   });
 
-  it('creates nothing when the attachment upload fails, and keeps the inputs', async () => {
-    const service = createFakeService(seedCrm().handler);
-    service.route('POST /api/crm/attachments', () => ({
-      status: 413,
-      json: { error: '附件过大。' },
-    }));
+  /** Types a target, picks the attachment and queues the task. */
+  async function queueWithAttachment(service: FakeService) {
     renderOutreach(service, 'c1');
     await waitForLoaded();
     fireEvent.changeText(target(), '13800000001');
     fireEvent.press(screen.getByRole('button', { name: '添加附件（最多 50 MB）' }));
     await screen.findByRole('button', { name: '已选择：报价单.pdf' });
     fireEvent.press(screen.getByRole('button', { name: '加入外联队列' }));
-    expect(await screen.findByText('附件过大。')).toBeTruthy();
+  }
+
+  function expectNothingQueued(service: FakeService) {
     expect(requestsTo(service, 'POST', '/api/crm/outreach')).toHaveLength(0);
     expect(target().props.value).toBe('13800000001');
     expect(screen.getByRole('button', { name: '已选择：报价单.pdf' })).toBeTruthy();
+  }
+
+  it('creates nothing when the attachment upload fails, and keeps the inputs', async () => {
+    const service = createFakeService(seedCrm().handler);
+    service.route('POST /api/crm/attachments', () => ({
+      status: 413,
+      json: { error: '附件过大。' },
+    }));
+    await queueWithAttachment(service);
+    expect(await screen.findByText('附件过大。')).toBeTruthy();
+    expectNothingQueued(service);
+  });
+
+  it('shows the attachment upload in percent; a cancel queues nothing and keeps the inputs', async () => {
+    const service = createFakeService(seedCrm().handler);
+    // The service never answers: only the cancel ends the upload.
+    service.route('POST /api/crm/attachments', () => new Promise(() => undefined));
+    await queueWithAttachment(service);
+    expect(await screen.findByText('上传中 0%')).toBeTruthy();
+    await act(async () =>
+      service.transfers[0]?.report({ direction: 'upload', loaded: 1, total: 2 }),
+    );
+    expect(screen.getByText('上传中 50%')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消上传' }));
+    expect(await screen.findByText('已取消上传。')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '取消上传' })).toBeNull();
+    expectNothingQueued(service);
   });
 
   it('a cancelled picker takes back the earlier attachment; an unreadable one says so', async () => {

@@ -2,14 +2,15 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
 
-import { crmFilePaths } from '../../api';
+import { crmFilePaths, isCancelledTransfer } from '../../api';
 import { useSession } from '../../app/session';
-import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
+import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '../../data';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import {
   ActionButton,
   ListPage,
+  TransferProgressRow,
   filledInputLook,
   tavroColors,
   buttonHitSlop,
@@ -78,6 +79,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
   const [message, setMessage] = useState('');
   useReportUnsavedText('outreach', holdsTypedText(subject, message));
   const [attachment, setAttachment] = useState<CrmPickedFile | null>(null);
+  const upload = useTransfer();
 
   const choose = useCallback((id: string) => {
     selected.current = id;
@@ -187,6 +189,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
                 attachment.name,
                 crmFilePaths.attachments,
                 { customerId: id },
+                upload.begin('upload'),
               ),
             );
       const answer = await api.createOutreach(
@@ -210,14 +213,19 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
       await loadSelected(id);
       if (stillShown()) snack(outreachCreatedSnack(answer));
     } catch (failure) {
-      if (stillShown()) snack(crmErrorText(failure), { error: true });
+      // A stopped upload queues nothing and keeps the inputs, as a failed one does.
+      if (!stillShown()) return;
+      if (isCancelledTransfer(failure)) snack(failure.message);
+      else snack(crmErrorText(failure), { error: true });
     } finally {
+      upload.end();
       if (stillShown()) setSaving(false);
     }
   }, [
     action,
     api,
     attachment,
+    upload,
     channel,
     contactId,
     loadSelected,
@@ -332,6 +340,13 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
             busy={saving}
             onPress={() => void create()}
           />
+          {upload.state === null ? null : (
+            <TransferProgressRow
+              direction={upload.state.direction}
+              percent={upload.state.percent}
+              onCancel={upload.cancel}
+            />
+          )}
         </Card.Content>
       </Card>
       <Text variant="titleMedium" {...headingProps(2)}>

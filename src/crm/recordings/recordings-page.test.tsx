@@ -86,6 +86,21 @@ async function waitForLoaded() {
 
 const saveButton = () => screen.getByRole('button', { name: '保存录音/转写并生成记录' });
 
+/** Picks the file, types a note and saves. */
+async function saveFileWithNote(service: FakeService) {
+  renderRecordings(service);
+  await waitForLoaded();
+  fireEvent.press(screen.getByRole('button', { name: '选择录音文件（最多 50 MB）' }));
+  await screen.findByRole('button', { name: '已选择：call.M4A' });
+  fireEvent.changeText(screen.getByLabelText('补充转写'), '备注');
+  fireEvent.press(saveButton());
+}
+
+function expectFormKept() {
+  expect(screen.getByRole('button', { name: '已选择：call.M4A' })).toBeTruthy();
+  expect(screen.getByLabelText('补充转写').props.value).toBe('备注');
+}
+
 describe('recordings page', () => {
   it('reloads a processing transcription 4 s after each answer until it completes', async () => {
     const timers = manualTimers();
@@ -212,15 +227,32 @@ describe('recordings page', () => {
     const crm = seedCrm();
     const service = createFakeService(crm.handler);
     service.route('POST /api/crm/recordings', () => ({ status: 500, json: {} }));
-    renderRecordings(service);
-    await waitForLoaded();
-    fireEvent.press(screen.getByRole('button', { name: '选择录音文件（最多 50 MB）' }));
-    await screen.findByRole('button', { name: '已选择：call.M4A' });
-    fireEvent.changeText(screen.getByLabelText('补充转写'), '备注');
-    fireEvent.press(saveButton());
+    await saveFileWithNote(service);
     expect(await screen.findByText('服务暂时不可用，请稍后重试。')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '已选择：call.M4A' })).toBeTruthy();
-    expect(screen.getByLabelText('补充转写').props.value).toBe('备注');
+    expectFormKept();
+  });
+
+  it('shows the upload in percent from its progress, and a cancel keeps the form', async () => {
+    const crm = seedCrm();
+    const service = createFakeService(crm.handler);
+    // The service never answers: only the cancel ends the upload.
+    service.route('POST /api/crm/recordings', () => new Promise(() => undefined));
+    await saveFileWithNote(service);
+    expect(await screen.findByText('上传中 0%')).toBeTruthy();
+    const [upload] = service.transfers;
+    await act(async () => upload?.report({ direction: 'upload', loaded: 2_999, total: 4_000 }));
+    expect(screen.getByText('上传中 74%')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '上传中' }).props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 74,
+      text: '上传中 74%',
+    });
+    fireEvent.press(screen.getByRole('button', { name: '取消上传' }));
+    expect(await screen.findByText('已取消上传。')).toBeTruthy();
+    expect(screen.queryByText('上传中 74%')).toBeNull();
+    expectFormKept();
+    expect(crm.uploads).toEqual([]);
   });
 
   it('offers no download without content, and an empty file ends with "已取消保存录音。"', async () => {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { crmFilePaths } from '../../api';
+import { crmFilePaths, isCancelledTransfer } from '../../api';
 import { useSession } from '../../app/session';
 import {
   type TimerPort,
@@ -11,11 +11,19 @@ import {
   useOneShotTimer,
   usePullToRefresh,
   useStillShown,
+  useTransfer,
 } from '../../data';
 import { saveMobileFile } from '../../files';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook, buttonHitSlop, iconButtonTarget, headingProps } from '../../ui';
+import {
+  ListPage,
+  TransferProgressRow,
+  filledInputLook,
+  buttonHitSlop,
+  iconButtonTarget,
+  headingProps,
+} from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -100,6 +108,7 @@ export function CrmRecordingsMobilePage({
   const [nextFollowUpAt, setNextFollowUpAt] = useState('');
   useReportUnsavedText('recordings', holdsTypedText(transcript));
   const [recordingFile, setRecordingFile] = useState<CrmPickedFile | null>(null);
+  const upload = useTransfer();
 
   const setLoading = useCallback((on: boolean) => {
     busy.current.loading = on;
@@ -237,6 +246,7 @@ export function CrmRecordingsMobilePage({
           recordingFile.name,
           crmFilePaths.recordings,
           recordingUploadFields(input),
+          upload.begin('upload'),
         );
       }
       if (stillShown()) {
@@ -247,12 +257,17 @@ export function CrmRecordingsMobilePage({
       await loadSelected(id);
       if (stillShown()) snack(recordingTexts.saved);
     } catch (failure) {
-      if (stillShown()) snack(crmErrorText(failure), { error: true });
+      // A stopped upload keeps the file and the transcript, as a failed one does.
+      if (!stillShown()) return;
+      if (isCancelledTransfer(failure)) snack(failure.message);
+      else snack(crmErrorText(failure), { error: true });
     } finally {
+      upload.end();
       if (stillShown()) setSaving(false);
     }
   }, [
     api,
+    upload,
     contactId,
     loadSelected,
     nextFollowUpAt,
@@ -351,6 +366,13 @@ export function CrmRecordingsMobilePage({
             busy={saving}
             onPress={() => void save()}
           />
+          {upload.state === null ? null : (
+            <TransferProgressRow
+              direction={upload.state.direction}
+              percent={upload.state.percent}
+              onCancel={upload.cancel}
+            />
+          )}
         </Card.Content>
       </Card>
       <Text variant="titleMedium" {...headingProps(2)}>
