@@ -14,6 +14,7 @@ import {
   tavroColors,
   buttonHitSlop,
   headingProps,
+  useLargeText,
 } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
@@ -363,15 +364,16 @@ const OutreachRow = memo(function OutreachRow({
 }) {
   const row = outreachRowText(item);
   const button = outreachRowButton(item);
+  const large = useLargeText();
   return (
     <Card mode="contained" style={[styles.card, styles.rowCard]} testID="outreach-row">
       <View style={styles.threeLineBody}>
         <Icon source="email-fast-outline" size={24} color={crmColors.outreach} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={1}>
+          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
             {row.title}
           </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={2}>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={large ? undefined : 2}>
             {`${row.body}\n${row.status}`}
           </Text>
         </View>

@@ -15,7 +15,14 @@ import {
 import { saveMobileFile } from '../../files';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ListPage, filledInputLook, buttonHitSlop, iconButtonTarget, headingProps } from '../../ui';
+import {
+  ListPage,
+  filledInputLook,
+  buttonHitSlop,
+  iconButtonTarget,
+  headingProps,
+  useLargeText,
+} from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -383,15 +390,21 @@ const RecordingRow = memo(function RecordingRow({
   onDownload: (recording: JsonMap) => void;
 }) {
   const title = recordingTitle(recording);
+  const large = useLargeText();
   return (
     <Card mode="contained" style={[styles.card, styles.rowCard]} testID="recording-row">
       <View style={styles.threeLineBody}>
         <Icon source="microphone" size={24} color={crmColors.recording} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={1}>
+          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
             {title}
           </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={3} ellipsizeMode="tail">
+          <Text
+            variant="bodySmall"
+            style={styles.muted}
+            numberOfLines={large ? undefined : 3}
+            ellipsizeMode="tail"
+          >
             {recordingSummary(recording)}
           </Text>
         </View>
