@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -12,7 +12,6 @@ import {
   ListPage,
   filledInputLook,
   tavroColors,
-  buttonHitSlop,
   headingProps,
   useLargeText,
 } from '../../ui';
@@ -29,7 +28,13 @@ import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import { SubmitButton, rowKey, workPageStyles, SectionTop } from '../work-page-parts';
+import {
+  FilePickButton,
+  SubmitButton,
+  rowKey,
+  workPageStyles,
+  SectionTop,
+} from '../work-page-parts';
 import {
   actionChoices,
   attachmentIds,
@@ -286,17 +291,12 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
             value={target}
             onChangeText={setTarget}
           />
-          <Button
-            hitSlop={buttonHitSlop}
-            mode="outlined"
+          <FilePickButton
             icon="paperclip"
             disabled={saving}
             onPress={() => void pickAttachment()}
-            accessibilityLabel={pickedFileLabel(attachment, outreachTexts.attachmentButton)}
-            labelStyle={styles.fileLabel}
-          >
-            {pickedFileLabel(attachment, outreachTexts.attachmentButton)}
-          </Button>
+            label={pickedFileLabel(attachment, outreachTexts.attachmentButton)}
+          />
           <TextInput
             {...filledInputLook}
             label={outreachTexts.subjectLabel}
@@ -401,6 +401,5 @@ const styles = {
       borderRadius: 8,
       backgroundColor: tavroColors.background,
     },
-    fileLabel: { flexShrink: 1 },
   }),
 };

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -15,14 +15,7 @@ import {
 import { saveMobileFile } from '../../files';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import {
-  ListPage,
-  filledInputLook,
-  buttonHitSlop,
-  iconButtonTarget,
-  headingProps,
-  useLargeText,
-} from '../../ui';
+import { ListPage, filledInputLook, iconButtonTarget, headingProps, useLargeText } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -51,6 +44,7 @@ import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
+  FilePickButton,
   FollowUpButton,
   SubmitButton,
   rowKey,
@@ -316,16 +310,12 @@ export function CrmRecordingsMobilePage({
           <Text variant="bodySmall" style={styles.muted}>
             {transcriptionLine(settings)}
           </Text>
-          <Button
-            hitSlop={buttonHitSlop}
-            mode="outlined"
+          <FilePickButton
             icon="file-music-outline"
             disabled={saving}
             onPress={() => void pickRecording()}
-            accessibilityLabel={fileLabel}
-          >
-            {fileLabel}
-          </Button>
+            label={fileLabel}
+          />
           <View style={styles.row}>
             {crmDropdown(
               recordingTexts.contactLabel,
