@@ -142,14 +142,6 @@ test.describe('CRM as a demanding user meets it', () => {
       expect(approvals).toHaveLength(1);
     });
   });
-});
-
-test.describe('the keyboard in the CRM', () => {
-  test.beforeEach(async ({ page }) => {
-    await openApp(page);
-    await signIn(page, demoUser());
-    await openTab(page, '客户库');
-  });
 
   test('Escape closes the innermost open thing first', async ({ page }) => {
     await createCustomer(page, `丙方电子 ${stamp}`);
