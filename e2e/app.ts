@@ -8,8 +8,8 @@ export const tabTitles = ['AI 检索', '任务记录', '客户库', '我的'] as
 export type TabTitle = (typeof tabTitles)[number];
 
 /** Opens the app as a fresh visitor and waits for the shell. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
+export async function openApp(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await expect(appBarTitle(page)).toHaveText('AI 检索');
 }
 

@@ -142,4 +142,98 @@ test.describe('CRM as a demanding user meets it', () => {
       expect(approvals).toHaveLength(1);
     });
   });
+
+  test('Escape closes the innermost open thing first', async ({ page }) => {
+    await createCustomer(page, `丙方电子 ${stamp}`);
+    await page.getByRole('button', { name: `丙方电子 ${stamp}`, exact: true }).click();
+    const title = page.getByRole('heading', { name: `丙方电子 ${stamp}`, exact: true });
+    await expect(title).toBeVisible();
+
+    await test.step('a dialog over the sheet', async () => {
+      await button(page, '编辑客户').last().click();
+      const form = page.getByTestId('modal').last();
+      await expect(form.getByText('编辑客户主档', { exact: true })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('编辑客户主档', { exact: true })).toBeHidden();
+      await expect(title).toBeVisible();
+    });
+
+    await test.step('a menu over the sheet', async () => {
+      await button(page, '添加').last().click();
+      const form = page.getByTestId('modal').last();
+      await fillField(form.getByRole('textbox', { name: '联系人姓名', exact: true }), '周海');
+      await button(form, '添加').click();
+      await expect(page.getByText('联系人已加入客户档案。', { exact: true })).toBeVisible();
+      await button(page, '联系人操作').last().click();
+      const item = page.getByRole('menuitem', { name: '编辑联系人' });
+      await expect(item).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(item).toBeHidden();
+      await expect(title).toBeVisible();
+    });
+
+    await page.keyboard.press('Escape');
+    await expect(title).toBeHidden();
+  });
+});
+
+/** The texts on screen that are clipped: cut by an ellipsis, a line clamp or a box too small. */
+async function cutOffTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const ownText = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (ownText === '' || element.closest('[role="tablist"]') !== null) continue;
+      const style = window.getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+      const overflows =
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + 1;
+      if (clips && overflows) cut.push(ownText);
+    }
+    return cut;
+  });
+}
+
+test.describe('CRM pages at a font scale of 2', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, '/?fontScale=2');
+    await signIn(page, demoUser());
+    await openTab(page, '客户库');
+  });
+
+  test('no text is cut off and the sheet puts its buttons under its title', async ({ page }) => {
+    test.setTimeout(120_000);
+    await expect(page.getByTestId('customer-card').first()).toBeVisible();
+    expect(await page.evaluate(() => window.location.search)).toBe('?fontScale=2');
+    expect(await cutOffTexts(page)).toEqual([]);
+
+    await test.step('the detail sheet', async () => {
+      await page.getByTestId('customer-card').first().click();
+      const header = page.getByTestId('customer-detail-header');
+      const title = header.getByRole('heading');
+      await expect(title).toBeVisible();
+      // Measured again until the sheet has slid into place.
+      await expect(async () => {
+        const titleBox = await title.boundingBox();
+        const editBox = await button(header, '编辑客户').boundingBox();
+        expect(editBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height);
+      }).toPass({ timeout: 5000 });
+      expect(await cutOffTexts(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(header).toBeHidden();
+    });
+
+    for (const section of ['回访跟进', '主动联系', '录音记录']) {
+      await test.step(section, async () => {
+        await button(page, section).first().click();
+        expect(await cutOffTexts(page)).toEqual([]);
+      });
+    }
+  });
 });

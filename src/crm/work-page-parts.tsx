@@ -1,10 +1,18 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { type Customer } from '../models/customer';
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
-import { tavroColors, buttonHitSlop, iconButtonTarget } from '../ui';
+import { type IconName, tavroColors, buttonHitSlop, iconButtonTarget, useLargeText } from '../ui';
 import { CrmCustomerSelector, CrmErrorBanner, crmSectionTitle } from './components';
 import { crmColors } from './crm-hub';
 
@@ -84,16 +92,13 @@ export function FollowUpButton({
   onPress: () => void;
 }) {
   return (
-    <Button
-      hitSlop={buttonHitSlop}
+    <WrappingButton
       mode="outlined"
       icon="clock-outline"
+      label={label}
       disabled={disabled}
       onPress={onPress}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -105,27 +110,116 @@ export function SubmitButton({
   busy,
   onPress,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   busyLabel: string;
   busy: boolean;
   onPress: () => void;
 }) {
-  const shown = busy ? busyLabel : label;
   return (
-    <Button
-      hitSlop={buttonHitSlop}
+    <WrappingButton
       mode="contained"
       icon={icon}
-      loading={busy}
+      label={busy ? busyLabel : label}
+      busy={busy}
       disabled={busy}
       onPress={onPress}
-      accessibilityLabel={shown}
-    >
-      {shown}
-    </Button>
+    />
   );
 }
+
+/** The outlined button that picks a file. */
+export function FilePickButton(props: {
+  icon: IconName;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return <WrappingButton mode="outlined" {...props} />;
+}
+
+/**
+ * The toolkit's button keeps its label on one line, so at a large font scale a press area
+ * of our own in the same look lets the label wrap.
+ */
+function WrappingButton({
+  mode,
+  icon,
+  label,
+  disabled,
+  busy = false,
+  onPress,
+}: {
+  mode: 'outlined' | 'contained';
+  icon: IconName;
+  label: string;
+  disabled: boolean;
+  busy?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const large = useLargeText();
+  if (!large) {
+    return (
+      <Button
+        hitSlop={buttonHitSlop}
+        mode={mode}
+        icon={icon}
+        loading={busy}
+        disabled={disabled}
+        onPress={onPress}
+        accessibilityLabel={label}
+        labelStyle={wrappingStyles.label}
+      >
+        {label}
+      </Button>
+    );
+  }
+  const contained = mode === 'contained';
+  const colour = disabled
+    ? theme.colors.onSurfaceDisabled
+    : contained
+      ? theme.colors.onPrimary
+      : theme.colors.primary;
+  const frame = contained
+    ? { backgroundColor: disabled ? theme.colors.surfaceDisabled : theme.colors.primary }
+    : {
+        borderWidth: 1,
+        borderColor: disabled ? theme.colors.surfaceDisabled : theme.colors.outline,
+      };
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      style={[wrappingStyles.frame, { borderRadius: 5 * theme.roundness }, frame]}
+    >
+      {busy ? (
+        <ActivityIndicator size={18} color={colour} />
+      ) : (
+        <Icon source={icon} size={18} color={colour} />
+      )}
+      <Text variant="labelLarge" style={[wrappingStyles.label, { color: colour }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const wrappingStyles = StyleSheet.create({
+  label: { flexShrink: 1 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+});
 
 // Body text lines of about 22 logical pixels.
 const line = 22;

@@ -3,6 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeLayer } from '../platform/escape-layers';
+
 import { DialogHost } from './dialog';
 import { SnackBarProvider } from './messenger';
 import { tavroColors } from './theme';
@@ -33,6 +35,7 @@ export function BottomSheet({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const sheetHeight = heightFraction === undefined ? undefined : height * heightFraction;
+  useEscapeLayer(visible, onDismiss);
   const frame = (
     <View style={styles.frame}>
       <Pressable

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
 import { tavroTheme } from './theme';
 import { DialogHost, useShowDialog } from './dialog';
+import { type SnackBarMessenger, SnackBarProvider } from './messenger';
 
 const answers: Promise<boolean | undefined>[] = [];
 
@@ -72,5 +74,55 @@ describe('dialogs shown through the host', () => {
     expect(dialogs).toHaveLength(1);
     expect(dialogs[0]?.props['aria-modal']).toBe(true);
     expect(focus).toHaveBeenCalled();
+  });
+});
+
+describe('a snack bar while a dialog is open', () => {
+  function renderWithMessenger() {
+    const messenger = createRef<SnackBarMessenger>();
+    render(
+      <PaperProvider theme={tavroTheme}>
+        <SnackBarProvider messengerRef={messenger}>
+          <DialogHost>
+            <Opener />
+          </DialogHost>
+        </SnackBarProvider>
+      </PaperProvider>,
+    );
+    return () => act(() => messenger.current!.showSnackBar('已保存。'));
+  }
+
+  /** Where the snack bar's positioned wrapper sits. */
+  function snackBarPlace() {
+    let node = screen.getByTestId('snack-bar').parent;
+    while (node !== null && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+      node = node.parent;
+    }
+    const { top, bottom } = StyleSheet.flatten(node?.props.style) ?? {};
+    return { top, bottom };
+  }
+
+  it.each([
+    { name: 'no dialog: at the bottom', dialogOpen: false, place: { top: undefined, bottom: 0 } },
+    {
+      name: 'one dialog: at the top, clear of its buttons',
+      dialogOpen: true,
+      place: { top: 0, bottom: 'auto' },
+    },
+  ])('$name', ({ dialogOpen, place }) => {
+    const showSnack = renderWithMessenger();
+    if (dialogOpen) void askToArchive();
+    showSnack();
+    expect(screen.getByText('已保存。')).toBeOnTheScreen();
+    expect(snackBarPlace()).toEqual(place);
+  });
+
+  it('goes back to the bottom when the dialog closes', async () => {
+    const showSnack = renderWithMessenger();
+    const answer = askToArchive();
+    showSnack();
+    fireEvent.press(screen.getByText('归档'));
+    await answer;
+    expect(snackBarPlace()).toEqual({ top: undefined, bottom: 0 });
   });
 });

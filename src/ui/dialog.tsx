@@ -12,7 +12,9 @@ import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusIntoDialog } from '../platform/dialog-focus';
+import { useEscapeLayer } from '../platform/escape-layers';
 
+import { useSnackBarRaised } from './messenger';
 import { tavroColors } from './theme';
 
 /** Closes the dialog showing, giving back `value` (nothing: dismissed). */
@@ -91,9 +93,11 @@ function ShownDialog({
   const theme = useTheme();
   const { left, right } = useSafeAreaInsets();
   const frame = useRef<View>(null);
+  useSnackBarRaised();
   // Into the dialog when it opens, back to its opener when it closes.
   useEffect(() => focusIntoDialog(frame.current), []);
   const close = (value?: unknown) => onClose(dialog.id, value);
+  useEscapeLayer(true, close);
   // The toolkit's dialog in all but its backdrop's name, which it keeps in English.
   return (
     <Modal

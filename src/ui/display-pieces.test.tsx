@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { renderThemed } from '../testing/render-page';
 import { DetailLine, ScoreBadge, SmallTag } from './display-pieces';
@@ -30,12 +31,27 @@ describe('DetailLine', () => {
 });
 
 describe('SmallTag', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window, screen: window }));
+  const setFontScale = (fontScale: number) =>
+    Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } });
+
   it('cuts a long label to one line with an ellipsis', async () => {
+    setFontScale(1);
     const label = '华东区域重点客户'.repeat(6);
     await renderThemed(<SmallTag icon="map-marker-outline" label={label} />);
     const text = screen.getByText(label);
     expect(text.props.numberOfLines).toBe(1);
     expect(text.props.ellipsizeMode).toBe('tail');
     expect(text).toHaveStyle({ maxWidth: 180 });
+  });
+
+  it('wraps a long label within the row at a font scale of 2', async () => {
+    setFontScale(2);
+    const label = 'sales@hengyuan-pack.example.com';
+    await renderThemed(<SmallTag icon="email-outline" label={label} />);
+    const text = screen.getByText(label);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text).not.toHaveStyle({ maxWidth: 180 });
   });
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import { type IconName } from './icon-name';
+import { useLargeText } from './large-text';
 import { buttonHitSlop, tavroColors } from './theme';
 import { TavroLogo } from './tavro-logo';
 
@@ -34,13 +35,15 @@ export function ScoreBadge({ score }: { score: number }) {
 }
 
 export function SmallTag({ icon, label }: { icon: IconName; label: string }) {
+  // Large text wraps within the row rather than hiding a phone number behind an ellipsis.
+  const large = useLargeText();
   return (
-    <View style={styles.smallTag}>
+    <View style={[styles.smallTag, large && styles.smallTagWrapping]}>
       <Icon source={icon} size={14} color={tavroColors.muted} />
       <Text
         variant="labelSmall"
-        style={styles.smallTagLabel}
-        numberOfLines={1}
+        style={large ? styles.smallTagLabelWrapping : styles.smallTagLabel}
+        numberOfLines={large ? undefined : 1}
         ellipsizeMode="tail"
       >
         {label}
@@ -114,13 +117,19 @@ export function DetailLine({ label, value }: { label: string; value: string }) {
 }
 
 export function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  const large = useLargeText();
   return (
     <View style={styles.infoRow} accessible accessibilityLabel={`${label}：${value}`}>
       <Icon source={icon} size={20} color={tavroColors.muted} />
       <Text variant="bodyMedium" style={styles.muted}>
         {`${label}：`}
       </Text>
-      <Text variant="bodyMedium" style={styles.infoValue} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        variant="bodyMedium"
+        style={styles.infoValue}
+        numberOfLines={large ? undefined : 1}
+        ellipsizeMode="tail"
+      >
         {value}
       </Text>
     </View>
@@ -149,6 +158,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   smallTagLabel: { color: tavroColors.muted, maxWidth: 180 },
+  smallTagWrapping: { maxWidth: '100%' },
+  smallTagLabelWrapping: { color: tavroColors.muted, flexShrink: 1 },
   errorBanner: {
     alignSelf: 'stretch',
     flexDirection: 'row',

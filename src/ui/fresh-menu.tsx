@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Menu, type MenuProps } from 'react-native-paper';
 
+import { useEscapeLayer } from '../platform/escape-layers';
+
 /**
  * Paper's menu, mounted afresh on each opening: an instance reopened while its hide
  * animation runs skips showing, then unrenders itself once that animation ends, and stays
@@ -15,6 +17,7 @@ import { Menu, type MenuProps } from 'react-native-paper';
 export function FreshMenu({ visible, ...props }: MenuProps) {
   const [openings, setOpenings] = useState(visible ? 1 : 0);
   const [wasVisible, setWasVisible] = useState(visible);
+  useEscapeLayer(visible, () => props.onDismiss?.());
   // Derived during render, so the new instance is already visible when it first mounts.
   if (visible !== wasVisible) {
     setWasVisible(visible);

@@ -23,6 +23,7 @@ export {
 export { FreshMenu } from './fresh-menu';
 export { GlyphAvatar, type GlyphAvatarProps } from './glyph-avatar';
 export { type HeadingLevel, headingProps } from './heading';
+export { largeFontScale, useLargeText, useTextLines } from './large-text';
 export { humanError } from './human-error';
 export { type IconName } from './icon-name';
 export { ListPage, type ListPageProps } from './list-page';

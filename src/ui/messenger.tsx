@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tavroColors } from './theme';
 
@@ -44,6 +45,7 @@ interface QueuedSnackBar {
 const SnackBarContext = createContext<SnackBarMessenger | null>(null);
 const SnackBarShownContext = createContext(false);
 const SnackBarClearanceContext = createContext<((height: number) => void) | null>(null);
+const SnackBarRaiseContext = createContext<((change: 1 | -1) => void) | null>(null);
 
 /** Material's default display time for a snack bar. */
 export const defaultSnackBarDurationMs = 4000;
@@ -62,6 +64,10 @@ export function SnackBarProvider({
 }: SnackBarProviderProps) {
   const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
   const [clearance, setClearance] = useState(0);
+  // How many open dialogs want the snack bar at the top, clear of their buttons.
+  const [raisers, setRaisers] = useState(0);
+  const raise = useCallback((change: 1 | -1) => setRaisers((count) => count + change), []);
+  const { top } = useSafeAreaInsets();
   const nextId = useRef(0);
 
   const showSnackBar = useCallback((message: string, look?: SnackBarLook) => {
@@ -88,31 +94,39 @@ export function SnackBarProvider({
   return (
     <SnackBarContext.Provider value={messenger}>
       <SnackBarClearanceContext.Provider value={setClearance}>
-        <SnackBarShownContext.Provider value={current !== undefined}>
-          <View style={styles.fill}>
-            {children}
-            {current ? (
-              <Snackbar
-                key={current.id}
-                visible
-                duration={durationMs}
-                onDismiss={() => dismiss(current.id)}
-                // The bar below already pads for the system's inset.
-                wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
-                // Paper paints a snack bar in the theme's inverse colours.
-                theme={{
-                  colors: {
-                    inverseSurface: (current.look ?? ordinarySnackBarLook).backgroundColor,
-                    inverseOnSurface: (current.look ?? ordinarySnackBarLook).textColor,
-                  },
-                }}
-                testID="snack-bar"
-              >
-                {current.message}
-              </Snackbar>
-            ) : null}
-          </View>
-        </SnackBarShownContext.Provider>
+        <SnackBarRaiseContext.Provider value={raise}>
+          <SnackBarShownContext.Provider value={current !== undefined}>
+            <View style={styles.fill}>
+              {children}
+              {current ? (
+                <Snackbar
+                  key={current.id}
+                  visible
+                  duration={durationMs}
+                  onDismiss={() => dismiss(current.id)}
+                  // The bar below already pads for the system's inset.
+                  wrapperStyle={
+                    raisers > 0
+                      ? { top, bottom: 'auto', paddingBottom: 0 }
+                      : clearance > 0
+                        ? { bottom: clearance, paddingBottom: 0 }
+                        : undefined
+                  }
+                  // Paper paints a snack bar in the theme's inverse colours.
+                  theme={{
+                    colors: {
+                      inverseSurface: (current.look ?? ordinarySnackBarLook).backgroundColor,
+                      inverseOnSurface: (current.look ?? ordinarySnackBarLook).textColor,
+                    },
+                  }}
+                  testID="snack-bar"
+                >
+                  {current.message}
+                </Snackbar>
+              ) : null}
+            </View>
+          </SnackBarShownContext.Provider>
+        </SnackBarRaiseContext.Provider>
       </SnackBarClearanceContext.Provider>
     </SnackBarContext.Provider>
   );
@@ -150,3 +164,16 @@ export function useSnackBarClearance(height: number, active: boolean): void {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * Moves snack bars to the top of the screen while the caller (an open dialog) is shown, so
+ * that they stay in sight without covering its buttons at the bottom.
+ */
+export function useSnackBarRaised(): void {
+  const raise = useContext(SnackBarRaiseContext);
+  useEffect(() => {
+    if (raise === null) return;
+    raise(1);
+    return () => raise(-1);
+  }, [raise]);
+}

@@ -10,6 +10,9 @@ import {
 } from 'react-native';
 import { Icon, Portal, Surface, Text } from 'react-native-paper';
 
+import { useEscapeLayer } from '../platform/escape-layers';
+
+import { useTextLines } from './large-text';
 import { tavroColors } from './theme';
 
 /** One choice of a dropdown: the value it stands for and the text it shows. */
@@ -109,6 +112,7 @@ export function OptionDropdown({
     if (Platform.OS === 'web') field.current?.focus();
   };
 
+  const lines = useTextLines(1);
   return (
     <View style={styles.dropdown}>
       <Pressable
@@ -122,10 +126,10 @@ export function OptionDropdown({
         style={[styles.field, disabled && styles.disabled]}
       >
         <View style={styles.fieldText}>
-          <Text variant="labelSmall" style={styles.fieldLabel} numberOfLines={1}>
+          <Text variant="labelSmall" style={styles.fieldLabel} numberOfLines={lines}>
             {label}
           </Text>
-          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+          <Text variant="bodyMedium" numberOfLines={lines} ellipsizeMode="tail">
             {shownLabel}
           </Text>
         </View>
@@ -166,6 +170,7 @@ function DropdownMenu({
   const { height: windowHeight } = useWindowDimensions();
   const currentItem = useRef<View>(null);
   const placement = frame ? dropdownMenuPlacement(frame, windowHeight, listed.length) : null;
+  useEscapeLayer(true, onDismiss);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -181,6 +186,7 @@ function DropdownMenu({
     if (placed && Platform.OS === 'web') currentItem.current?.focus();
   }, [placed]);
 
+  const lines = useTextLines(1);
   return (
     <Portal>
       <Pressable
@@ -219,7 +225,7 @@ function DropdownMenu({
               >
                 <Text
                   variant="bodyLarge"
-                  numberOfLines={1}
+                  numberOfLines={lines}
                   ellipsizeMode="tail"
                   style={[styles.menuTitle, selected && styles.menuTitleSelected]}
                 >

@@ -1,5 +1,7 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import { appliedTextScale } from '../platform/preview-font-scale';
+
 /** The app's colour table; screens refer to these roles by name. */
 export const tavroColors = {
   primary: '#C6F542',
@@ -28,6 +30,22 @@ export const bodyLineHeightFactor = 1.45;
 
 function withBodyLineHeight(font: MD3Theme['fonts']['bodyLarge']): MD3Theme['fonts']['bodyLarge'] {
   return { ...font, lineHeight: Math.round(font.fontSize * bodyLineHeightFactor) };
+}
+
+/** Every type size scaled where the platform does not scale text itself (the preview). */
+function scaledFonts(fonts: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] {
+  if (scale === 1) return fonts;
+  const scaled: Record<string, unknown> = { ...fonts };
+  for (const [variant, font] of Object.entries(fonts)) {
+    if (typeof font === 'object' && font !== null && 'fontSize' in font) {
+      scaled[variant] = {
+        ...font,
+        fontSize: font.fontSize * scale,
+        lineHeight: font.lineHeight * scale,
+      };
+    }
+  }
+  return scaled as MD3Theme['fonts'];
 }
 
 function heavy(font: MD3Theme['fonts']['bodyLarge'], fontWeight: '700' | '800') {
@@ -69,21 +87,24 @@ function buildTavroTheme(): MD3Theme {
         level5: tavroColors.surfaceContainerHighest,
       },
     },
-    fonts: {
-      ...fonts,
-      displayLarge: heavy(fonts.displayLarge, '800'),
-      displayMedium: heavy(fonts.displayMedium, '800'),
-      displaySmall: heavy(fonts.displaySmall, '800'),
-      headlineLarge: heavy(fonts.headlineLarge, '800'),
-      headlineMedium: heavy(fonts.headlineMedium, '800'),
-      headlineSmall: heavy(fonts.headlineSmall, '800'),
-      titleLarge: heavy(fonts.titleLarge, '800'),
-      titleMedium: heavy(fonts.titleMedium, '700'),
-      titleSmall: heavy(fonts.titleSmall, '700'),
-      bodyLarge: withBodyLineHeight(fonts.bodyLarge),
-      bodyMedium: withBodyLineHeight(fonts.bodyMedium),
-      bodySmall: withBodyLineHeight(fonts.bodySmall),
-    },
+    fonts: scaledFonts(
+      {
+        ...fonts,
+        displayLarge: heavy(fonts.displayLarge, '800'),
+        displayMedium: heavy(fonts.displayMedium, '800'),
+        displaySmall: heavy(fonts.displaySmall, '800'),
+        headlineLarge: heavy(fonts.headlineLarge, '800'),
+        headlineMedium: heavy(fonts.headlineMedium, '800'),
+        headlineSmall: heavy(fonts.headlineSmall, '800'),
+        titleLarge: heavy(fonts.titleLarge, '800'),
+        titleMedium: heavy(fonts.titleMedium, '700'),
+        titleSmall: heavy(fonts.titleSmall, '700'),
+        bodyLarge: withBodyLineHeight(fonts.bodyLarge),
+        bodyMedium: withBodyLineHeight(fonts.bodyMedium),
+        bodySmall: withBodyLineHeight(fonts.bodySmall),
+      },
+      appliedTextScale,
+    ),
   };
 }
 

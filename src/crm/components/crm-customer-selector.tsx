@@ -10,7 +10,7 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
-import { GlyphAvatar, filledInputLook, tavroColors } from '../../ui';
+import { GlyphAvatar, filledInputLook, tavroColors, useTextLines } from '../../ui';
 import {
   avatarLetter,
   customerOptionSubtitle,
@@ -103,6 +103,7 @@ function SelectorField({
     input.current?.focus();
   };
 
+  const lines = useTextLines(1);
   return (
     <View style={styles.selector}>
       <TextInput
@@ -160,13 +161,13 @@ function SelectorField({
                   tint="29"
                 />
                 <View style={styles.optionText}>
-                  <Text variant="bodyMedium" numberOfLines={1}>
+                  <Text variant="bodyMedium" numberOfLines={lines}>
                     {customer.name}
                   </Text>
                   <Text
                     variant="bodySmall"
                     style={styles.muted}
-                    numberOfLines={1}
+                    numberOfLines={lines}
                     ellipsizeMode="tail"
                   >
                     {customerOptionSubtitle(customer)}

@@ -11,6 +11,7 @@ import {
   tavroColors,
   buttonHitSlop,
   headingProps,
+  useTextLines,
 } from '../../ui';
 import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
 
@@ -147,14 +148,15 @@ function CrmMetricCard({
   icon: IconName;
   colour: string;
 }) {
+  const lines = useTextLines(1);
   return (
     <Card mode="contained" style={[styles.card, styles.metric]}>
       <View style={styles.metricContent} accessible accessibilityLabel={`${label}：${value}`}>
         <Icon source={icon} size={22} color={colour} />
-        <Text variant="headlineSmall" style={styles.metricValue} numberOfLines={1}>
+        <Text variant="headlineSmall" style={styles.metricValue} numberOfLines={lines}>
           {value}
         </Text>
-        <Text variant="labelSmall" style={styles.muted} numberOfLines={1}>
+        <Text variant="labelSmall" style={styles.muted} numberOfLines={lines}>
           {label}
         </Text>
       </View>

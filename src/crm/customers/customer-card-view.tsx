@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
-import { ActionButton, GlyphAvatar, type IconName, tavroColors } from '../../ui';
+import { ActionButton, GlyphAvatar, type IconName, tavroColors, useTextLines } from '../../ui';
 import { CrmScore, CrmTag, StageFilterChip } from '../components';
 import { avatarLetter } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
@@ -82,6 +82,7 @@ export const CustomerCard = memo(function CustomerCard({
   onRestore: (customer: Customer) => Promise<void>;
 }) {
   const archived = isArchivedCustomer(customer);
+  const lines = useTextLines(1);
   const body = (
     <>
       <View style={styles.cardRow}>
@@ -91,10 +92,10 @@ export const CustomerCard = memo(function CustomerCard({
           tint={avatarTint}
         />
         <View style={styles.grow}>
-          <Text variant="titleSmall" style={styles.bold} numberOfLines={1}>
+          <Text variant="titleSmall" style={styles.bold} numberOfLines={lines}>
             {customer.name}
           </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={1}>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={lines}>
             {customerCardSubtitle(customer)}
           </Text>
         </View>

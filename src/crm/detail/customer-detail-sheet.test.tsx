@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { type JsonMap } from '../../models/json';
 import { openExternalUrl } from '../../platform/url-launcher';
@@ -118,6 +119,25 @@ describe('what the sheet lists', () => {
     expect(screen.getByText('录音记录（1）')).toBeTruthy();
     expect(screen.getByText('客户确认预算')).toBeTruthy();
     expect(screen.getByText('待转写')).toBeTruthy();
+  });
+});
+
+describe('the header at a font scale', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window, screen: window }));
+
+  it.each([
+    { name: 'ordinary text keeps the buttons beside the title', fontScale: 1, direction: 'row' },
+    { name: 'text at 200 % puts the buttons on their own row', fontScale: 2, direction: 'column' },
+  ])('$name', async ({ fontScale, direction }) => {
+    Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } });
+    showSheet({ customer });
+    await screen.findByText('华东机械');
+    const header = screen.getByTestId('customer-detail-header');
+    expect(StyleSheet.flatten(header.props.style).flexDirection).toBe(direction);
+    const buttons = within(header).getByTestId('customer-detail-header-buttons');
+    expect(within(buttons).getByLabelText('编辑客户')).toBeTruthy();
+    expect(within(header).getByText('华东机械')).toBeTruthy();
   });
 });
 

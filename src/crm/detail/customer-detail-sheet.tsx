@@ -16,6 +16,7 @@ import {
   buttonHitSlop,
   iconButtonTarget,
   headingProps,
+  useLargeText,
 } from '../../ui';
 import {
   CrmDetailLine,
@@ -125,6 +126,7 @@ function CustomerDetailSheetBody({
   const stillShown = useStillShown();
   const [payload, setPayload] = useState(() => crmMap(initialPayload));
   const [busy, setBusy] = useState(false);
+  const large = useLargeText();
   const { tasksLoaded } = useFollowUpReminders();
   useEffect(() => {
     const loaded = readCustomerDetail(payload);
@@ -267,8 +269,8 @@ function CustomerDetailSheetBody({
 
   return (
     <>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
+      <View style={[styles.header, large && styles.headerStacked]} testID="customer-detail-header">
+        <View style={large ? styles.headerTextStacked : styles.headerText}>
           <Text variant="headlineSmall" {...headingProps(1)}>
             {customer.name}
           </Text>
@@ -276,24 +278,26 @@ function CustomerDetailSheetBody({
             {detailHeaderSubtitle(customer)}
           </Text>
         </View>
-        <HeaderButton
-          icon="pencil-outline"
-          tooltip={texts.editTooltip}
-          disabled={busy}
-          onPress={edit}
-        />
-        <HeaderButton
-          icon="archive-outline"
-          tooltip={texts.archiveTooltip}
-          disabled={busy}
-          onPress={archiveCustomer}
-        />
-        <HeaderButton
-          icon="refresh"
-          tooltip={texts.refreshTooltip}
-          disabled={busy}
-          onPress={refresh}
-        />
+        <View style={styles.headerButtons} testID="customer-detail-header-buttons">
+          <HeaderButton
+            icon="pencil-outline"
+            tooltip={texts.editTooltip}
+            disabled={busy}
+            onPress={edit}
+          />
+          <HeaderButton
+            icon="archive-outline"
+            tooltip={texts.archiveTooltip}
+            disabled={busy}
+            onPress={archiveCustomer}
+          />
+          <HeaderButton
+            icon="refresh"
+            tooltip={texts.refreshTooltip}
+            disabled={busy}
+            onPress={refresh}
+          />
+        </View>
       </View>
       <View style={styles.chips}>
         <CrmTag icon="flag-outline" label={crmStage(customer.stage)} />
@@ -427,6 +431,10 @@ function CustomerDetailSheetBody({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   headerText: { flex: 1, minWidth: 0, gap: 2 },
+  // At a large font scale the title takes the whole width and the buttons get their own row.
+  headerStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  headerTextStacked: { gap: 2 },
+  headerButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
   muted: { color: crmColors.secondaryText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
   workflow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

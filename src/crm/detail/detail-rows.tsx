@@ -11,6 +11,7 @@ import {
   buttonHitSlop,
   iconButtonTarget,
   headingProps,
+  useLargeText,
 } from '../../ui';
 import { crmColors } from '../crm-hub';
 import {
@@ -115,19 +116,20 @@ export function DetailRow({
   subtitleLines?: number;
   trailing?: ReactNode;
 }) {
+  const large = useLargeText();
   return (
     <Card mode="contained" style={styles.rowCard}>
       <View style={styles.row}>
         {leading}
         <View style={styles.rowText}>
-          <Text variant="bodyLarge" numberOfLines={1}>
+          <Text variant="bodyLarge" numberOfLines={large ? undefined : 1}>
             {title}
           </Text>
           {subtitle !== '' ? (
             <Text
               variant="bodySmall"
               style={styles.muted}
-              numberOfLines={subtitleLines}
+              numberOfLines={large ? undefined : subtitleLines}
               ellipsizeMode="tail"
             >
               {subtitle}

@@ -6,7 +6,7 @@ import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { ActionButton, ListPage, filledInputLook, headingProps } from '../../ui';
+import { ActionButton, ListPage, filledInputLook, headingProps, useTextLines } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -338,12 +338,13 @@ const TaskCard = memo(function TaskCard({
   onComplete: (task: JsonMap) => Promise<void>;
 }) {
   const card = followUpTaskCard(task, localOffset);
+  const lines = useTextLines(1);
   return (
     <Card mode="contained" style={[styles.card, styles.rowCard]} testID="task-card">
       <View style={styles.rowBody}>
         <Icon source="calendar-text" size={24} color={card.iconColor} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={1}>
+          <Text variant="titleSmall" numberOfLines={lines}>
             {card.title}
           </Text>
           <Text variant="bodySmall" style={styles.muted}>

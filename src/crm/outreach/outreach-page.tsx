@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths, isCancelledTransfer } from '../../api';
 import { useSession } from '../../app/session';
@@ -13,8 +13,8 @@ import {
   TransferProgressRow,
   filledInputLook,
   tavroColors,
-  buttonHitSlop,
   headingProps,
+  useLargeText,
 } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
@@ -29,7 +29,13 @@ import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import { SubmitButton, rowKey, workPageStyles, SectionTop } from '../work-page-parts';
+import {
+  FilePickButton,
+  SubmitButton,
+  rowKey,
+  workPageStyles,
+  SectionTop,
+} from '../work-page-parts';
 import {
   actionChoices,
   attachmentIds,
@@ -293,17 +299,12 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
             value={target}
             onChangeText={setTarget}
           />
-          <Button
-            hitSlop={buttonHitSlop}
-            mode="outlined"
+          <FilePickButton
             icon="paperclip"
             disabled={saving}
             onPress={() => void pickAttachment()}
-            accessibilityLabel={pickedFileLabel(attachment, outreachTexts.attachmentButton)}
-            labelStyle={styles.fileLabel}
-          >
-            {pickedFileLabel(attachment, outreachTexts.attachmentButton)}
-          </Button>
+            label={pickedFileLabel(attachment, outreachTexts.attachmentButton)}
+          />
           <TextInput
             {...filledInputLook}
             label={outreachTexts.subjectLabel}
@@ -378,15 +379,16 @@ const OutreachRow = memo(function OutreachRow({
 }) {
   const row = outreachRowText(item);
   const button = outreachRowButton(item);
+  const large = useLargeText();
   return (
     <Card mode="contained" style={[styles.card, styles.rowCard]} testID="outreach-row">
       <View style={styles.threeLineBody}>
         <Icon source="email-fast-outline" size={24} color={crmColors.outreach} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={1}>
+          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
             {row.title}
           </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={2}>
+          <Text variant="bodySmall" style={styles.muted} numberOfLines={large ? undefined : 2}>
             {`${row.body}\n${row.status}`}
           </Text>
         </View>
@@ -414,6 +416,5 @@ const styles = {
       borderRadius: 8,
       backgroundColor: tavroColors.background,
     },
-    fileLabel: { flexShrink: 1 },
   }),
 };

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { crmFilePaths, isCancelledTransfer } from '../../api';
 import { useSession } from '../../app/session';
@@ -20,9 +20,9 @@ import {
   ListPage,
   TransferProgressRow,
   filledInputLook,
-  buttonHitSlop,
   iconButtonTarget,
   headingProps,
+  useLargeText,
 } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
@@ -52,6 +52,7 @@ import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
+  FilePickButton,
   FollowUpButton,
   SubmitButton,
   rowKey,
@@ -324,16 +325,12 @@ export function CrmRecordingsMobilePage({
           <Text variant="bodySmall" style={styles.muted}>
             {transcriptionLine(settings)}
           </Text>
-          <Button
-            hitSlop={buttonHitSlop}
-            mode="outlined"
+          <FilePickButton
             icon="file-music-outline"
             disabled={saving}
             onPress={() => void pickRecording()}
-            accessibilityLabel={fileLabel}
-          >
-            {fileLabel}
-          </Button>
+            label={fileLabel}
+          />
           <View style={styles.row}>
             {crmDropdown(
               recordingTexts.contactLabel,
@@ -405,15 +402,21 @@ const RecordingRow = memo(function RecordingRow({
   onDownload: (recording: JsonMap) => void;
 }) {
   const title = recordingTitle(recording);
+  const large = useLargeText();
   return (
     <Card mode="contained" style={[styles.card, styles.rowCard]} testID="recording-row">
       <View style={styles.threeLineBody}>
         <Icon source="microphone" size={24} color={crmColors.recording} />
         <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={1}>
+          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
             {title}
           </Text>
-          <Text variant="bodySmall" style={styles.muted} numberOfLines={3} ellipsizeMode="tail">
+          <Text
+            variant="bodySmall"
+            style={styles.muted}
+            numberOfLines={large ? undefined : 3}
+            ellipsizeMode="tail"
+          >
             {recordingSummary(recording)}
           </Text>
         </View>
