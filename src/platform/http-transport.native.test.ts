@@ -544,8 +544,10 @@ describe('an upload from a picked file', () => {
       'a.m4a',
       '/api/crm/recordings',
     );
+    // The platform fails it on its next turn, which may come before ours.
+    const failure = expect(result).rejects.toMatchObject({ message: '文件上传失败，请稍后重试。' });
     await lastSent();
-    await expect(result).rejects.toMatchObject({ message: '文件上传失败，请稍后重试。' });
+    await failure;
     api.dispose();
   });
 });
