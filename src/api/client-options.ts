@@ -76,4 +76,9 @@ export interface TavroApiClientOptions {
   delay?: (ms: number) => Promise<void>;
   /** The current time in microseconds since the Unix epoch; it names the multipart boundary. */
   nowMicros?: () => number;
+  /**
+   * Resolves once a screen drawn from a long answer's first elements has been painted; the
+   * whole answer is parsed after it. Replaceable so tests choose when.
+   */
+  afterPaint?: () => Promise<void>;
 }

@@ -69,17 +69,37 @@ export async function crmOverview(connection: ServiceConnection): Promise<JsonMa
   return jsonRequest(connection, 'GET', '/api/crm/overview');
 }
 
+/** How many customers a long list hands over before the whole of it: a screenful and more. */
+export const earlyCustomerCount = 20;
+
+/**
+ * The customer list. With `onFirstCustomers`, a long list's first customers are handed over
+ * first, then the promise gives the whole list, or fails as it would have without them.
+ */
 export async function customers(
   connection: ServiceConnection,
   filters: CustomerQuery = {},
+  onFirstCustomers?: (first: Customer[]) => void,
 ): Promise<Customer[]> {
   const answer = await jsonRequest(connection, 'GET', '/api/crm/customers', {
     query: customersQuery(filters),
     maxAnswerBytes: connection.limits.maxCustomerListBytes,
+    early:
+      onFirstCustomers === undefined
+        ? undefined
+        : {
+            member: 'customers',
+            count: earlyCustomerCount,
+            onElements: (elements) => onFirstCustomers(customersOf(elements)),
+          },
   });
   const listed = answer['customers'];
+  return Array.isArray(listed) ? customersOf(listed) : [];
+}
+
+function customersOf(listed: readonly unknown[]): Customer[] {
   // `fromJson` copies each object itself: one copy per customer, not two, for a long list.
-  return Array.isArray(listed) ? listed.filter(isJsonMap).map((map) => Customer.fromJson(map)) : [];
+  return listed.filter(isJsonMap).map((map) => Customer.fromJson(map));
 }
 
 export async function crmCustomerDetailPayload(

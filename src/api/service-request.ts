@@ -18,7 +18,8 @@ import {
   unparsableDataMessage,
 } from './status-messages';
 import { TavroApiException } from './tavro-api-exception';
-import { decodeByContentType } from './text-codec';
+import { earlyAnswerMinBytes, leadingListElements } from './early-answer';
+import { decoderForContentType } from './text-codec';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -34,6 +35,8 @@ export interface ServiceConnection {
   readonly pollIntervalMs: number;
   readonly delay: (ms: number) => Promise<void>;
   readonly nowMicros: () => number;
+  /** Resolves once a screen drawn from an answer's early elements has been painted. */
+  readonly afterPaint: () => Promise<void>;
   disposed: boolean;
 }
 
@@ -159,6 +162,35 @@ export function answerMap(
 
 const acceptedOk: ReadonlySet<number> = new Set([200]);
 
+/**
+ * A first look at a long answer: the first elements of one of its top-level lists, handed over
+ * before the whole answer is decoded and parsed. The request still ends as it would without it:
+ * with the whole answer, or with the failure a malformed one gives.
+ */
+export interface EarlyElements {
+  /** The top-level member holding the list. */
+  member: string;
+  count: number;
+  onElements: (elements: unknown[]) => void;
+}
+
+/**
+ * Hands an accepted, long answer's first list elements to `early`, then waits until they have
+ * been painted. The answer's size cap was checked before: nothing of a larger one is shown.
+ */
+async function showEarlyElements(
+  connection: ServiceConnection,
+  body: Uint8Array,
+  decode: (bytes: Uint8Array) => string,
+  early: EarlyElements | undefined,
+): Promise<void> {
+  if (early === undefined || body.length < earlyAnswerMinBytes) return;
+  const elements = leadingListElements(body, early.member, early.count, decode);
+  if (elements === undefined) return;
+  early.onElements(elements);
+  await connection.afterPaint();
+}
+
 function jsonBody(body: JsonMap): { bytes: Uint8Array; headers: Record<string, string> } {
   const bytes = encodeUtf8(JSON.stringify(body));
   return {
@@ -181,6 +213,7 @@ export function jsonRequest(
     acceptedStatus?: ReadonlySet<number>;
     /** The answer's cap, when it is not `maxJsonAnswerBytes`. */
     maxAnswerBytes?: number;
+    early?: EarlyElements;
   } & TransferOptions = {},
 ): Promise<JsonMap> {
   const accepted = options.acceptedStatus ?? acceptedOk;
@@ -201,6 +234,9 @@ export function jsonRequest(
         signal: options.signal,
         onProgress: options.onProgress,
       });
+      if (accepted.has(response.status)) {
+        await showEarlyElements(connection, response.body, decodeUtf8Strict, options.early);
+      }
       return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>
         accepted.has(status),
       );
@@ -218,6 +254,7 @@ export function jsonRequestWithBodyBytes(
   path: string,
   acceptedStatus: ReadonlySet<number>,
   body: JsonMap,
+  early?: EarlyElements,
 ): Promise<JsonMap> {
   return withFailureMessages('submission', async () => {
     const encoded = jsonBody(body);
@@ -231,8 +268,13 @@ export function jsonRequestWithBodyBytes(
       maxBodyBytes: connection.limits.maxJsonAnswerBytes,
       captureCookies: false,
     });
-    const text = decodeByContentType(response.body, response.headers['content-type']);
-    return answerMap(response.status, text, (status) => acceptedStatus.has(status));
+    const decode = decoderForContentType(response.headers['content-type']);
+    if (acceptedStatus.has(response.status)) {
+      await showEarlyElements(connection, response.body, decode, early);
+    }
+    return answerMap(response.status, decode(response.body), (status) =>
+      acceptedStatus.has(status),
+    );
   });
 }
 

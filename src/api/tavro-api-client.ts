@@ -23,6 +23,7 @@ import {
   type CustomerQuery,
 } from './crm-customer-endpoints';
 import * as crmWork from './crm-work-endpoints';
+import { afterNextPaint } from './early-answer';
 import {
   type CrmActivityBody,
   type CrmOutreachBody,
@@ -84,6 +85,7 @@ export class TavroApiClient {
       pollIntervalMs: options.pollIntervalMs ?? 2_000,
       delay: options.delay ?? wait,
       nowMicros: options.nowMicros ?? microsecondsNow,
+      afterPaint: options.afterPaint ?? afterNextPaint,
       disposed: false,
     };
   }
@@ -229,8 +231,12 @@ export class TavroApiClient {
     return crmCustomers.crmOverview(this._connection);
   }
 
-  customers(filters: CustomerQuery = {}): Promise<Customer[]> {
-    return crmCustomers.customers(this._connection, filters);
+  /** The customer list; a long one hands its first customers to `onFirstCustomers` first. */
+  customers(
+    filters: CustomerQuery = {},
+    onFirstCustomers?: (first: Customer[]) => void,
+  ): Promise<Customer[]> {
+    return crmCustomers.customers(this._connection, filters, onFirstCustomers);
   }
 
   crmCustomerDetailPayload(customerId: string): Promise<JsonMap> {

@@ -38,6 +38,13 @@ const decodersByCharset: Readonly<Record<string, (bytes: Uint8Array) => string>>
  * type without a charset, or with an unknown one, is Latin-1.
  */
 export function decodeByContentType(bytes: Uint8Array, contentType: string | undefined): string {
+  return decoderForContentType(contentType)(bytes);
+}
+
+/** The decoding `decodeByContentType` applies for a content type. */
+export function decoderForContentType(
+  contentType: string | undefined,
+): (bytes: Uint8Array) => string {
   const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
   let charset: string | undefined;
   for (const parameter of parameters) {
@@ -51,9 +58,7 @@ export function decodeByContentType(bytes: Uint8Array, contentType: string | und
       .toLowerCase();
   }
   if (charset === undefined) {
-    return mediaType.trim().toLowerCase() === 'application/json'
-      ? decodeUtf8Strict(bytes)
-      : decodeLatin1(bytes);
+    return mediaType.trim().toLowerCase() === 'application/json' ? decodeUtf8Strict : decodeLatin1;
   }
-  return (decodersByCharset[charset] ?? decodeLatin1)(bytes);
+  return decodersByCharset[charset] ?? decodeLatin1;
 }

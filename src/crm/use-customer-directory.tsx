@@ -17,7 +17,9 @@ const DirectoryContext = createContext<CustomerDirectory | null>(null);
 /** One customer directory for the sections inside: the hub gives its workspace one. */
 export function CustomerDirectoryProvider({ children }: { children: ReactNode }) {
   const { api } = useSession();
-  const [directory] = useState(() => new CustomerDirectory(() => api.customers()));
+  const [directory] = useState(
+    () => new CustomerDirectory((onFirst) => api.customers({}, onFirst)),
+  );
   return <DirectoryContext.Provider value={directory}>{children}</DirectoryContext.Provider>;
 }
 
@@ -25,7 +27,9 @@ export function CustomerDirectoryProvider({ children }: { children: ReactNode })
 export function useCustomerDirectory(): CustomerDirectory {
   const shared = useContext(DirectoryContext);
   const { api } = useSession();
-  const [own] = useState(() => shared ?? new CustomerDirectory(() => api.customers()));
+  const [own] = useState(
+    () => shared ?? new CustomerDirectory((onFirst) => api.customers({}, onFirst)),
+  );
   return shared ?? own;
 }
 

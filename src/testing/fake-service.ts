@@ -1,5 +1,5 @@
 import { multipartBytes } from '../platform/multipart-wire';
-import { TavroApiClient } from '../api';
+import { TavroApiClient, type TavroApiClientOptions } from '../api';
 import {
   type HttpRequest,
   type HttpResponse,
@@ -30,6 +30,8 @@ export interface SeenRequest {
 export interface FakeReply {
   status?: number;
   json?: unknown;
+  /** The body's bytes as they are, in place of `json` (a malformed answer). */
+  bytes?: Uint8Array;
   setCookies?: string[];
 }
 
@@ -56,12 +58,12 @@ function inspectableStorage(): SecureStorage & { entries: Map<string, string> } 
   };
 }
 
-function toResponse({ status = 200, json, setCookies = [] }: FakeReply): HttpResponse {
+function toResponse({ status = 200, json, bytes, setCookies = [] }: FakeReply): HttpResponse {
   return {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8' },
     setCookies,
-    body: encoder.encode(json === undefined ? '' : JSON.stringify(json)),
+    body: bytes ?? encoder.encode(json === undefined ? '' : JSON.stringify(json)),
   };
 }
 
@@ -156,7 +158,10 @@ export function createFakeService(handler?: FakeHandler) {
         setCookies: [`tavro_user_session=${service.openSession(account)}; Path=/; HttpOnly`],
       });
     },
-    createClient(baseUrl: string = serviceAddress): TavroApiClient {
+    createClient(
+      baseUrl: string = serviceAddress,
+      options: Pick<TavroApiClientOptions, 'afterPaint'> = {},
+    ): TavroApiClient {
       const state = { closed: false };
       transports.push(state);
       const transport: HttpTransport = {
@@ -183,6 +188,7 @@ export function createFakeService(handler?: FakeHandler) {
         storage,
         // Polls follow each other without the real wait, but still let the page render in between.
         delay: () => new Promise((resolve) => setTimeout(resolve, 0)),
+        ...options,
       });
     },
   };

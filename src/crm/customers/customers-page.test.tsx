@@ -39,12 +39,12 @@ const seed: JsonMap[] = [
   { id: 'c2', name: '西湖物流', industry: '物流', region: '杭州', status: 'archived' },
 ];
 
-function setup(customers: readonly JsonMap[] = seed) {
+function setup(customers: readonly JsonMap[] = seed, afterPaint?: () => Promise<void>) {
   const crm = fakeCrmCustomers(customers);
   const service = createFakeService(crm.handler);
   const openSection = jest.fn();
   renderPage(<CrmCustomersMobilePage openSection={openSection} />, {
-    api: service.createClient(),
+    api: service.createClient(undefined, afterPaint && { afterPaint }),
   });
   const listRequests = () =>
     service.requests.filter((r) => r.method === 'GET' && r.path === '/api/crm/customers');
@@ -154,9 +154,63 @@ describe('customer list', () => {
   it('renders only a window of 5,000 customers', async () => {
     setup(manyCustomers(5000));
     expect(await screen.findByText('客户1')).toBeOnTheScreen();
+    // The whole list in place, not only its first customers.
+    await waitFor(() => expect(screen.getByLabelText('刷新')).toBeEnabled());
     expect(screen.getAllByTestId('customer-card').length).toBeLessThan(100);
     expect(screen.queryByText('客户5000')).toBeNull();
   });
+});
+
+describe('a long list', () => {
+  // About 220 KiB: long enough that its first customers are shown before the whole of it.
+  const longList = JSON.stringify({ customers: manyCustomers(2_000) });
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  async function refreshInto(reply: FakeReply) {
+    const painted = deferred<void>();
+    const { crm } = setup(seed, () => painted.promise);
+    await screen.findByText('华东机械');
+    crm.replies.set('GET /api/crm/customers', () => reply);
+    fireEvent.press(screen.getByLabelText('刷新'));
+    // Its first customers stand in the list while the rest is read; reloading stays off.
+    expect(await screen.findByText('客户1')).toBeOnTheScreen();
+    expect(screen.queryByText('华东机械')).toBeNull();
+    expect(screen.queryByLabelText('正在加载客户')).toBeNull();
+    expect(screen.getByLabelText('刷新')).toBeDisabled();
+    await act(async () => painted.resolve());
+  }
+
+  it('shows its first customers, then the whole list', async () => {
+    await refreshInto({ bytes: bytes(longList) });
+    await waitFor(() => expect(screen.getByLabelText('刷新')).toBeEnabled());
+    expect(screen.getByText('客户1')).toBeOnTheScreen();
+    expect(screen.queryByText('华东机械')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a malformed tail', body: bytes(`${longList.slice(0, -2)},{"name":}]}`) },
+    {
+      name: 'bytes in the tail that are not UTF-8',
+      body: new Uint8Array([
+        ...bytes(longList.slice(0, -2)),
+        0x2c,
+        0x22,
+        0xc0,
+        0xaf,
+        0x22,
+        0x5d,
+        0x7d,
+      ]),
+    },
+  ])(
+    'after its first customers, $name brings the previous list back under the banner',
+    async ({ body }) => {
+      await refreshInto({ bytes: body });
+      expect(await screen.findByText('服务返回了无法解析的数据。')).toBeOnTheScreen();
+      expect(screen.getByText('华东机械')).toBeOnTheScreen();
+      expect(screen.queryByText('客户1')).toBeNull();
+    },
+  );
 });
 
 describe('create', () => {

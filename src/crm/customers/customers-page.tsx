@@ -57,7 +57,17 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
   const showDialog = useShowDialog();
   const stillShown = useStillShown();
 
-  const { filters, changeFilters, customers, overview, loading, error, load } = useCustomerList();
+  const {
+    filters,
+    changeFilters,
+    customers,
+    listed,
+    overview,
+    loading,
+    showingFirst,
+    error,
+    load,
+  } = useCustomerList();
   const [importing, setImporting] = useState(false);
   const [importSummary, setImportSummary] = useState('');
   const [sheetPayload, setSheetPayload] = useState<JsonMap | null>(null);
@@ -327,11 +337,11 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
 
   return (
     <ListPage
-      items={customers}
+      items={listed}
       renderItem={renderItem}
       keyExtractor={customerKey}
       header={header}
-      loading={loading}
+      loading={loading && !showingFirst}
       loadingLabel="正在加载客户"
       empty={
         error === '' ? (

@@ -16,6 +16,11 @@ export interface CustomerFilters {
   status: string;
 }
 
+interface EarlyView {
+  customers: readonly Customer[];
+  overview: JsonMap;
+}
+
 /** Why the list loads: the page's creation, the user asking again, or a change made. */
 export type CustomerListLoad = 'created' | 'again' | 'changed';
 
@@ -39,6 +44,9 @@ export function useCustomerList() {
   // The filtered answer shown; null while the page shows the directory.
   const [filtered, setFiltered] = useState<readonly Customer[] | null>(null);
   const [overview, setOverview] = useState<JsonMap>({});
+  // A long list's first customers with the new counters, shown until the whole list is in;
+  // when the load then fails they go and what was shown before comes back.
+  const [early, setEarly] = useState<EarlyView | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
@@ -57,23 +65,37 @@ export function useCustomerList() {
       const unfiltered = customersRequestQuery(query) === undefined;
       setLoading(true);
       setError('');
+      const counters = api.crmOverview();
+      let settled = false;
+      const showFirst = (first: readonly Customer[]) => {
+        counters.then(
+          (counts) => {
+            if (!settled && current()) setEarly({ customers: first, overview: crmMap(counts) });
+          },
+          () => undefined,
+        );
+      };
       let list: Promise<readonly Customer[]>;
       if (!unfiltered) {
-        list = api.customers(query);
+        list = api.customers(query, showFirst);
         // The other sections list every customer: a change reaches them too.
         if (reason === 'changed') directory.refresh().catch(() => undefined);
-      } else if (reason === 'created') list = directory.current();
-      else if (reason === 'changed') list = directory.refresh();
-      else list = directory.reload();
+      } else if (reason === 'created') list = directory.current(showFirst);
+      else if (reason === 'changed') list = directory.refresh(showFirst);
+      else list = directory.reload(showFirst);
       try {
-        const [customers, counts] = await Promise.all([list, api.crmOverview()]);
+        const [customers, counts] = await Promise.all([list, counters]);
+        settled = true;
         if (!current()) return null;
+        setEarly(null);
         setFiltered(unfiltered ? null : customers);
         setOverview(crmMap(counts));
         setLoading(false);
         return customers;
       } catch (failure) {
+        settled = true;
         if (!current()) return null;
+        setEarly(null);
         setLoading(false);
         setError(crmErrorText(failure));
         return null;
@@ -85,9 +107,13 @@ export function useCustomerList() {
   return {
     filters,
     changeFilters,
+    /** The list as loaded: what exports and lookups use. */
     customers: filtered ?? directoryList,
-    overview,
+    /** What the list shows: a long list's first customers while the rest of it is read. */
+    listed: early?.customers ?? filtered ?? directoryList,
+    overview: early?.overview ?? overview,
     loading,
+    showingFirst: early !== null,
     error,
     load,
   };
