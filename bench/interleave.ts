@@ -103,3 +103,18 @@ export function pairedRatio(
 export function formatRatio(ratio: { median: number; min: number; max: number }): string {
   return `${ratio.median.toFixed(2)}× (rounds ${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)}×)`;
 }
+
+/** A ratio of two interleaved series: of their medians, and the median and range of its pairs. */
+export function ratioLine(
+  label: string,
+  values: readonly number[],
+  floorValues: readonly number[],
+  target?: string,
+): string {
+  const ratios = values.map((value, index) => value / floorValues[index]!);
+  return (
+    `${label} = ${(median(values) / median(floorValues)).toFixed(2)}× of the medians` +
+    ` (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)` +
+    (target ? ` (target ${target})` : '')
+  );
+}

@@ -73,19 +73,34 @@ function listFrame(count: number, label: string): Buffer {
 
 // The list's bytes all in the page (the bridge frame's arrayBuffer() resolving), the frame
 // painted once a node carrying the round's label is added, and the time the decoding and the
-// parsing of the answer took in between (their longest call).
+// parsing took in between (their longest call). The page paints a long list's first customers
+// from the start of its bytes and decodes and parses the whole answer after that paint: for
+// information, when that whole parse ended and the frame after it was painted, with the list
+// in place, are recorded too.
 const listMarks = `(() => {
+  const post = (set) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => set(performance.now());
+    channel.port2.postMessage(0);
+  });
   const timeLongest = (owner, name, step) => {
     const original = owner[name];
     owner[name] = function () {
-      if (window.__benchListRead === undefined || window.__benchCardPaint !== undefined) {
+      if (window.__benchListRead === undefined || window.__benchFullPaint !== undefined) {
         return original.apply(this, arguments);
       }
       const started = performance.now();
       try {
         return original.apply(this, arguments);
       } finally {
-        window.__benchSteps[step] = Math.max(window.__benchSteps[step] || 0, performance.now() - started);
+        const ended = performance.now();
+        const steps = window.__benchCardPaint === undefined ? window.__benchSteps : window.__benchAfterSteps;
+        steps[step] = Math.max(steps[step] || 0, ended - started);
+        // The whole answer's parse: far longer than the first customers' slice.
+        if (step === 'parse' && String(arguments[0]).length > 100000) {
+          window.__benchFullParsed = ended;
+          post((ms) => { window.__benchFullPaint = ms; });
+        }
       }
     };
   };
@@ -111,16 +126,15 @@ const listMarks = `(() => {
   window.__benchWatchCard = (label) => {
     window.__benchListRead = undefined;
     window.__benchCardPaint = undefined;
+    window.__benchFullParsed = undefined;
+    window.__benchFullPaint = undefined;
     window.__benchSteps = {};
+    window.__benchAfterSteps = {};
     const observer = new MutationObserver((records) => {
       for (const record of records) for (const node of record.addedNodes) {
         if ((node.textContent || '').includes(label)) {
           observer.disconnect();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => { window.__benchCardPaint = performance.now(); };
-            channel.port2.postMessage(0);
-          });
+          post((ms) => { window.__benchCardPaint = ms; });
           return;
         }
       }
@@ -132,8 +146,14 @@ const listMarks = `(() => {
 export interface CustomersPageFigures {
   /** Milliseconds from the list's bytes all in the page to its first card painted, per load. */
   firstCard: Map<number, number[]>;
-  /** Of that, the strict UTF-8 decoding and JSON.parse of the answer. */
+  /** Of that, the strict UTF-8 decoding and JSON.parse before the first card. */
   decodeAndParse: Map<number, number[]>;
+  /** The longest decode and parse after the first card (the whole answer's). */
+  decodeAndParseAfter: Map<number, number[]>;
+  /** Milliseconds from the list's bytes to the end of the whole answer's parse, per load. */
+  fullParsed: Map<number, number[]>;
+  /** Milliseconds from the list's bytes to the frame painted after it, the list in place. */
+  fullPainted: Map<number, number[]>;
 }
 
 /**
@@ -149,7 +169,13 @@ export async function measureCustomersPage(
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const perSize = () => new Map<number, number[]>(options.sizes.map((size) => [size, []]));
-  const figures = { firstCard: perSize(), decodeAndParse: perSize() };
+  const figures = {
+    firstCard: perSize(),
+    decodeAndParse: perSize(),
+    decodeAndParseAfter: perSize(),
+    fullParsed: perSize(),
+    fullPainted: perSize(),
+  };
   try {
     await page.addInitScript(listMarks);
     const handIn = await handInBridgeAnswers(
@@ -179,11 +205,24 @@ export async function measureCustomersPage(
         await refresh.click();
         const painted = await waitForNumber(page, 'window.__benchCardPaint');
         const read = await waitForNumber(page, 'window.__benchListRead');
-        const { decode = 0, parse = 0 } = await page.evaluate(
-          () => (window as unknown as { __benchSteps: Record<string, number> }).__benchSteps,
-        );
+        const fullPaint = await waitForNumber(page, 'window.__benchFullPaint');
+        const { before, after, fullParsed } = await page.evaluate(() => {
+          const marks = window as unknown as {
+            __benchSteps: Record<string, number>;
+            __benchAfterSteps: Record<string, number>;
+            __benchFullParsed: number;
+          };
+          return {
+            before: marks.__benchSteps,
+            after: marks.__benchAfterSteps,
+            fullParsed: marks.__benchFullParsed,
+          };
+        });
         figures.firstCard.get(size)!.push(painted - read);
-        figures.decodeAndParse.get(size)!.push(decode + parse);
+        figures.decodeAndParse.get(size)!.push((before.decode ?? 0) + (before.parse ?? 0));
+        figures.decodeAndParseAfter.get(size)!.push((after.decode ?? 0) + (after.parse ?? 0));
+        figures.fullParsed.get(size)!.push(fullParsed - read);
+        figures.fullPainted.get(size)!.push(fullPaint - read);
       }
     }
   } finally {
@@ -201,11 +240,13 @@ export function customersPageLines(
   const smallTimes = figures.firstCard.get(small)!;
   const largeTimes = figures.firstCard.get(large)!;
   const ratios = largeTimes.map((value, index) => value / smallTimes[index]!);
-  const parsing = sizes.map((size) => median(figures.decodeAndParse.get(size)!).toFixed(0));
+  const medians = (values: Map<number, number[]>) =>
+    sizes.map((size) => median(values.get(size)!).toFixed(0)).join(' / ');
   return [
     `  list arriving (its bytes all in the page) → first card painted: ${small} median ${median(smallTimes).toFixed(0)} ms, ${large} median ${median(largeTimes).toFixed(0)} ms`,
     `  ${large} / ${small} = ${(median(largeTimes) / median(smallTimes)).toFixed(2)}× of the medians (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) (target ≤ 1.50×)`,
-    `  of which strict UTF-8 decode and JSON.parse of the answer: ${parsing.join(' / ')} ms (medians, ${small} / ${large})`,
+    `  of which strict UTF-8 decode and JSON.parse: ${medians(figures.decodeAndParse)} ms (medians, ${small} / ${large}; the first customers, read from the start of the answer's bytes)`,
+    `  for information, the whole answer after that paint: its decode and parse ${medians(figures.decodeAndParseAfter)} ms, ended ${medians(figures.fullParsed)} ms after the bytes, the whole list painted in place ${medians(figures.fullPainted)} ms after the bytes (medians, ${small} / ${large})`,
   ];
 }
 

@@ -11,7 +11,7 @@ import {
   encodeBridgeAnswer,
 } from '../../src/platform/preview-bridge-envelope.web';
 import { realisticResultData } from '../fixtures';
-import { median } from '../interleave';
+import { median, ratioLine } from '../interleave';
 import { phoneContext } from './browser';
 import { repositoryRoot } from './exports';
 
@@ -240,6 +240,30 @@ export function firstPaintStepLines(figures: ResultsFigures): string[] {
     lines.push(`    ${label}: ${values.join(' / ')} ms`);
   }
   return lines;
+}
+
+/** The report's lines: first paint from the answer's bytes, from the bridge's head, its parts, keystrokes. */
+export function resultsPageLines(
+  figures: ResultsFigures,
+  sizes: readonly [number, number],
+): string[] {
+  const [small, large] = sizes;
+  const paintSmall = figures.firstPaint.get(small)!;
+  const paintLarge = figures.firstPaint.get(large)!;
+  const keySmall = figures.keystroke.get(small)!;
+  const keyLarge = figures.keystroke.get(large)!;
+  const headSmall = figures.fromHeaders.get(small)!;
+  const headLarge = figures.fromHeaders.get(large)!;
+  // On the phone the native module hands the body over at once: results have arrived when
+  // all of the answer's bytes are in the page, not when the bridge's head is.
+  return [
+    `  results arriving (the answer's bytes all in the page) → first paint: ${small} median ${median(paintSmall).toFixed(0)} ms, ${large} median ${median(paintLarge).toFixed(0)} ms`,
+    `  ${ratioLine(`${large} / ${small}`, paintLarge, paintSmall, '≤ 1.50×')}`,
+    `  from the bridge's head instead (its body still to come, the preview's transport): ${small} median ${median(headSmall).toFixed(0)} ms, ${large} median ${median(headLarge).toFixed(0)} ms; ${ratioLine(`${large} / ${small}`, headLarge, headSmall)}`,
+    ...firstPaintStepLines(figures),
+    `  filter keystroke → next paint: ${small} median ${median(keySmall).toFixed(1)} ms, ${large} median ${median(keyLarge).toFixed(1)} ms (${keySmall.length} keystrokes each)`,
+    `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
+  ];
 }
 
 /** Interleaved pairs of loads (500, 5,000, then 5,000, 500, …), each followed by keystrokes. */

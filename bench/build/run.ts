@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
-import { median } from '../interleave';
+import { median, ratioLine } from '../interleave';
 import { launchChromium } from './browser';
 import { bundleBytesByPackage } from './bundle-packages';
 import {
@@ -23,7 +23,8 @@ import {
   customersPageLines,
   measureCustomersPage,
 } from './customers-page';
-import { devUser, firstPaintStepLines, measureResultsPage } from './results-page';
+import { devUser, measureResultsPage, resultsPageLines } from './results-page';
+import { runPagesOnly } from './pages-only';
 import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
 
@@ -38,6 +39,8 @@ const resultSizes = [500, 5_000] as const;
 // `--shell-only`: just the web exports and the guest shell rounds, for quick checks of start-up
 // work; its figures are the same measurement, without the Android and results-page sections.
 const shellOnly = process.argv.includes('--shell-only');
+// `--pages-only`: our web export and the results and customers pages alone, the same measurements.
+const pagesOnly = process.argv.includes('--pages-only');
 
 const budget = shellOnly
   ? [
@@ -52,25 +55,12 @@ const budget = shellOnly
       `  customers page: ${customerPairs} pairs of 1,000 / 10,000 customers: about 40 s`,
     ];
 
-function ratioLine(
-  label: string,
-  values: readonly number[],
-  floorValues: readonly number[],
-  target?: string,
-): string {
-  const ratios = values.map((value, index) => value / floorValues[index]!);
-  return (
-    `${label} = ${(median(values) / median(floorValues)).toFixed(2)}× of the medians` +
-    ` (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)` +
-    (target ? ` (target ${target})` : '')
-  );
-}
-
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
 async function main(): Promise<void> {
+  if (pagesOnly) return runPagesOnly(oursPort, { pairs: resultPairs, sizes: resultSizes });
   const started = Date.now();
   for (const line of budget) console.log(line);
   const scratch = makeScratch();
@@ -243,31 +233,10 @@ async function main(): Promise<void> {
         pairs: resultPairs,
         sizes: resultSizes,
       });
-      const [small, large] = resultSizes;
-      const paintSmall = figures.firstPaint.get(small)!;
-      const paintLarge = figures.firstPaint.get(large)!;
-      const keySmall = figures.keystroke.get(small)!;
-      const keyLarge = figures.keystroke.get(large)!;
       console.log(
         '\nresults page (production web build; answers handed in through the preview bridge)',
       );
-      // On the phone the native module hands the body over at once: results have arrived when
-      // all of the answer's bytes are in the page, not when the bridge's head is.
-      console.log(
-        `  results arriving (the answer's bytes all in the page) → first paint: ${small} median ${median(paintSmall).toFixed(0)} ms, ${large} median ${median(paintLarge).toFixed(0)} ms`,
-      );
-      console.log(`  ${ratioLine(`${large} / ${small}`, paintLarge, paintSmall, '≤ 1.50×')}`);
-      const [headSmall, headLarge] = resultSizes.map((size) => figures.fromHeaders.get(size)!);
-      console.log(
-        `  from the bridge's head instead (its body still to come, the preview's transport): ${small} median ${median(headSmall!).toFixed(0)} ms, ${large} median ${median(headLarge!).toFixed(0)} ms; ${ratioLine(`${large} / ${small}`, headLarge!, headSmall!)}`,
-      );
-      for (const line of firstPaintStepLines(figures)) console.log(line);
-      console.log(
-        `  filter keystroke → next paint: ${small} median ${median(keySmall).toFixed(1)} ms, ${large} median ${median(keyLarge).toFixed(1)} ms (${keySmall.length} keystrokes each)`,
-      );
-      console.log(
-        `  ${large} / ${small} = ${(median(keyLarge) / median(keySmall)).toFixed(2)}× of the medians (target ≤ 1.10×)`,
-      );
+      for (const line of resultsPageLines(figures, resultSizes)) console.log(line);
 
       // ---- customers page ----
       const customerFigures = await measureCustomersPage(browser, oursServer.origin, devUser(), {
