@@ -57,19 +57,28 @@ export const pageMarks = `(() => {
   };
   // The longest call of each native step the answer passes through between its arrival and
   // the first paint; the app looks these up when it calls them, after this script has run.
+  // A long answer's first results are painted from the start of its bytes and the whole answer
+  // is decoded and parsed after that paint: its steps are kept apart, with when its parse ended
+  // and when the frame after it was painted, the whole list in place.
   const timeLongest = (owner, name, step) => {
     const original = owner[name];
     if (typeof original !== 'function') return;
     owner[name] = function () {
-      if (window.__benchArrive === undefined || window.__benchResultsPaint !== undefined) {
+      if (window.__benchArrive === undefined || window.__benchFullPaint !== undefined) {
         return original.apply(this, arguments);
       }
       const started = performance.now();
       try {
         return original.apply(this, arguments);
       } finally {
-        const ms = performance.now() - started;
-        window.__benchSteps[step] = Math.max(window.__benchSteps[step] || 0, ms);
+        const ended = performance.now();
+        const steps = window.__benchResultsPaint === undefined ? window.__benchSteps : window.__benchAfterSteps;
+        steps[step] = Math.max(steps[step] || 0, ended - started);
+        // The whole answer's parse: far longer than the first results' slice.
+        if (step === 'parse' && String(arguments[0]).length > 100000) {
+          window.__benchFullParsed = ended;
+          post((ms) => { window.__benchFullPaint = ms; });
+        }
       }
     };
   };
@@ -79,7 +88,10 @@ export const pageMarks = `(() => {
     window.__benchArrive = undefined;
     window.__benchAnswerRead = undefined;
     window.__benchResultsPaint = undefined;
+    window.__benchFullParsed = undefined;
+    window.__benchFullPaint = undefined;
     window.__benchSteps = {};
+    window.__benchAfterSteps = {};
     const observer = new MutationObserver((records) => {
       for (const record of records) for (const node of record.addedNodes) {
         if ((node.textContent || '').includes(label)) {
@@ -207,6 +219,12 @@ export interface FirstPaintSteps {
   parse: number;
   /** Everything after: the records, the chip counts, React, layout and the paint itself. */
   rest: number;
+  /** After the first paint: the whole answer's decode and parse, longest call each. */
+  wholeDecode: number;
+  wholeParse: number;
+  /** From the answer's bytes to the whole answer parsed, and to the frame painted after it. */
+  wholeParsed: number;
+  wholePainted: number;
 }
 
 export interface ResultsFigures {
@@ -231,6 +249,10 @@ export function firstPaintStepLines(figures: ResultsFigures): string[] {
     ['decode', 'strict UTF-8 decode'],
     ['parse', 'JSON.parse'],
     ['rest', 'the rest (records, chip counts, React, layout, paint)'],
+    ['wholeDecode', 'for information, after the first paint: the whole answer decoded'],
+    ['wholeParse', '  … and parsed'],
+    ['wholeParsed', '  … ending, from the bytes'],
+    ['wholePainted', '  … the whole list painted in place, from the bytes'],
   ];
   const lines = [`  where it goes (medians, ${sizes.join(' / ')} results):`];
   for (const [key, label] of names) {
@@ -310,17 +332,32 @@ export async function measureResultsPage(
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');
         const arrived = await waitForNumber(page, 'window.__benchArrive');
         const read = await waitForNumber(page, 'window.__benchAnswerRead');
+        // The keystrokes below go to the whole list, not to its first results.
+        const wholePaint = await waitForNumber(page, 'window.__benchFullPaint');
         figures.firstPaint.get(size)!.push(painted - read);
         figures.fromHeaders.get(size)!.push(painted - arrived);
-        const steps = await page.evaluate(
-          () => (window as unknown as { __benchSteps: Record<string, number> }).__benchSteps,
-        );
+        const { steps, after, wholeParsed } = await page.evaluate(() => {
+          const marks = window as unknown as {
+            __benchSteps: Record<string, number>;
+            __benchAfterSteps: Record<string, number>;
+            __benchFullParsed: number;
+          };
+          return {
+            steps: marks.__benchSteps,
+            after: marks.__benchAfterSteps,
+            wholeParsed: marks.__benchFullParsed,
+          };
+        });
         const { decode = 0, parse = 0 } = steps;
         figures.steps.get(size)!.push({
           bridgeBody: read - arrived,
           decode,
           parse,
           rest: painted - read - decode - parse,
+          wholeDecode: after.decode ?? 0,
+          wholeParse: after.parse ?? 0,
+          wholeParsed: wholeParsed - read,
+          wholePainted: wholePaint - read,
         });
 
         await filter.click();

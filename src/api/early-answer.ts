@@ -78,7 +78,8 @@ function sameBytes(bytes: Uint8Array, start: number, end: number, expected: Uint
 
 /**
  * The first `count` elements of the list under the top-level member `member` of a JSON object
- * answer, read from the start of its bytes alone (in an ASCII-compatible charset, decoded by `decode`). Undefined when they cannot be had that
+ * answer, read from the start of its bytes alone (in an ASCII-compatible charset, decoded by
+ * `decode`), when `accepts` the members before that list. Undefined when they cannot be had that
  * way (no such member among the first ones, a member name written with escapes, bytes that do
  * not decode or parse): the caller then waits for the whole answer. The whole answer may still
  * fail afterwards; these elements are shown only until it is in.
@@ -88,8 +89,10 @@ export function leadingListElements(
   member: string,
   count: number,
   decode: (bytes: Uint8Array) => string,
+  accepts: (membersBefore: ReadonlyMap<string, unknown>) => boolean = () => true,
 ): unknown[] | undefined {
   const limit = Math.min(bytes.length, scanLimitBytes);
+  const membersBefore = new Map<string, unknown>();
   const name = encodeUtf8(JSON.stringify(member));
   let index = skipSpace(bytes, 0, limit);
   if (bytes[index] !== openBrace) return undefined;
@@ -97,18 +100,39 @@ export function leadingListElements(
   for (;;) {
     index = skipSpace(bytes, index, limit);
     if (bytes[index] !== quote) return undefined;
+    const keyStart = index;
     const keyEnd = stringEnd(bytes, index, limit);
     if (keyEnd === -1) return undefined;
     const isMember = sameBytes(bytes, index, keyEnd, name);
     index = skipSpace(bytes, keyEnd, limit);
     if (bytes[index] !== colon) return undefined;
     index = skipSpace(bytes, index + 1, limit);
-    if (isMember) return listElements(bytes, index, limit, count, decode);
+    if (isMember) {
+      return accepts(membersBefore) ? listElements(bytes, index, limit, count, decode) : undefined;
+    }
     const end = valueEnd(bytes, index, limit);
     if (end === -1) return undefined;
+    const before = parsedSlice(bytes, keyStart, keyEnd, decode);
+    const value = parsedSlice(bytes, index, end, decode);
+    if (typeof before !== 'string' || value === undefined) return undefined;
+    membersBefore.set(before, value);
     index = skipSpace(bytes, end, limit);
     if (bytes[index] !== comma) return undefined;
     index += 1;
+  }
+}
+
+/** The JSON value of a slice, or undefined when it does not decode or parse. */
+function parsedSlice(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  decode: (bytes: Uint8Array) => string,
+): unknown {
+  try {
+    return JSON.parse(decode(bytes.subarray(start, end))) as unknown;
+  } catch {
+    return undefined;
   }
 }
 

@@ -202,3 +202,70 @@ describe('history endpoints', () => {
     ]);
   });
 });
+
+describe("a long answer's first results", () => {
+  // About 200 KiB: long enough that its first results are handed over before the whole of it.
+  const items = Array.from({ length: 1_000 }, (_, index) => ({
+    name: `公开评论者 ${index + 1}`,
+    comment: '请问这台设备的报价和交付周期是多少？我们工厂年后准备采购两台。',
+    platform: 'douyin',
+    phone: '13800000000',
+  }));
+  const long = (members: Record<string, unknown>) => JSON.stringify({ ...members, items });
+
+  function runWithFirst() {
+    const firsts: { names: string[]; phones: string[] }[] = [];
+    const api = new TavroApiClient(server.origin, {
+      transport,
+      delay: async () => {},
+      afterPaint: async () => {},
+    });
+    const result = api.submitAndPollSearch(payload, 'comments', undefined, undefined, (first) =>
+      firsts.push({
+        names: first.map((item) => item.name),
+        phones: first.map((item) => item.contact),
+      }),
+    );
+    return { result, firsts };
+  }
+
+  const firstTwelve = items.slice(0, 12).map((item) => item.name);
+
+  it.each([
+    { name: 'an answer given at once', submit: long({ id: 'j1' }), polls: [], early: true },
+    {
+      name: 'a job id before the results',
+      submit: long({ jobId: 'j1' }),
+      polls: [reply(200, { status: 'completed', items: [] })],
+      early: false,
+    },
+    {
+      name: 'a completed poll',
+      submit: JSON.stringify({ jobId: 'j1' }),
+      polls: [reply(200, long({ status: 'completed' }))],
+      early: true,
+    },
+    {
+      name: 'a running poll, then a short completed one',
+      submit: JSON.stringify({ jobId: 'j1' }),
+      polls: [reply(200, long({ status: 'running' })), polled('completed')],
+      early: false,
+    },
+  ])('$name: first results early: $early', async ({ submit, polls, early }) => {
+    serve(reply(200, submit), polls);
+    const { result, firsts } = runWithFirst();
+    await result;
+    // Sanitised as the whole list is: the comment mode drops the phone.
+    expect(firsts).toEqual(early ? [{ names: firstTwelve, phones: Array(12).fill('') }] : []);
+  });
+
+  it('after its first results, a malformed tail fails as it would without them', async () => {
+    serve(reply(200, `${long({ id: 'j1' }).slice(0, -2)},{"name":}]}`));
+    const { result, firsts } = runWithFirst();
+    await expect(result).rejects.toMatchObject({
+      message: '服务返回了无法解析的数据。',
+      statusCode: 200,
+    });
+    expect(firsts).toHaveLength(1);
+  });
+});

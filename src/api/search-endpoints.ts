@@ -1,11 +1,12 @@
 import { asText } from '../models/as-text';
 import { HistoryEntry } from '../models/history-entry';
 import { pollUntilFinished } from '../models/poll-loop';
-import { type JsonMap, isJsonMap } from '../models/json';
+import { type JsonMap, type JsonValue, isJsonMap } from '../models/json';
 import { SearchJob, resultsOf } from '../models/search-job';
 import { type SearchMode } from '../models/search-mode';
 import { type SearchResult } from '../models/search-result';
 import {
+  type EarlyElements,
   type ServiceConnection,
   jsonRequest,
   jsonRequestWithBodyBytes,
@@ -30,6 +31,33 @@ const searchAccepted: ReadonlySet<number> = new Set([200, 202]);
 const finalJobStatuses: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled']);
 const pollFailuresAllowed = 7;
 
+/** How many results a long answer hands over before the whole of it: a screenful and more. */
+export const earlyResultCount = 12;
+
+/** Hears a long answer's first results before its whole job; only while the run goes on. */
+export type FirstResults = (first: SearchResult[]) => void;
+
+/**
+ * The first results of a long answer whose members before "items" already say it ends the run
+ * with them: `finished` tells that from those members.
+ */
+function earlyResults(
+  mode: SearchMode,
+  finished: (membersBefore: ReadonlyMap<string, unknown>) => boolean,
+  onFirstResults: FirstResults | undefined,
+): EarlyElements | undefined {
+  if (onFirstResults === undefined) return undefined;
+  return {
+    member: 'items',
+    count: earlyResultCount,
+    accepts: finished,
+    onElements: (elements) => onFirstResults(resultsOf(elements, mode)),
+  };
+}
+
+const isMissing = (value: unknown) => value === null || value === undefined;
+const isCompleted = (status: unknown) => asText(status as JsonValue) === 'completed';
+
 /**
  * Submits a search and polls its job until it ends. `onUpdate` sees every polled snapshot,
  * the final one included; eight failed polls in a row end the run with the last failure.
@@ -40,19 +68,25 @@ export async function submitAndPollSearch(
   mode: SearchMode,
   onJobId?: (id: string) => void,
   onUpdate?: (job: SearchJob) => void,
+  onFirstResults?: FirstResults,
 ): Promise<SearchJob> {
-  const answer = await jsonRequestWithBodyBytes(connection, '/api/search', searchAccepted, {
-    ...(payload as JsonMap),
-  });
+  const answer = await jsonRequestWithBodyBytes(
+    connection,
+    '/api/search',
+    searchAccepted,
+    { ...(payload as JsonMap) },
+    // Answered at once: no job id before the results.
+    earlyResults(mode, (before) => isMissing(before.get('jobId')), onFirstResults),
+  );
   const jobIdValue = answer['jobId'];
-  if (jobIdValue === null || jobIdValue === undefined) {
+  if (isMissing(jobIdValue)) {
     return SearchJob.fromJson({ ...answer, status: 'completed' }, mode);
   }
   const id = asText(jobIdValue);
   onJobId?.(id);
 
   return pollUntilFinished({
-    poll: () => getJob(connection, id, mode),
+    poll: () => getJob(connection, id, mode, onFirstResults),
     isFinished: (job) => finalJobStatuses.has(job.status),
     onAnswer: onUpdate,
     intervalMs: connection.pollIntervalMs,
@@ -66,8 +100,12 @@ export async function getJob(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
+  onFirstResults?: FirstResults,
 ): Promise<SearchJob> {
-  const answer = await jsonRequest(connection, 'GET', `/api/codex/jobs/${pathSegment(id)}`);
+  const answer = await jsonRequest(connection, 'GET', `/api/codex/jobs/${pathSegment(id)}`, {
+    // Only a completed job's results are listed.
+    early: earlyResults(mode, (before) => isCompleted(before.get('status')), onFirstResults),
+  });
   return SearchJob.fromJson(answer, mode);
 }
 

@@ -171,6 +171,8 @@ export interface EarlyElements {
   /** The top-level member holding the list. */
   member: string;
   count: number;
+  /** Whether the members before the list let its elements be shown; all do by default. */
+  accepts?: (membersBefore: ReadonlyMap<string, unknown>) => boolean;
   onElements: (elements: unknown[]) => void;
 }
 
@@ -185,7 +187,7 @@ async function showEarlyElements(
   early: EarlyElements | undefined,
 ): Promise<void> {
   if (early === undefined || body.length < earlyAnswerMinBytes) return;
-  const elements = leadingListElements(body, early.member, early.count, decode);
+  const elements = leadingListElements(body, early.member, early.count, decode, early.accepts);
   if (elements === undefined) return;
   early.onElements(elements);
   await connection.afterPaint();

@@ -157,15 +157,24 @@ export class TavroApiClient {
 
   /**
    * Submits a search and polls its job until it ends. `onUpdate` sees every polled snapshot,
-   * the final one included; eight failed polls in a row end the run with the last failure.
+   * the final one included; eight failed polls in a row end the run with the last failure. A
+   * long answer that completes the run hands its first results to `onFirstResults` first.
    */
   submitAndPollSearch(
     payload: SearchPayload | JsonMap,
     mode: SearchMode,
     onJobId?: (id: string) => void,
     onUpdate?: (job: SearchJob) => void,
+    onFirstResults?: (first: SearchResult[]) => void,
   ): Promise<SearchJob> {
-    return search.submitAndPollSearch(this._connection, payload, mode, onJobId, onUpdate);
+    return search.submitAndPollSearch(
+      this._connection,
+      payload,
+      mode,
+      onJobId,
+      onUpdate,
+      onFirstResults,
+    );
   }
 
   getJob(id: string, mode: SearchMode): Promise<SearchJob> {

@@ -8,7 +8,8 @@ import { decorativeSearchIcon } from './search-form-card';
 export interface ResultFiltersProps {
   filter: ResultFilter;
   filterText: string;
-  counts: ResultCounts;
+  /** Undefined while a long answer is not yet read whole: the chips wait for their counts. */
+  counts: ResultCounts | undefined;
   onFilter: (filter: ResultFilter) => void;
   onFilterText: (text: string) => void;
 }
@@ -44,7 +45,7 @@ export function ResultFilters({
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View style={styles.chipRow}>
           {resultFilterChips.map((chip) => {
-            const label = `${chip.label} ${counts[chip.value]}`;
+            const label = counts === undefined ? chip.label : `${chip.label} ${counts[chip.value]}`;
             const selected = filter === chip.value;
             return (
               <Chip

@@ -28,11 +28,12 @@ beforeEach(() => {
   clipboard.mockReset().mockResolvedValue();
 });
 
-function setup(handler: FakeHandler, guest = false) {
+function setup(handler: FakeHandler, guest = false, afterPaint?: () => Promise<void>) {
   const service = createFakeService(handler);
   const onRequireLogin = jest.fn();
   const ref = createRef<SearchPageHandle>();
-  renderPage(<SearchPage ref={ref} />, { api: service.createClient(), guest, onRequireLogin });
+  const api = service.createClient(undefined, afterPaint && { afterPaint });
+  renderPage(<SearchPage ref={ref} />, { api, guest, onRequireLogin });
   return { ...service, onRequireLogin, ref };
 }
 
@@ -612,5 +613,65 @@ describe('results and export', () => {
     fireEvent.press(screen.getByLabelText('视频评论'));
     expect(screen.queryByText('高分机构')).toBeNull();
     expect(screen.getByText('视频评论 0')).toBeTruthy();
+  });
+});
+
+describe('a long answer', () => {
+  // About 175 KiB: long enough that its first results are shown before the whole of it.
+  const items = Array.from({ length: 2_000 }, (_, index) => ({
+    name: `机构${index + 1}`,
+    score: index < 3 ? 90 : 50,
+    summary: '公开网页显示其正在扩建产线。',
+  }));
+  const answer = JSON.stringify({ status: 'completed', items });
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  async function searchInto(body: Uint8Array) {
+    const painted = deferred<void>();
+    setup(
+      () => ({ bytes: body }),
+      false,
+      () => painted.promise,
+    );
+    typeQuery('水务');
+    pressStart();
+    // Its first results stand in while the rest is read; the counts and the export wait.
+    expect(await screen.findByText('机构1')).toBeOnTheScreen();
+    expect(screen.queryByText(/^客户线索 \d+$/)).toBeNull();
+    expect(screen.getByLabelText('高匹配')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('导出数据')).toBeNull();
+    await act(async () => painted.resolve());
+  }
+
+  it('shows its first results, then the whole list with its counts', async () => {
+    await searchInto(bytes(answer));
+    expect(await screen.findByText('客户线索 2000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('高匹配 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('导出数据')).toBeOnTheScreen();
+    expect(screen.getByText('机构1')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'a malformed tail', body: bytes(`${answer.slice(0, -2)},{"name":}]}`) },
+    {
+      name: 'bytes in the tail that are not UTF-8',
+      body: new Uint8Array([
+        ...bytes(answer.slice(0, -2)),
+        0x2c,
+        0x22,
+        0xc0,
+        0xaf,
+        0x22,
+        0x5d,
+        0x7d,
+      ]),
+    },
+  ])('after its first results, $name shows no results and the failure', async ({ body }) => {
+    await searchInto(body);
+    // The page's own sentence for an unreadable answer, as without the first results.
+    expect(await screen.findByText('服务返回的数据暂时无法读取，请稍后重试。')).toBeOnTheScreen();
+    expect(screen.queryByText('机构1')).toBeNull();
+    expect(screen.getByText('还没有匹配结果')).toBeOnTheScreen();
+    expect(screen.getByText('客户线索 0')).toBeOnTheScreen();
   });
 });

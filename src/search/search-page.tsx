@@ -23,14 +23,18 @@ const SearchPageView = forwardRef<SearchPageHandle>(function SearchPage(_props, 
   const search = useSearchRun();
   const exportResults = useResultExport();
   const [openResult, setOpenResult] = useState<SearchResult | null>(null);
-  const { form, running, results, resultFilter, resultFilterText } = search.state;
+  const { form, running, results, firstResults, resultFilter, resultFilterText } = search.state;
+  // A long answer's first results stand in until the whole of it is read; the counts and the
+  // export wait for the whole answer.
+  const shown = firstResults ?? results;
+  const whole = firstResults === null;
 
   useImperativeHandle(ref, () => ({ rerunHistory: search.rerun }), [search.rerun]);
 
-  const { counts, visible } = useResultFilter(results, resultFilter, resultFilterText);
+  const { counts, visible } = useResultFilter(shown, resultFilter, resultFilterText);
   // The cards, filters and detail sheet load with the first search; a guest's first screen
   // has no results and does not wait for their code.
-  const hasResults = results.length > 0;
+  const hasResults = shown.length > 0;
   const views = useResultViews(hasResults);
   const waitingForViews = hasResults && views === undefined;
 
@@ -64,14 +68,14 @@ const SearchPageView = forwardRef<SearchPageHandle>(function SearchPage(_props, 
       <SearchFormCard search={search} />
       <ResultsHeader
         mode={form.mode}
-        total={results.length}
+        total={whole ? results.length : undefined}
         onExport={(asJson) => void exportResults(visible, form.mode, asJson)}
       />
       {hasResults && views ? (
         <views.ResultFilters
           filter={resultFilter}
           filterText={resultFilterText}
-          counts={counts}
+          counts={whole ? counts : undefined}
           onFilter={search.setResultFilter}
           onFilterText={search.setResultFilterText}
         />

@@ -6,14 +6,17 @@ import { type SearchMode, type SearchResult } from '../models';
 import { chipLook, FreshMenu, MessageCard, SectionKicker } from '../ui';
 import { accentColour, modeLabel } from './search-modes';
 
-/** "02 · 检索结果": the mode and the number of results, and the export menu once there are any. */
+/**
+ * "02 · 检索结果": the mode and the number of results, and the export menu once there are any.
+ * Without `total` (a long answer not yet read whole) the number and the menu wait.
+ */
 export function ResultsHeader({
   mode,
   total,
   onExport,
 }: {
   mode: SearchMode;
-  total: number;
+  total: number | undefined;
   onExport: (asJson: boolean) => void;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
@@ -25,9 +28,11 @@ export function ResultsHeader({
     <View style={styles.resultsHeader}>
       <View style={styles.resultsTitle}>
         <SectionKicker text="02 · 检索结果" />
-        <Text variant="titleLarge">{`${modeLabel(mode)} ${total}`}</Text>
+        <Text variant="titleLarge">
+          {total === undefined ? modeLabel(mode) : `${modeLabel(mode)} ${total}`}
+        </Text>
       </View>
-      {total > 0 ? (
+      {total !== undefined && total > 0 ? (
         <FreshMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}

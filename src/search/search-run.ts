@@ -31,6 +31,8 @@ export interface SearchRunState {
   /** The running job's id from its submission until the run ends; it makes the run cancellable. */
   jobId: string | null;
   results: readonly SearchResult[];
+  /** A long answer's first results, shown while the rest of it is read; null otherwise. */
+  firstResults: readonly SearchResult[] | null;
   resultFilter: ResultFilter;
   resultFilterText: string;
 }
@@ -43,12 +45,14 @@ const initialState: SearchRunState = {
   job: null,
   jobId: null,
   results: [],
+  firstResults: null,
   resultFilter: 'all',
   resultFilterText: '',
 };
 
 const clearedResults = {
   results: [],
+  firstResults: null,
   resultFilter: 'all',
   resultFilterText: '',
 } as const satisfies Partial<SearchRunState>;
@@ -96,6 +100,9 @@ export function useSearchRun() {
           (snapshot) => {
             if (current()) update({ job: snapshot });
           },
+          (first) => {
+            if (current()) update({ firstResults: first });
+          },
         );
         if (!current()) return;
         update({
@@ -103,12 +110,13 @@ export function useSearchRun() {
           job,
           jobId: null,
           results: job.items,
+          firstResults: null,
           message: finishedJobMessage(job),
         });
         if (job.isSuccess) replaceSnackBar(messenger, finishedJobSnack(job.items.length));
       } catch (error) {
         if (!current()) return;
-        update({ running: false, jobId: null, message: humanError(error) });
+        update({ running: false, jobId: null, firstResults: null, message: humanError(error) });
       }
     },
     [api, guest, messenger, requireLogin, runs, update],
@@ -120,7 +128,14 @@ export function useSearchRun() {
     const id = state.jobId ?? state.job?.id ?? '';
     if (id === '') return;
     runs.supersede();
-    update({ running: false, jobId: null, job: null, results: [], message: cancelledMessage });
+    update({
+      running: false,
+      jobId: null,
+      job: null,
+      results: [],
+      firstResults: null,
+      message: cancelledMessage,
+    });
     const mode = state.form.mode;
     const answer = await runAction(() => api.cancelJob(id, mode), { replace: true });
     if (answer) replaceSnackBar(messenger, cancelledMessage);
