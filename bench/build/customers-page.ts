@@ -17,6 +17,7 @@ import {
   devUser,
   handInBridgeAnswers,
   openSignedIn,
+  readAnswerMarks,
   waitForNumber,
 } from './results-page';
 
@@ -83,6 +84,14 @@ const listMarks = `(() => {
     channel.port1.onmessage = () => set(performance.now());
     channel.port2.postMessage(0);
   });
+  // The first frame drawn with the whole list in place (the round's check, looked at before
+  // each frame), once the whole answer is parsed.
+  const paintedInPlace = () => requestAnimationFrame(() => {
+    if (window.__benchInPlace && !window.__benchInPlace()) return paintedInPlace();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window.__benchFullPaint = performance.now(); };
+    channel.port2.postMessage(0);
+  });
   const timeLongest = (owner, name, step) => {
     const original = owner[name];
     owner[name] = function () {
@@ -99,7 +108,7 @@ const listMarks = `(() => {
         // The whole answer's parse: far longer than the first customers' slice.
         if (step === 'parse' && String(arguments[0]).length > 100000) {
           window.__benchFullParsed = ended;
-          post((ms) => { window.__benchFullPaint = ms; });
+          paintedInPlace();
         }
       }
     };
@@ -187,6 +196,17 @@ export async function measureCustomersPage(
     await page.getByRole('tab', { name: '客户库', exact: true }).click();
     const refresh = page.getByRole('button', { name: '刷新', exact: true }).first();
     await page.getByText('客户关系中心', { exact: true }).waitFor();
+    // The whole list is in place once the shown refresh button is enabled again.
+    await page.evaluate(() => {
+      Object.assign(window, {
+        __benchInPlace: () => {
+          const shown = Array.from(document.querySelectorAll('[aria-label="刷新"]')).find(
+            (button) => (button as HTMLElement).offsetParent !== null,
+          );
+          return shown !== undefined && shown.getAttribute('aria-disabled') !== 'true';
+        },
+      });
+    });
 
     let run = 0;
     for (let pair = 0; pair < options.pairs; pair += 1) {
@@ -206,18 +226,7 @@ export async function measureCustomersPage(
         const painted = await waitForNumber(page, 'window.__benchCardPaint');
         const read = await waitForNumber(page, 'window.__benchListRead');
         const fullPaint = await waitForNumber(page, 'window.__benchFullPaint');
-        const { before, after, fullParsed } = await page.evaluate(() => {
-          const marks = window as unknown as {
-            __benchSteps: Record<string, number>;
-            __benchAfterSteps: Record<string, number>;
-            __benchFullParsed: number;
-          };
-          return {
-            before: marks.__benchSteps,
-            after: marks.__benchAfterSteps,
-            fullParsed: marks.__benchFullParsed,
-          };
-        });
+        const { before, after, wholeParsed: fullParsed } = await readAnswerMarks(page);
         figures.firstCard.get(size)!.push(painted - read);
         figures.decodeAndParse.get(size)!.push((before.decode ?? 0) + (before.parse ?? 0));
         figures.decodeAndParseAfter.get(size)!.push((after.decode ?? 0) + (after.parse ?? 0));
@@ -246,22 +255,26 @@ export function customersPageLines(
     `  list arriving (its bytes all in the page) → first card painted: ${small} median ${median(smallTimes).toFixed(0)} ms, ${large} median ${median(largeTimes).toFixed(0)} ms`,
     `  ${large} / ${small} = ${(median(largeTimes) / median(smallTimes)).toFixed(2)}× of the medians (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) (target ≤ 1.50×)`,
     `  of which strict UTF-8 decode and JSON.parse: ${medians(figures.decodeAndParse)} ms (medians, ${small} / ${large}; the first customers, read from the start of the answer's bytes)`,
-    `  for information, the whole answer after that paint: its decode and parse ${medians(figures.decodeAndParseAfter)} ms, ended ${medians(figures.fullParsed)} ms after the bytes, the whole list painted in place ${medians(figures.fullPainted)} ms after the bytes (medians, ${small} / ${large})`,
+    `  for information, the whole answer after that paint: its decode and parse ${medians(figures.decodeAndParseAfter)} ms, ended ${medians(figures.fullParsed)} ms after the bytes, the first frame with the whole list in place ${medians(figures.fullPainted)} ms after the bytes (medians, ${small} / ${large})`,
   ];
 }
 
 export const customerPairs = 10;
 export const customerSizes = [1_000, 10_000] as const;
 
-/** The customers page in a run of its own: our web export, the stand-in, then the pairs. */
-async function main(): Promise<void> {
-  const port = Number(process.env.TAVRO_BENCH_PORT ?? 8614);
+/**
+ * Our web export, built for `port`, served by the stand-in in preview mode there; `stop` stops
+ * it and removes the export.
+ */
+export async function serveOurWebBuild(
+  port: number,
+): Promise<{ standIn: SpawnedStandIn; exportSeconds: number; stop(): Promise<void> }> {
   const origin = `https://127.0.0.1:${port}`;
-  const scratch = mkdtempSync(path.join(tmpdir(), 'tavro-bench-customers-'));
-  let standIn: SpawnedStandIn | undefined;
+  const scratch = mkdtempSync(path.join(tmpdir(), 'tavro-bench-pages-'));
+  const remove = () => rmSync(scratch, { recursive: true, force: true });
   try {
     const buildDir = path.join(scratch, 'ours-web');
-    await expoExport({
+    const exportSeconds = await expoExport({
       projectDir: repositoryRoot,
       platform: 'web',
       outputDir: buildDir,
@@ -271,13 +284,31 @@ async function main(): Promise<void> {
         TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
       },
     });
-    standIn = await spawnStandIn({
+    const standIn = await spawnStandIn({
       args: ['--preview', '--port', String(port)],
       env: { TAVRO_PREVIEW: '1', TAVRO_WEB_BUILD_DIR: buildDir },
     });
+    return {
+      standIn,
+      exportSeconds,
+      stop: async () => {
+        await standIn.stop();
+        remove();
+      },
+    };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+/** The customers page in a run of its own: our web export, the stand-in, then the pairs. */
+async function main(): Promise<void> {
+  const served = await serveOurWebBuild(Number(process.env.TAVRO_BENCH_PORT ?? 8614));
+  try {
     const browser = await launchChromium();
     try {
-      const figures = await measureCustomersPage(browser, standIn.origin, devUser(), {
+      const figures = await measureCustomersPage(browser, served.standIn.origin, devUser(), {
         pairs: customerPairs,
         sizes: customerSizes,
       });
@@ -287,8 +318,7 @@ async function main(): Promise<void> {
       await browser.close();
     }
   } finally {
-    await standIn?.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    await served.stop();
   }
 }
 

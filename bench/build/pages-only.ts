@@ -1,67 +1,55 @@
 // `bench:build -- --pages-only`: our web export alone, then the results page and the customers
 // page measured exactly as in the whole run, for quick checks of the pages' work.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { type Browser } from 'playwright-core';
 
-import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
 import { launchChromium } from './browser';
 import {
   customerPairs,
   customerSizes,
   customersPageLines,
   measureCustomersPage,
+  serveOurWebBuild,
 } from './customers-page';
-import { expoExport, repositoryRoot } from './exports';
 import { devUser, measureResultsPage, resultsPageLines } from './results-page';
+
+/** The results page, then the customers page, of the build served at `origin`; prints both. */
+export async function measurePages(
+  browser: Browser,
+  origin: string,
+  results: { pairs: number; sizes: readonly [number, number] },
+): Promise<void> {
+  const figures = await measureResultsPage(browser, origin, devUser(), results);
+  console.log(
+    '\nresults page (production web build; answers handed in through the preview bridge)',
+  );
+  for (const line of resultsPageLines(figures, results.sizes)) console.log(line);
+  const customerFigures = await measureCustomersPage(browser, origin, devUser(), {
+    pairs: customerPairs,
+    sizes: customerSizes,
+  });
+  console.log(
+    '\ncustomers page (production web build; lists handed in through the preview bridge)',
+  );
+  for (const line of customersPageLines(customerFigures, customerSizes)) console.log(line);
+}
 
 export async function runPagesOnly(
   port: number,
   results: { pairs: number; sizes: readonly [number, number] },
 ): Promise<void> {
   const started = Date.now();
-  console.log('pages-only run (our web export, the results and customers pages): about 3 minutes');
-  const scratch = mkdtempSync(path.join(tmpdir(), 'tavro-bench-pages-'));
-  const origin = `https://127.0.0.1:${port}`;
-  let standIn: SpawnedStandIn | undefined;
+  console.log('pages-only run (our web export, the results and customers pages): about 2 minutes');
+  const served = await serveOurWebBuild(port);
   try {
-    const buildDir = path.join(scratch, 'ours-web');
-    const seconds = await expoExport({
-      projectDir: repositoryRoot,
-      platform: 'web',
-      outputDir: buildDir,
-      env: {
-        TAVRO_SERVICE_BASE_URL: origin,
-        TAVRO_ACCOUNTS_ENDPOINT: `${origin}/oidc`,
-        TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
-      },
-    });
-    console.log(`\nexports: ours web ${seconds} s`);
-    standIn = await spawnStandIn({
-      args: ['--preview', '--port', String(port)],
-      env: { TAVRO_PREVIEW: '1', TAVRO_WEB_BUILD_DIR: buildDir },
-    });
+    console.log(`\nexports: ours web ${served.exportSeconds} s`);
     const browser = await launchChromium();
     try {
-      const figures = await measureResultsPage(browser, standIn.origin, devUser(), results);
-      console.log(
-        '\nresults page (production web build; answers handed in through the preview bridge)',
-      );
-      for (const line of resultsPageLines(figures, results.sizes)) console.log(line);
-      const customerFigures = await measureCustomersPage(browser, standIn.origin, devUser(), {
-        pairs: customerPairs,
-        sizes: customerSizes,
-      });
-      console.log(
-        '\ncustomers page (production web build; lists handed in through the preview bridge)',
-      );
-      for (const line of customersPageLines(customerFigures, customerSizes)) console.log(line);
+      await measurePages(browser, served.standIn.origin, results);
     } finally {
       await browser.close();
     }
   } finally {
-    await standIn?.stop();
-    rmSync(scratch, { recursive: true, force: true });
+    await served.stop();
     console.log(`\ntook ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
 }

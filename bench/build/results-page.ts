@@ -60,6 +60,14 @@ export const pageMarks = `(() => {
   // A long answer's first results are painted from the start of its bytes and the whole answer
   // is decoded and parsed after that paint: its steps are kept apart, with when its parse ended
   // and when the frame after it was painted, the whole list in place.
+  // The first frame drawn with the whole list in place (the round's check, looked at before
+  // each frame), once the whole answer is parsed.
+  const paintedInPlace = () => requestAnimationFrame(() => {
+    if (window.__benchInPlace && !window.__benchInPlace()) return paintedInPlace();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window.__benchFullPaint = performance.now(); };
+    channel.port2.postMessage(0);
+  });
   const timeLongest = (owner, name, step) => {
     const original = owner[name];
     if (typeof original !== 'function') return;
@@ -77,7 +85,7 @@ export const pageMarks = `(() => {
         // The whole answer's parse: far longer than the first results' slice.
         if (step === 'parse' && String(arguments[0]).length > 100000) {
           window.__benchFullParsed = ended;
-          post((ms) => { window.__benchFullPaint = ms; });
+          paintedInPlace();
         }
       }
     };
@@ -211,6 +219,29 @@ export async function waitForNumber(page: Page, expression: string): Promise<num
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * The longest decode and parse before the first paint and after it, and when the whole
+ * answer's parse ended, as the page's marks recorded them.
+ */
+export function readAnswerMarks(page: Page): Promise<{
+  before: Record<string, number>;
+  after: Record<string, number>;
+  wholeParsed: number;
+}> {
+  return page.evaluate(() => {
+    const marks = window as unknown as {
+      __benchSteps: Record<string, number>;
+      __benchAfterSteps: Record<string, number>;
+      __benchFullParsed: number;
+    };
+    return {
+      before: marks.__benchSteps,
+      after: marks.__benchAfterSteps,
+      wholeParsed: marks.__benchFullParsed,
+    };
+  });
+}
+
 /** Where one load's time from the bridge's head to first paint went, in milliseconds. */
 export interface FirstPaintSteps {
   /** The bridge's body arriving after its head: the preview's transport, not the app. */
@@ -252,7 +283,7 @@ export function firstPaintStepLines(figures: ResultsFigures): string[] {
     ['wholeDecode', 'for information, after the first paint: the whole answer decoded'],
     ['wholeParse', '  … and parsed'],
     ['wholeParsed', '  … ending, from the bytes'],
-    ['wholePainted', '  … the whole list painted in place, from the bytes'],
+    ['wholePainted', '  … the first frame with the whole list in place, from the bytes'],
   ];
   const lines = [`  where it goes (medians, ${sizes.join(' / ')} results):`];
   for (const [key, label] of names) {
@@ -328,6 +359,12 @@ export async function measureResultsPage(
         const label = `第${run}轮`;
         handIn(searchAnswerFrame(size, label));
         await typeBenchQuery(page, query, run, label);
+        // The whole list is in place once the chips show their counts.
+        await page.evaluate((count) => {
+          Object.assign(window, {
+            __benchInPlace: () => document.querySelector(`[aria-label="全部 ${count}"]`) !== null,
+          });
+        }, size);
         await start.click();
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');
         const arrived = await waitForNumber(page, 'window.__benchArrive');
@@ -336,18 +373,7 @@ export async function measureResultsPage(
         const wholePaint = await waitForNumber(page, 'window.__benchFullPaint');
         figures.firstPaint.get(size)!.push(painted - read);
         figures.fromHeaders.get(size)!.push(painted - arrived);
-        const { steps, after, wholeParsed } = await page.evaluate(() => {
-          const marks = window as unknown as {
-            __benchSteps: Record<string, number>;
-            __benchAfterSteps: Record<string, number>;
-            __benchFullParsed: number;
-          };
-          return {
-            steps: marks.__benchSteps,
-            after: marks.__benchAfterSteps,
-            wholeParsed: marks.__benchFullParsed,
-          };
-        });
+        const { before: steps, after, wholeParsed } = await readAnswerMarks(page);
         const { decode = 0, parse = 0 } = steps;
         figures.steps.get(size)!.push({
           bridgeBody: read - arrived,

@@ -17,14 +17,8 @@ import {
   makeScratch,
   repositoryRoot,
 } from './exports';
-import {
-  customerPairs,
-  customerSizes,
-  customersPageLines,
-  measureCustomersPage,
-} from './customers-page';
-import { devUser, measureResultsPage, resultsPageLines } from './results-page';
-import { runPagesOnly } from './pages-only';
+import { customerPairs } from './customers-page';
+import { measurePages, runPagesOnly } from './pages-only';
 import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
 
@@ -227,26 +221,9 @@ async function main(): Promise<void> {
         `    ${ratioLine('main-thread CPU, ours / bare floor app', ours.cpu, floor.cpu)}`,
       );
 
-      // ---- results page ----
+      // ---- results and customers pages ----
       if (shellOnly) return;
-      const figures = await measureResultsPage(browser, oursServer.origin, devUser(), {
-        pairs: resultPairs,
-        sizes: resultSizes,
-      });
-      console.log(
-        '\nresults page (production web build; answers handed in through the preview bridge)',
-      );
-      for (const line of resultsPageLines(figures, resultSizes)) console.log(line);
-
-      // ---- customers page ----
-      const customerFigures = await measureCustomersPage(browser, oursServer.origin, devUser(), {
-        pairs: customerPairs,
-        sizes: customerSizes,
-      });
-      console.log(
-        '\ncustomers page (production web build; lists handed in through the preview bridge)',
-      );
-      for (const line of customersPageLines(customerFigures, customerSizes)) console.log(line);
+      await measurePages(browser, oursServer.origin, { pairs: resultPairs, sizes: resultSizes });
     } finally {
       await browser.close();
     }
