@@ -2,9 +2,9 @@ import { type Customer } from '../models/customer';
 import { decodeUtf8Strict } from '../models/utf8';
 import { leadingListElements } from './early-answer';
 import { TavroApiClient, type TavroApiClientOptions } from './tavro-api-client';
-import { type TavroApiException } from './tavro-api-exception';
 import { reply } from './testing/loopback-https';
 import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
+import { brokenTails } from '../testing/broken-answers';
 
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
 
@@ -75,15 +75,6 @@ function customerObjects(count: number) {
 
 const longList = JSON.stringify({ customers: customerObjects(1_000) });
 
-async function failure(request: Promise<unknown>): Promise<TavroApiException> {
-  try {
-    await request;
-  } catch (error) {
-    return error as TavroApiException;
-  }
-  throw new Error('the request succeeded');
-}
-
 /** A client whose early view is painted only when the test says so. */
 function clientWithPaint(options: TavroApiClientOptions = {}) {
   let painted: () => void = () => undefined;
@@ -121,33 +112,27 @@ describe('a long customer list shows its first customers before the whole of it'
     expect(firsts).toEqual([]);
   });
 
-  it.each([
-    { name: 'a malformed tail', tail: bytesOf(',{"name":}]}'), status: 200 },
-    {
-      name: 'bytes in the tail that are not UTF-8',
-      tail: Buffer.from([0x2c, 0x22, 0xc0, 0xaf, 0x22, 0x5d, 0x7d]),
-      status: undefined,
-    },
-  ])(
-    'after its first customers, $name fails as it would without them',
-    async ({ tail, status }) => {
-      const body = Buffer.concat([bytesOf(longList.slice(0, -2)), tail]);
-      server.handle(reply(200, body));
-      const { api, firsts, onFirst } = clientWithPaint();
-      const error = await failure(api.customers({}, onFirst));
-      expect(firsts).toHaveLength(1);
-      expect(error.message).toBe('服务返回了无法解析的数据。');
-      expect(error.statusCode).toBe(status);
-    },
-  );
+  // A malformed element keeps the answer's status; bytes that are not UTF-8 have none.
+  it.each(
+    brokenTails(longList).map((row, index) => ({ ...row, status: index === 0 ? 200 : undefined })),
+  )('after its first customers, $name fails as it would without them', async ({ body, status }) => {
+    server.handle(reply(200, Buffer.from(body)));
+    const { api, firsts, onFirst } = clientWithPaint();
+    await expect(api.customers({}, onFirst)).rejects.toMatchObject({
+      message: '服务返回了无法解析的数据。',
+      statusCode: status,
+    });
+    expect(firsts).toHaveLength(1);
+  });
 
   it('an answer over the cap shows nothing of itself', async () => {
     server.handle(reply(200, longList));
     const { api, firsts, onFirst } = clientWithPaint({
       limits: { maxCustomerListBytes: Buffer.byteLength(longList) - 1 },
     });
-    const error = await failure(api.customers({}, onFirst));
+    await expect(api.customers({}, onFirst)).rejects.toMatchObject({
+      message: '服务返回了无法解析的数据。',
+    });
     expect(firsts).toEqual([]);
-    expect(error.message).toBe('服务返回了无法解析的数据。');
   });
 });

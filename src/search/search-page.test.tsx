@@ -12,6 +12,7 @@ import {
   type FakeHandler,
   type FakeReply,
 } from '../testing/fake-service';
+import { brokenTails } from '../testing/broken-answers';
 import { renderPage, unnamedButtons } from '../testing/render-page';
 
 // The app's native transport needs the device; these tests hand the client a fake one.
@@ -651,27 +652,15 @@ describe('a long answer', () => {
     expect(screen.getByText('机构1')).toBeOnTheScreen();
   });
 
-  it.each([
-    { name: 'a malformed tail', body: bytes(`${answer.slice(0, -2)},{"name":}]}`) },
-    {
-      name: 'bytes in the tail that are not UTF-8',
-      body: new Uint8Array([
-        ...bytes(answer.slice(0, -2)),
-        0x2c,
-        0x22,
-        0xc0,
-        0xaf,
-        0x22,
-        0x5d,
-        0x7d,
-      ]),
+  it.each(brokenTails(answer))(
+    'after its first results, $name shows no results and the failure',
+    async ({ body }) => {
+      await searchInto(body);
+      // The page's own sentence for an unreadable answer, as without the first results.
+      expect(await screen.findByText('服务返回的数据暂时无法读取，请稍后重试。')).toBeOnTheScreen();
+      expect(screen.queryByText('机构1')).toBeNull();
+      expect(screen.getByText('还没有匹配结果')).toBeOnTheScreen();
+      expect(screen.getByText('客户线索 0')).toBeOnTheScreen();
     },
-  ])('after its first results, $name shows no results and the failure', async ({ body }) => {
-    await searchInto(body);
-    // The page's own sentence for an unreadable answer, as without the first results.
-    expect(await screen.findByText('服务返回的数据暂时无法读取，请稍后重试。')).toBeOnTheScreen();
-    expect(screen.queryByText('机构1')).toBeNull();
-    expect(screen.getByText('还没有匹配结果')).toBeOnTheScreen();
-    expect(screen.getByText('客户线索 0')).toBeOnTheScreen();
-  });
+  );
 });

@@ -4,6 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { pickCrmDocument } from '../../platform/crm-file-picker';
 import { saveFileWithDialog } from '../../platform/save-file';
 import { fakeCrmCustomers, manyCustomers } from '../../testing/fake-crm-customers';
+import { brokenTails } from '../../testing/broken-answers';
 import { createFakeService, deferred, type FakeReply } from '../../testing/fake-service';
 import { renderPage, unnamedButtons } from '../../testing/render-page';
 import { type JsonMap } from '../../models/json';
@@ -187,22 +188,7 @@ describe('a long list', () => {
     expect(screen.queryByText('华东机械')).toBeNull();
   });
 
-  it.each([
-    { name: 'a malformed tail', body: bytes(`${longList.slice(0, -2)},{"name":}]}`) },
-    {
-      name: 'bytes in the tail that are not UTF-8',
-      body: new Uint8Array([
-        ...bytes(longList.slice(0, -2)),
-        0x2c,
-        0x22,
-        0xc0,
-        0xaf,
-        0x22,
-        0x5d,
-        0x7d,
-      ]),
-    },
-  ])(
+  it.each(brokenTails(longList))(
     'after its first customers, $name brings the previous list back under the banner',
     async ({ body }) => {
       await refreshInto({ bytes: body });
