@@ -197,16 +197,13 @@ export async function measureCustomersPage(
     const refresh = page.getByRole('button', { name: '刷新', exact: true }).first();
     await page.getByText('客户关系中心', { exact: true }).waitFor();
     // The whole list is in place once the shown refresh button is enabled again.
-    await page.evaluate(() => {
-      Object.assign(window, {
-        __benchInPlace: () => {
-          const shown = Array.from(document.querySelectorAll('[aria-label="刷新"]')).find(
-            (button) => (button as HTMLElement).offsetParent !== null,
-          );
-          return shown !== undefined && shown.getAttribute('aria-disabled') !== 'true';
-        },
-      });
-    });
+    // As text: functions the bundler names cannot be handed to the page.
+    await page.evaluate(`window.__benchInPlace = () => {
+      const shown = Array.from(document.querySelectorAll('[aria-label="刷新"]')).find(
+        (button) => button.offsetParent !== null,
+      );
+      return shown !== undefined && shown.getAttribute('aria-disabled') !== 'true';
+    }`);
 
     let run = 0;
     for (let pair = 0; pair < options.pairs; pair += 1) {

@@ -360,11 +360,10 @@ export async function measureResultsPage(
         handIn(searchAnswerFrame(size, label));
         await typeBenchQuery(page, query, run, label);
         // The whole list is in place once the chips show their counts.
-        await page.evaluate((count) => {
-          Object.assign(window, {
-            __benchInPlace: () => document.querySelector(`[aria-label="全部 ${count}"]`) !== null,
-          });
-        }, size);
+        // As text: functions the bundler names cannot be handed to the page.
+        await page.evaluate(
+          `window.__benchInPlace = () => document.querySelector('[aria-label="全部 ${size}"]') !== null`,
+        );
         await start.click();
         const painted = await waitForNumber(page, 'window.__benchResultsPaint');
         const arrived = await waitForNumber(page, 'window.__benchArrive');
