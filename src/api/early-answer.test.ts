@@ -1,6 +1,6 @@
 import { type Customer } from '../models/customer';
 import { decodeUtf8Strict } from '../models/utf8';
-import { leadingListElements } from './early-answer';
+import { afterNextPaint, type FrameCallbacks, leadingListElements } from './early-answer';
 import { TavroApiClient, type TavroApiClientOptions } from './tavro-api-client';
 import { reply } from './testing/loopback-https';
 import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
@@ -56,6 +56,56 @@ describe('the first elements of a list, from the start of the bytes', () => {
       bytesOf('"},{"a":2}'),
     ]);
     expect(leadingListElements(bytes, 'customers', 2, decodeUtf8Strict)).toBeUndefined();
+  });
+});
+
+describe('waiting for the early view to be painted', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Frame and idle callbacks that run only when the test says; what ran is logged. */
+  function frames(has: { frame: boolean; idle: boolean }) {
+    const queued: { kind: string; run: () => void }[] = [];
+    const callbacks: FrameCallbacks = {
+      requestAnimationFrame: has.frame ? (run) => queued.push({ kind: 'frame', run }) : undefined,
+      requestIdleCallback: has.idle ? (run) => queued.push({ kind: 'idle', run }) : undefined,
+    };
+    const next = (kind: string) => {
+      const index = queued.findIndex((entry) => entry.kind === kind);
+      queued.splice(index, 1)[0]!.run();
+    };
+    return { callbacks, next, queued };
+  }
+
+  async function settled(promise: Promise<void>): Promise<boolean> {
+    let done = false;
+    void promise.then(() => (done = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  }
+
+  it('waits for a frame, then for an idle moment', async () => {
+    const { callbacks, next } = frames({ frame: true, idle: true });
+    const painted = afterNextPaint(callbacks);
+    expect(await settled(painted)).toBe(false);
+    next('frame');
+    expect(await settled(painted)).toBe(false);
+    next('idle');
+    expect(await settled(painted)).toBe(true);
+  });
+
+  it.each([
+    { name: 'no frame or idle callbacks (Node)', frame: false, idle: false, waitMs: 0 },
+    { name: 'a hidden page that draws no frame', frame: true, idle: true, waitMs: 250 },
+  ])('resolves without them for $name', async ({ frame, idle, waitMs }) => {
+    const painted = afterNextPaint(frames({ frame, idle }).callbacks);
+    if (waitMs > 0) {
+      jest.advanceTimersByTime(waitMs - 1);
+      expect(await settled(painted)).toBe(false);
+    }
+    jest.advanceTimersByTime(1);
+    expect(await settled(painted)).toBe(true);
   });
 });
 

@@ -169,32 +169,50 @@ function listElements(
 type RequestFrame = (callback: () => void) => number;
 type RequestIdle = (callback: () => void, options?: { timeout: number }) => number;
 
-// The longest the full answer waits for an idle moment once the early view has had its frame.
+/** The frame and idle callbacks of the runtime, where it has them. */
+export interface FrameCallbacks {
+  requestAnimationFrame?: RequestFrame;
+  requestIdleCallback?: RequestIdle;
+}
+
+// The longest the whole answer waits for an idle moment once the early view has had its frame.
 const idleTimeoutMs = 100;
+// A hidden page (a browser tab in the background) draws no frames: the answer is read anyway.
+const longestWaitMs = 250;
+
+function runtimeFrameCallbacks(): FrameCallbacks {
+  const { requestAnimationFrame, requestIdleCallback } = globalThis as FrameCallbacks;
+  // Called as the global's own methods: a browser refuses them detached from `window`.
+  return {
+    requestAnimationFrame:
+      typeof requestAnimationFrame === 'function'
+        ? (callback) => requestAnimationFrame.call(globalThis, callback)
+        : undefined,
+    requestIdleCallback:
+      typeof requestIdleCallback === 'function'
+        ? (callback, options) => requestIdleCallback.call(globalThis, callback, options)
+        : undefined,
+  };
+}
 
 /**
  * Resolves once the frame after now has been painted and the work queued before it has run:
- * what a screen rendered from an early view needs before the whole answer is parsed.
+ * what a screen rendered from an early view needs before the whole answer is parsed. Never
+ * later than `longestWaitMs`.
  */
-export function afterNextPaint(): Promise<void> {
-  const scope = globalThis as {
-    requestAnimationFrame?: RequestFrame;
-    requestIdleCallback?: RequestIdle;
-  };
-  const { requestAnimationFrame, requestIdleCallback } = scope;
+export function afterNextPaint(callbacks: FrameCallbacks = runtimeFrameCallbacks()): Promise<void> {
+  const { requestAnimationFrame, requestIdleCallback } = callbacks;
   return new Promise((resolve) => {
-    const whenIdle = () => {
-      // Called as the global's own methods: a browser refuses them detached from `window`.
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback.call(globalThis, () => resolve(), { timeout: idleTimeoutMs });
-      } else {
-        setTimeout(resolve, 0);
-      }
+    const limit = setTimeout(resolve, longestWaitMs);
+    const done = () => {
+      clearTimeout(limit);
+      resolve();
     };
-    if (typeof requestAnimationFrame === 'function') {
-      requestAnimationFrame.call(globalThis, whenIdle);
-    } else {
-      whenIdle();
-    }
+    const whenIdle = () => {
+      if (requestIdleCallback) requestIdleCallback(done, { timeout: idleTimeoutMs });
+      else setTimeout(done, 0);
+    };
+    if (requestAnimationFrame) requestAnimationFrame(whenIdle);
+    else whenIdle();
   });
 }

@@ -85,7 +85,7 @@ export class TavroApiClient {
       pollIntervalMs: options.pollIntervalMs ?? 2_000,
       delay: options.delay ?? wait,
       nowMicros: options.nowMicros ?? microsecondsNow,
-      afterPaint: options.afterPaint ?? afterNextPaint,
+      afterPaint: options.afterPaint ?? (() => afterNextPaint()),
       disposed: false,
     };
   }
