@@ -188,6 +188,27 @@ describe('a long list', () => {
     expect(screen.queryByText('华东机械')).toBeNull();
   });
 
+  it('gives way to the spinner of a load started after it', async () => {
+    const painted = deferred<void>();
+    const { crm } = setup(seed, () => painted.promise);
+    await screen.findByText('华东机械');
+    const leads = deferred<FakeReply>();
+    crm.replies.set('GET /api/crm/customers', (request) =>
+      request.query?.stage === 'lead' ? leads.promise : { bytes: bytes(longList) },
+    );
+    fireEvent.press(screen.getByLabelText('刷新'));
+    expect(await screen.findByText('客户1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('线索'));
+    expect(await screen.findByLabelText('正在加载客户')).toBeOnTheScreen();
+    expect(screen.queryByText('客户1')).toBeNull();
+    await act(async () => {
+      painted.resolve();
+      leads.resolve({ json: { customers: [{ id: 'c9', name: '线索客户' }] } });
+    });
+    expect(await screen.findByText('线索客户')).toBeOnTheScreen();
+    expect(screen.queryByText('客户1')).toBeNull();
+  });
+
   it.each(brokenTails(longList))(
     'after its first customers, $name brings the previous list back under the banner',
     async ({ body }) => {

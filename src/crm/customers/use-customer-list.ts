@@ -65,8 +65,10 @@ export function useCustomerList() {
       const unfiltered = customersRequestQuery(query) === undefined;
       setLoading(true);
       setError('');
-      const counters = api.crmOverview();
+      // An earlier load's first customers give way to this load's spinner.
+      setEarly(null);
       let settled = false;
+      // Called once this load's list has answered, when `counters` is long under way.
       const showFirst = (first: readonly Customer[]) => {
         counters.then(
           (counts) => {
@@ -83,6 +85,7 @@ export function useCustomerList() {
       } else if (reason === 'created') list = directory.current(showFirst);
       else if (reason === 'changed') list = directory.refresh(showFirst);
       else list = directory.reload(showFirst);
+      const counters = api.crmOverview();
       try {
         const [customers, counts] = await Promise.all([list, counters]);
         settled = true;
