@@ -652,6 +652,28 @@ describe('a long answer', () => {
     expect(screen.getByText('机构1')).toBeOnTheScreen();
   });
 
+  it('shows no first results once its answer turns out to start a job', async () => {
+    const poll = deferred<FakeReply>();
+    const painted = deferred<void>();
+    const jobAfterItems = `${answer.slice(0, -1)},"jobId":"j1"}`;
+    setup(
+      (request) => (request.method === 'POST' ? { bytes: bytes(jobAfterItems) } : poll.promise),
+      false,
+      () => painted.promise,
+    );
+    typeQuery('水务');
+    pressStart();
+    expect(await screen.findByText('机构1')).toBeOnTheScreen();
+    await act(async () => painted.resolve());
+    expect(await screen.findByText('正在处理任务')).toBeOnTheScreen();
+    expect(screen.queryByText('机构1')).toBeNull();
+    await act(async () =>
+      poll.resolve({ json: { status: 'completed', items: [{ name: '终局机构' }] } }),
+    );
+    expect(await screen.findByText('终局机构')).toBeOnTheScreen();
+    expect(screen.getByText('客户线索 1')).toBeOnTheScreen();
+  });
+
   it.each(brokenTails(answer))(
     'after its first results, $name shows no results and the failure',
     async ({ body }) => {

@@ -50,6 +50,8 @@ const initialState: SearchRunState = {
   resultFilterText: '',
 };
 
+const noFirstResults = { firstResults: null } as const satisfies Partial<SearchRunState>;
+
 const clearedResults = {
   results: [],
   firstResults: null,
@@ -94,11 +96,13 @@ export function useSearchRun() {
         const job = await api.submitAndPollSearch(
           buildSearchPayload(form, query),
           form.mode,
+          // First results shown from an answer that turns out to start a job, or from a poll
+          // that turns out not to end it, go.
           (id) => {
-            if (current()) update({ jobId: id });
+            if (current()) update({ jobId: id, firstResults: null });
           },
           (snapshot) => {
-            if (current()) update({ job: snapshot });
+            if (current()) update({ job: snapshot, ...(snapshot.isSuccess ? {} : noFirstResults) });
           },
           (first) => {
             if (current()) update({ firstResults: first });
