@@ -13,6 +13,7 @@ import { median } from '../interleave';
 import { launchChromium, phoneContext } from './browser';
 import { expoExport, repositoryRoot } from './exports';
 import {
+  answerStepTimers,
   type DevUser,
   devUser,
   handInBridgeAnswers,
@@ -74,47 +75,14 @@ function listFrame(count: number, label: string): Buffer {
 
 // The list's bytes all in the page (the bridge frame's arrayBuffer() resolving), the frame
 // painted once a node carrying the round's label is added, and the time the decoding and the
-// parsing took in between (their longest call). The page paints a long list's first customers
-// from the start of its bytes and decodes and parses the whole answer after that paint: for
-// information, when that whole parse ended and the frame after it was painted, with the list
-// in place, are recorded too.
+// parsing took before it and after it, until the whole list is in place.
 const listMarks = `(() => {
   const post = (set) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => set(performance.now());
     channel.port2.postMessage(0);
   });
-  // The first frame drawn with the whole list in place (the round's check, looked at before
-  // each frame), once the whole answer is parsed.
-  const paintedInPlace = () => requestAnimationFrame(() => {
-    if (window.__benchInPlace && !window.__benchInPlace()) return paintedInPlace();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => { window.__benchFullPaint = performance.now(); };
-    channel.port2.postMessage(0);
-  });
-  const timeLongest = (owner, name, step) => {
-    const original = owner[name];
-    owner[name] = function () {
-      if (window.__benchListRead === undefined || window.__benchFullPaint !== undefined) {
-        return original.apply(this, arguments);
-      }
-      const started = performance.now();
-      try {
-        return original.apply(this, arguments);
-      } finally {
-        const ended = performance.now();
-        const steps = window.__benchCardPaint === undefined ? window.__benchSteps : window.__benchAfterSteps;
-        steps[step] = Math.max(steps[step] || 0, ended - started);
-        // The whole answer's parse: far longer than the first customers' slice.
-        if (step === 'parse' && String(arguments[0]).length > 100000) {
-          window.__benchFullParsed = ended;
-          paintedInPlace();
-        }
-      }
-    };
-  };
-  timeLongest(TextDecoder.prototype, 'decode', 'decode');
-  timeLongest(JSON, 'parse', 'parse');
+  ${answerStepTimers('__benchListRead', '__benchCardPaint')}
   const originalFetch = window.fetch;
   window.fetch = function (input, init) {
     const answer = originalFetch.apply(this, arguments);

@@ -30,6 +30,48 @@ export function devUser(): DevUser {
   return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
 }
 
+/**
+ * In-page script text timing the longest TextDecoder.decode and JSON.parse calls an answer
+ * passes through, from the mark `from` until the first paint mark `paint` (into __benchSteps),
+ * then until its whole list is painted in place (into __benchAfterSteps). A long answer's first
+ * elements are painted from the start of its bytes and the whole answer is decoded and parsed
+ * after that paint: the end of that parse is __benchFullParsed, and __benchFullPaint the first
+ * frame drawn once the round's check (__benchInPlace, looked at before each frame) holds. The
+ * app looks the natives up when it calls them, after this script has run.
+ */
+export function answerStepTimers(from: string, paint: string): string {
+  return `const paintedInPlace = () => requestAnimationFrame(() => {
+    if (window.__benchInPlace && !window.__benchInPlace()) return paintedInPlace();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window.__benchFullPaint = performance.now(); };
+    channel.port2.postMessage(0);
+  });
+  const timeLongest = (owner, name, step) => {
+    const original = owner[name];
+    if (typeof original !== 'function') return;
+    owner[name] = function () {
+      if (window.${from} === undefined || window.__benchFullPaint !== undefined) {
+        return original.apply(this, arguments);
+      }
+      const started = performance.now();
+      try {
+        return original.apply(this, arguments);
+      } finally {
+        const ended = performance.now();
+        const steps = window.${paint} === undefined ? window.__benchSteps : window.__benchAfterSteps;
+        steps[step] = Math.max(steps[step] || 0, ended - started);
+        // The whole answer's parse: far longer than the first elements' slice.
+        if (step === 'parse' && String(arguments[0]).length > 100000) {
+          window.__benchFullParsed = ended;
+          paintedInPlace();
+        }
+      }
+    };
+  };
+  timeLongest(TextDecoder.prototype, 'decode', 'decode');
+  timeLongest(JSON, 'parse', 'parse');`;
+}
+
 export const pageMarks = `(() => {
   const post = (set) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -55,43 +97,7 @@ export const pageMarks = `(() => {
     }
     return answer;
   };
-  // The longest call of each native step the answer passes through between its arrival and
-  // the first paint; the app looks these up when it calls them, after this script has run.
-  // A long answer's first results are painted from the start of its bytes and the whole answer
-  // is decoded and parsed after that paint: its steps are kept apart, with when its parse ended
-  // and when the frame after it was painted, the whole list in place.
-  // The first frame drawn with the whole list in place (the round's check, looked at before
-  // each frame), once the whole answer is parsed.
-  const paintedInPlace = () => requestAnimationFrame(() => {
-    if (window.__benchInPlace && !window.__benchInPlace()) return paintedInPlace();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => { window.__benchFullPaint = performance.now(); };
-    channel.port2.postMessage(0);
-  });
-  const timeLongest = (owner, name, step) => {
-    const original = owner[name];
-    if (typeof original !== 'function') return;
-    owner[name] = function () {
-      if (window.__benchArrive === undefined || window.__benchFullPaint !== undefined) {
-        return original.apply(this, arguments);
-      }
-      const started = performance.now();
-      try {
-        return original.apply(this, arguments);
-      } finally {
-        const ended = performance.now();
-        const steps = window.__benchResultsPaint === undefined ? window.__benchSteps : window.__benchAfterSteps;
-        steps[step] = Math.max(steps[step] || 0, ended - started);
-        // The whole answer's parse: far longer than the first results' slice.
-        if (step === 'parse' && String(arguments[0]).length > 100000) {
-          window.__benchFullParsed = ended;
-          paintedInPlace();
-        }
-      }
-    };
-  };
-  timeLongest(TextDecoder.prototype, 'decode', 'decode');
-  timeLongest(JSON, 'parse', 'parse');
+  ${answerStepTimers('__benchArrive', '__benchResultsPaint')}
   window.__benchWatchResults = (label) => {
     window.__benchArrive = undefined;
     window.__benchAnswerRead = undefined;
