@@ -257,3 +257,59 @@ describe('a multipart file cut at exactly its limit', () => {
     expect(await readdir(filesDir)).toEqual([]);
   });
 });
+
+/** Sends the first `cut` bytes of a multipart body, then drops the connection as a cancel does. */
+async function sendThenDrop(
+  route: string,
+  file: { name: string; type: string; bytes: Buffer },
+  cutFromEnd: (form: { body: Buffer; boundary: string }) => number,
+): Promise<void> {
+  const form = multipartForm({}, file);
+  const boundary = form.contentType.split('boundary=')[1] ?? '';
+  const cut = cutFromEnd({ body: form.body, boundary });
+  const request = https.request(new URL(route, kit.standIn.origin), {
+    method: 'POST',
+    ca: kit.standIn.ca,
+    headers: {
+      cookie: kit.demo,
+      'content-type': form.contentType,
+      'content-length': form.body.length,
+    },
+  });
+  const dropped = new Promise<void>((resolve) => request.on('close', () => resolve()));
+  request.on('error', () => undefined);
+  request.write(form.body.subarray(0, cut), () => {
+    // The server has read all it was sent before the connection goes.
+    void pause(400).then(() => request.destroy());
+  });
+  await dropped;
+  // Time for anything the server would still do with what it read.
+  await pause(600);
+}
+
+describe('an import upload stopped mid-way', () => {
+  it.each([
+    {
+      name: 'inside the file',
+      tag: '中断导入客户甲',
+      cut: ({ body }: { body: Buffer }) => Math.floor(body.length / 2),
+    },
+    {
+      name: 'after the file, before the form ends',
+      tag: '中断导入客户乙',
+      cut: ({ body }: { body: Buffer }) => body.length - '--\r\n'.length,
+    },
+  ])('files nothing when cut $name', async ({ tag, cut }) => {
+    const rows = ['客户名称', ...Array.from({ length: 40 }, (_, index) => `${tag}${index + 1}号`)];
+    await sendThenDrop(
+      '/api/crm/contacts/import',
+      {
+        name: 'stopped.csv',
+        type: 'text/csv',
+        bytes: csv(rows),
+      },
+      cut,
+    );
+    expect(await customerNames(tag)).toEqual([]);
+  });
+});

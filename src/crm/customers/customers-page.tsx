@@ -4,7 +4,7 @@ import { Button, Card, IconButton, Text, TextInput, Tooltip } from 'react-native
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
-import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
+import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
@@ -21,9 +21,15 @@ import {
   iconButtonTarget,
   headingProps,
 } from '../../ui';
-import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
+import {
+  CrmEmpty,
+  CrmErrorBanner,
+  crmFailureSnack,
+  crmMetric,
+  crmSectionTitle,
+  useCrmSnack,
+} from '../components';
 import { firstOrNull } from '../crm-collections';
-import { crmErrorText } from '../crm-error-text';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
@@ -70,9 +76,10 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
 
   const { pulling, pull } = usePullToRefresh(reload);
 
+  // A stopped import or template download saves nothing and says so, in an ordinary snack.
   const failed = useCallback(
     (failure: unknown) => {
-      if (stillShown()) snack(crmErrorText(failure), { error: true });
+      if (stillShown()) crmFailureSnack(snack, failure);
     },
     [snack, stillShown],
   );
@@ -146,15 +153,18 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     failed,
   );
 
+  const templateDownload = useTransfer();
   const downloadImportTemplate = useCallback(async () => {
     try {
-      const file = await api.downloadCrmFile(crmFilePaths.contactImportTemplate);
+      const file = await templateDownload.run('download', (transfer) =>
+        api.downloadCrmFile(crmFilePaths.contactImportTemplate, transfer),
+      );
       const saved = await saveMobileFile(file, 'xlsx', importTemplateFileName);
       if (stillShown()) snack(importTemplateSnack(saved));
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, snack, stillShown]);
+  }, [api, failed, snack, stillShown, templateDownload]);
 
   const showImportResult = useCallback(
     (importResult: JsonMap) => {
@@ -166,6 +176,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     [showDialog, stillShown],
   );
 
+  const importUpload = useTransfer();
   const importContacts = useCallback(async () => {
     try {
       const file = await pickCrmSpreadsheet();
@@ -173,11 +184,8 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       checkImportSize(file);
       if (!stillShown()) return;
       setImporting(true);
-      const answer = await api.uploadCrmFile(
-        file,
-        file.mimeType,
-        file.name,
-        crmFilePaths.contactImport,
+      const answer = await importUpload.run('upload', (transfer) =>
+        api.uploadCrmFile(file, file.mimeType, file.name, crmFilePaths.contactImport, {}, transfer),
       );
       const importResult = crmMap(answer.import);
       if (stillShown()) setImportSummary(importSummaryText(importResult));
@@ -188,7 +196,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     } finally {
       if (stillShown()) setImporting(false);
     }
-  }, [api, failed, loadChanged, showImportResult, stillShown]);
+  }, [api, failed, importUpload, loadChanged, showImportResult, stillShown]);
 
   const chooseStage = (stage: string) => {
     changeFilters({ stage });
@@ -264,13 +272,27 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
               hitSlop={buttonHitSlop}
               mode="text"
               icon="download"
-              disabled={importing}
+              disabled={importing || templateDownload.state !== null}
               onPress={() => void downloadImportTemplate()}
               accessibilityLabel="下载导入模板"
             >
               下载导入模板
             </Button>
           </View>
+          {importUpload.state === null ? null : (
+            <TransferProgressRow
+              direction={importUpload.state.direction}
+              percent={importUpload.state.percent}
+              onCancel={importUpload.cancel}
+            />
+          )}
+          {templateDownload.state === null ? null : (
+            <TransferProgressRow
+              direction={templateDownload.state.direction}
+              percent={templateDownload.state.percent}
+              onCancel={templateDownload.cancel}
+            />
+          )}
           {importSummary !== '' ? (
             <View style={styles.summaryBox}>
               <Text variant="bodySmall">{importSummary}</Text>

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { crmFilePaths, isCancelledTransfer } from '../../api';
+import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
 import {
   type TimerPort,
@@ -24,7 +24,7 @@ import {
   headingProps,
   useLargeText,
 } from '../../ui';
-import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
+import { CrmInlineEmpty, crmDropdown, crmFailureSnack, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import {
@@ -260,8 +260,7 @@ export function CrmRecordingsMobilePage({
     } catch (failure) {
       // A stopped upload keeps the file and the transcript, as a failed one does.
       if (!stillShown()) return;
-      if (isCancelledTransfer(failure)) snack(failure.message);
-      else snack(crmErrorText(failure), { error: true });
+      crmFailureSnack(snack, failure);
     } finally {
       upload.end();
       if (stillShown()) setSaving(false);
