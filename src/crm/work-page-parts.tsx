@@ -237,4 +237,5 @@ export const workPageStyles = StyleSheet.create({
   rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   threeLineBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
   rowEnd: { alignItems: 'flex-end', gap: 2 },
+  rowProgress: { paddingHorizontal: 12, paddingBottom: 8 },
 });

@@ -11,6 +11,7 @@ import {
   useOneShotTimer,
   usePullToRefresh,
   useStillShown,
+  type TransferState,
   useTransfer,
 } from '../../data';
 import { saveMobileFile } from '../../files';
@@ -50,6 +51,7 @@ import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useSectionCustomers } from '../use-customer-directory';
+import { useRecordingDownloads } from '../use-recording-downloads';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FilePickButton,
@@ -278,28 +280,36 @@ export function CrmRecordingsMobilePage({
     transcript,
   ]);
 
+  const downloads = useRecordingDownloads();
   const downloadRecording = useCallback(
     async (recording: JsonMap) => {
       try {
         const download = recordingDownload(recording);
         if (download === null) return;
-        const file = await api.downloadCrmFile(download.path);
+        const file = await downloads.fetch(recording, download);
+        if (file === null) return;
         const location = await saveMobileFile(file, download.extension, download.fileName);
         if (!stillShown()) return;
         const saved = location !== null && location !== '';
         snack(saved ? recordingSavedText : recordingSaveCancelledText);
       } catch (failure) {
-        if (stillShown()) snack(crmErrorText(failure), { error: true });
+        if (stillShown()) crmFailureSnack(snack, failure);
       }
     },
-    [api, snack, stillShown],
+    [downloads, snack, stillShown],
   );
 
+  const { progressOf, cancel: cancelDownload } = downloads;
   const renderRow = useCallback(
     ({ item }: { item: JsonMap }) => (
-      <RecordingRow recording={item} onDownload={downloadRecording} />
+      <RecordingRow
+        recording={item}
+        onDownload={downloadRecording}
+        download={progressOf(item)}
+        onCancelDownload={cancelDownload}
+      />
     ),
-    [downloadRecording],
+    [cancelDownload, downloadRecording, progressOf],
   );
 
   const noCustomer = selectedId === '';
@@ -396,9 +406,14 @@ export function CrmRecordingsMobilePage({
 const RecordingRow = memo(function RecordingRow({
   recording,
   onDownload,
+  download,
+  onCancelDownload,
 }: {
   recording: JsonMap;
   onDownload: (recording: JsonMap) => void;
+  /** This recording's download while it runs. */
+  download: TransferState | null;
+  onCancelDownload: () => void;
 }) {
   const title = recordingTitle(recording);
   const large = useLargeText();
@@ -436,6 +451,15 @@ const RecordingRow = memo(function RecordingRow({
           ) : null}
         </View>
       </View>
+      {download === null ? null : (
+        <View style={styles.rowProgress}>
+          <TransferProgressRow
+            direction={download.direction}
+            percent={download.percent}
+            onCancel={onCancelDownload}
+          />
+        </View>
+      )}
     </Card>
   );
 });
