@@ -65,3 +65,8 @@ export {
   type TransferProgressRowProps,
   transferTexts,
 } from './transfer-progress-row';
+export {
+  TooltipIconButton,
+  type TooltipIconButtonProps,
+  tooltipPlacement,
+} from './tooltip-icon-button';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -20,6 +20,7 @@ import {
   buttonHitSlop,
   iconButtonTarget,
   headingProps,
+  TooltipIconButton,
 } from '../../ui';
 import {
   CrmEmpty,
@@ -218,15 +219,13 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     <>
       <View style={styles.titleRow}>
         {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
-        <Tooltip title="刷新">
-          <IconButton
-            style={iconButtonTarget}
-            icon="refresh"
-            onPress={() => void load()}
-            disabled={loading}
-            accessibilityLabel="刷新"
-          />
-        </Tooltip>
+        <TooltipIconButton
+          style={iconButtonTarget}
+          icon="refresh"
+          onPress={() => void load()}
+          disabled={loading}
+          tooltip="刷新"
+        />
       </View>
       <View style={styles.metrics}>
         {customerMetrics(overview).map((metric, index) => (

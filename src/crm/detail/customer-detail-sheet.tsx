@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useApi } from '../../app/session';
 import { useStillShown } from '../../data';
@@ -18,6 +18,7 @@ import {
   headingProps,
   TransferProgressRow,
   useLargeText,
+  TooltipIconButton,
 } from '../../ui';
 import {
   CrmDetailLine,
@@ -413,15 +414,13 @@ function CustomerDetailSheetBody({
                     <View style={styles.recordingTrailing}>
                       <Trailing text={row.trailing} />
                       {row.canDownload ? (
-                        <Tooltip title={recordingDownloadTooltip}>
-                          <IconButton
-                            style={iconButtonTarget}
-                            icon="download"
-                            size={20}
-                            onPress={() => void downloadRecording(recording)}
-                            accessibilityLabel={recordingDownloadTooltip}
-                          />
-                        </Tooltip>
+                        <TooltipIconButton
+                          style={iconButtonTarget}
+                          icon="download"
+                          size={20}
+                          onPress={() => void downloadRecording(recording)}
+                          tooltip={recordingDownloadTooltip}
+                        />
                       ) : null}
                     </View>
                   }

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -24,6 +24,7 @@ import {
   iconButtonTarget,
   headingProps,
   useLargeText,
+  TooltipIconButton,
 } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, crmFailureSnack, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
@@ -439,15 +440,14 @@ const RecordingRow = memo(function RecordingRow({
             {recordingStatusLabel(recording)}
           </Text>
           {canDownloadRecording(recording) ? (
-            <Tooltip title={recordingDownloadTooltip}>
-              <IconButton
-                style={iconButtonTarget}
-                icon="download"
-                size={20}
-                onPress={() => onDownload(recording)}
-                accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
-              />
-            </Tooltip>
+            <TooltipIconButton
+              style={iconButtonTarget}
+              icon="download"
+              size={20}
+              onPress={() => onDownload(recording)}
+              tooltip={recordingDownloadTooltip}
+              accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
+            />
           ) : null}
         </View>
       </View>
