@@ -12,6 +12,11 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A stage or status chip: one radio button of its row. */
+function filterChip(page: Page, name: string) {
+  return page.getByRole('radio', { name, exact: true });
+}
+
 function searchField(page: Page) {
   return page.getByRole('textbox', { name: '搜索客户' });
 }
@@ -128,11 +133,11 @@ test.describe('CRM customers', () => {
     await expect(button(page, '北辰精密模具厂')).toHaveCount(0);
 
     // The stage chips filter together with the search text.
-    await button(page, '商机').click();
+    await filterChip(page, '商机').click();
     await expect(page.getByText('暂无客户', { exact: true })).toBeVisible();
-    await button(page, '线索').click();
+    await filterChip(page, '线索').click();
     await expect(button(page, '澜川智能装备有限公司')).toBeVisible();
-    await button(page, '全部').click();
+    await filterChip(page, '全部').click();
     await page.getByRole('button', { name: '清除搜索' }).click();
     await expect(button(page, '北辰精密模具厂')).toBeVisible();
   });
@@ -149,11 +154,11 @@ test.describe('CRM customers', () => {
 
     await searchCustomers(page, name);
     await expect(page.getByText('暂无客户', { exact: true })).toBeVisible();
-    await button(page, '已归档').click();
+    await filterChip(page, '已归档').click();
     await button(page, `恢复 ${name}`).click();
     await expect(page.getByText('客户已恢复到有效客户。', { exact: true })).toBeVisible();
     await expect(button(page, `恢复 ${name}`)).toHaveCount(0);
-    await button(page, '有效客户').click();
+    await filterChip(page, '有效客户').click();
     await expect(button(page, name)).toBeVisible();
   });
 

@@ -70,3 +70,5 @@ export {
   type TooltipIconButtonProps,
   tooltipPlacement,
 } from './tooltip-icon-button';
+export { FilterChip, type FilterChipProps } from './filter-chip';
+export { decorativeSearchIcon } from './decorative-search-icon';

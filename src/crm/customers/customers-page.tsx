@@ -14,6 +14,7 @@ import {
   type IconName,
   ListPage,
   TransferProgressRow,
+  decorativeSearchIcon,
   filledInputLook,
   tavroColors,
   useShowDialog,
@@ -306,7 +307,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
             onChangeText={(searchText) => changeFilters({ searchText })}
             returnKeyType="search"
             onSubmitEditing={() => void load()}
-            left={searchIcon}
+            left={decorativeSearchIcon}
             right={
               <TextInput.Icon
                 icon="close"
@@ -383,17 +384,6 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
 function customerKey(customer: Customer, index: number): string {
   return `${customer.id}:${index}`;
 }
-
-// Decoration only: TalkBack should not stop on it as an unnamed button.
-const searchIcon = (
-  <TextInput.Icon
-    icon="magnify"
-    accessible={false}
-    // Off the keyboard's path too (the browser preview): it does nothing.
-    focusable={false}
-    importantForAccessibility="no-hide-descendants"
-  />
-);
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
