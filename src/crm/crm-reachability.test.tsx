@@ -48,24 +48,27 @@ async function loaded() {
   await waitFor(() => expect(screen.getByLabelText('当前客户')).not.toBeDisabled());
 }
 
+// The three work pages, each with a control that shows its rows have loaded.
+const workPages = [
+  {
+    name: 'follow-ups',
+    page: <CrmFollowupsMobilePage customerId="c1" />,
+    shown: '完成 回访',
+  },
+  {
+    name: 'outreach',
+    page: <CrmOutreachMobilePage customerId="c1" />,
+    shown: '确认 邮件 · a@b.cn',
+  },
+  {
+    name: 'recordings',
+    page: <CrmRecordingsMobilePage customerId="c1" />,
+    shown: '下载录音 call.m4a',
+  },
+];
+
 describe('every control of the CRM pages has a touch area of at least 48 × 48', () => {
-  it.each([
-    {
-      name: 'follow-ups',
-      page: <CrmFollowupsMobilePage customerId="c1" />,
-      shown: '完成 回访',
-    },
-    {
-      name: 'outreach',
-      page: <CrmOutreachMobilePage customerId="c1" />,
-      shown: '确认 邮件 · a@b.cn',
-    },
-    {
-      name: 'recordings',
-      page: <CrmRecordingsMobilePage customerId="c1" />,
-      shown: '下载录音 call.m4a',
-    },
-  ])('$name', async ({ page, shown }) => {
+  it.each(workPages)('$name', async ({ page, shown }) => {
     renderWith(page, work().handler);
     await loaded();
     await screen.findAllByLabelText(shown);
@@ -101,15 +104,7 @@ describe('every control of the CRM pages has a touch area of at least 48 × 48',
 });
 
 describe('each icon button with a tooltip is one focus stop, named', () => {
-  it.each([
-    { name: 'follow-ups', page: <CrmFollowupsMobilePage customerId="c1" />, shown: '刷新' },
-    { name: 'outreach', page: <CrmOutreachMobilePage customerId="c1" />, shown: '刷新' },
-    {
-      name: 'recordings',
-      page: <CrmRecordingsMobilePage customerId="c1" />,
-      shown: '下载录音 call.m4a',
-    },
-  ])('$name', async ({ page, shown }) => {
+  it.each(workPages)('$name', async ({ page, shown }) => {
     renderWith(page, work().handler);
     await loaded();
     await screen.findAllByLabelText(shown);
