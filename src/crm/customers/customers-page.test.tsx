@@ -290,6 +290,20 @@ describe('the import and its template in transit', () => {
       expect(screen.getByLabelText('下载导入模板')).toBeEnabled();
     },
   );
+
+  it('offers no stop once the whole spreadsheet is sent: the service may be importing it', async () => {
+    picker.mockResolvedValue({ name: '名单.xlsx', bytes: new Uint8Array([1, 2, 3]) });
+    const service = setup();
+    service.route('POST /api/crm/contacts/import', () => new Promise(() => undefined));
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByLabelText('导入 Excel 联系方式'));
+    await screen.findByText('上传中 0%');
+    await act(async () =>
+      service.transfers[0]?.report({ direction: 'upload', loaded: 5, total: 5 }),
+    );
+    expect(screen.getByText('上传中 100%')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '取消上传' })).toBeDisabled();
+  });
 });
 
 describe('import', () => {
