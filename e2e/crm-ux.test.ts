@@ -112,8 +112,8 @@ test.describe('CRM as a demanding user meets it', () => {
     await test.step('the date picker offers no typing of a date outside its range', async () => {
       await button(page, '设置下次回访时间').click();
       await expect(page.getByText('选择日期', { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: '输入日期' })).toHaveCount(0);
-      await button(page, '关闭').last().click();
+      await expect(page.getByRole('dialog').getByRole('textbox')).toHaveCount(0);
+      await button(page.getByRole('dialog'), '取消').click();
       await expect(page.getByText('选择日期', { exact: true })).toBeHidden();
     });
 

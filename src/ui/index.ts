@@ -1,11 +1,15 @@
 export { ActionButton, type ActionButtonProps, replacedButtonGuardMs } from './action-button';
 export { TavroAppBar, appBarTitleStyle } from './app-bar';
 export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { type CalendarDate } from './calendar';
+export { type ClockTime } from './clock-time';
 export { CopyableLink } from './copyable-link';
+export { DateDialogBody, type DateDialogProps, dateDialogTexts } from './date-dialog';
 export {
   type CloseDialog,
   type DialogContent,
   DialogHost,
+  type DialogOptions,
   type ShowDialog,
   useShowDialog,
 } from './dialog';
@@ -50,6 +54,7 @@ export {
 } from './option-dropdown';
 export { KeptAlivePageStack, usePageShown } from './page-stack';
 export { TavroLogo } from './tavro-logo';
+export { TimeDialogBody, type TimeDialogProps, timeDialogTexts } from './time-dialog';
 export {
   bodyLineHeightFactor,
   buttonHitSlop,
