@@ -1,10 +1,7 @@
 export { ActionButton, type ActionButtonProps, replacedButtonGuardMs } from './action-button';
 export { TavroAppBar, appBarTitleStyle } from './app-bar';
 export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
-export { type CalendarDate } from './calendar';
-export { type ClockTime } from './clock-time';
 export { CopyableLink } from './copyable-link';
-export { DateDialogBody, type DateDialogProps, dateDialogTexts } from './date-dialog';
 export {
   type CloseDialog,
   type DialogContent,
@@ -54,7 +51,6 @@ export {
 } from './option-dropdown';
 export { KeptAlivePageStack, usePageShown } from './page-stack';
 export { TavroLogo } from './tavro-logo';
-export { TimeDialogBody, type TimeDialogProps, timeDialogTexts } from './time-dialog';
 export {
   bodyLineHeightFactor,
   buttonHitSlop,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { type ClockTime, clockFields, clockFieldValue, twoDigits } from './clock-time';
 import { type CloseDialog } from './dialog';
@@ -19,6 +19,7 @@ export interface TimeDialogProps {
 
 /** The hour and minute on the 24-hour clock, typed in two fields, in a dialog of `useShowDialog`. */
 export function TimeDialogBody({ initial, close }: TimeDialogProps) {
+  const theme = useTheme();
   const [hours, setHours] = useState(() => twoDigits(initial.hours));
   const [minutes, setMinutes] = useState(() => twoDigits(initial.minutes));
   const hourValue = clockFieldValue(hours, clockFields.hours.max);
@@ -40,9 +41,14 @@ export function TimeDialogBody({ initial, close }: TimeDialogProps) {
           <ClockField field="minutes" text={minutes} onChange={setMinutes} />
         </View>
         {problems.map((problem) => (
-          <HelperText key={problem} type="error" visible role="alert">
+          <Text
+            key={problem}
+            variant="bodySmall"
+            role="alert"
+            style={[styles.problem, { color: theme.colors.error }]}
+          >
             {problem}
-          </HelperText>
+          </Text>
         ))}
       </Dialog.Content>
       <Dialog.Actions>
@@ -97,4 +103,5 @@ const styles = StyleSheet.create({
   field: { flex: 1, maxWidth: 120 },
   fieldText: { fontSize: 28, textAlign: 'center' },
   colon: { marginHorizontal: 12 },
+  problem: { marginTop: 8 },
 });

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import {
-  type CalendarDate,
-  type ClockTime,
-  DateDialogBody,
-  TimeDialogBody,
-  useShowDialog,
-} from '../../ui';
+import { useShowDialog } from '../../ui';
+import { type CalendarDate } from '../../ui/calendar';
+import { type ClockTime } from '../../ui/clock-time';
+// Their own modules, not the shared index: only this section's code needs them.
+import { DateDialogBody } from '../../ui/date-dialog';
+import { TimeDialogBody } from '../../ui/time-dialog';
 import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
 import { followUpDateRange, followUpInitialTime, followUpUtcText } from './followup-time';
 
