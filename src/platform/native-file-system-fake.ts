@@ -7,16 +7,14 @@ import type { NativeFileSystem } from './local-file';
 
 const appFolder = '/data/user/0/cn.tavro.mobile';
 
-interface Entry {
-  kind: 'file' | 'folder';
-  bytes: Uint8Array;
-}
+/** A file's bytes, or null for a folder. */
+type Entry = Uint8Array | null;
 
 export class NativeFileSystemFake {
   /** Every path, as the app's own folders hold it; tests may add folders or outside files. */
   readonly entries = new Map<string, Entry>([
-    [`${appFolder}/cache`, { kind: 'folder', bytes: new Uint8Array() }],
-    [`${appFolder}/files`, { kind: 'folder', bytes: new Uint8Array() }],
+    [`${appFolder}/cache`, null],
+    [`${appFolder}/files`, null],
   ]);
   /** Paths outside the app's folders that the system lets it read (FilePermissionService's external case). */
   readonly readableOutside = new Set<string>();
@@ -40,14 +38,15 @@ export class NativeFileSystemFake {
 
       // FileSystemFile.exists: file.isFile() when readable, else false.
       get exists(): boolean {
-        return fake.may(this._path, 'read') && fake.entries.get(this._path)?.kind === 'file';
+        return fake.may(this._path, 'read') && fake.entries.get(this._path) instanceof Uint8Array;
       }
 
       // Property("size"): file.length() when it exists, else null; no permission check.
       get size(): number | null {
         const entry = fake.entries.get(this._path);
         if (entry === undefined) return null;
-        return entry.kind === 'file' ? entry.bytes.length : 4096;
+        // java.io.File.length() of a folder: what the file system reports, 4096 on ext4.
+        return entry === null ? 4096 : entry.length;
       }
 
       // FileSystemFile.asString(): the URI without a trailing "/".
@@ -60,11 +59,11 @@ export class NativeFileSystemFake {
       write(content: Uint8Array): void {
         if (!(content instanceof Uint8Array)) throw new TypeError('Cannot convert to TypedArray');
         fake.require(this._path, 'read');
-        if (fake.entries.get(this._path)?.kind === 'folder') {
+        if (fake.entries.get(this._path) === null) {
           throw new Error('InvalidTypeFileException');
         }
         fake.require(this._path, 'write');
-        fake.entries.set(this._path, { kind: 'file', bytes: content.slice() });
+        fake.entries.set(this._path, content.slice());
       }
 
       // FileSystemPath.delete(): write permission, then it must exist.
@@ -101,6 +100,6 @@ export class NativeFileSystemFake {
   /** The bytes at a file:// URI, or undefined. */
   bytesAt(uri: string): Uint8Array | undefined {
     const entry = this.entries.get(uri.replace(/^file:\/\//, ''));
-    return entry?.kind === 'file' ? entry.bytes : undefined;
+    return entry ?? undefined;
   }
 }

@@ -15,7 +15,9 @@ jest.mock('expo', () => ({
 // lib/typescript/src/saveDocuments.d.ts and errors.d.ts.
 const mockSaveDocuments = jest.fn();
 jest.mock('@react-native-documents/picker', () => {
-  const errors = jest.requireActual('../../node_modules/@react-native-documents/picker/lib/module/errors.js');
+  const errors = jest.requireActual(
+    '../../node_modules/@react-native-documents/picker/lib/module/errors.js',
+  );
   return { ...errors, saveDocuments: (...args: unknown[]) => mockSaveDocuments(...args) };
 });
 
@@ -75,15 +77,9 @@ describe('local files', () => {
     { name: 'a folder', uri: `${cacheFolder}sub`, exists: false, size: 4096 },
     { name: 'a file the app may not read', uri: 'file:///sdcard/x.csv', exists: false, size: 3 },
   ])('tell whether $name is there and its size', ({ uri, exists, size }) => {
-    mockFileSystem.entries.set('/data/user/0/cn.tavro.mobile/cache/picked.xlsx', {
-      kind: 'file',
-      bytes: new Uint8Array(3),
-    });
-    mockFileSystem.entries.set('/data/user/0/cn.tavro.mobile/cache/sub', {
-      kind: 'folder',
-      bytes: new Uint8Array(),
-    });
-    mockFileSystem.entries.set('/sdcard/x.csv', { kind: 'file', bytes: new Uint8Array(3) });
+    mockFileSystem.entries.set('/data/user/0/cn.tavro.mobile/cache/picked.xlsx', new Uint8Array(3));
+    mockFileSystem.entries.set('/data/user/0/cn.tavro.mobile/cache/sub', null);
+    mockFileSystem.entries.set('/sdcard/x.csv', new Uint8Array(3));
     const file = localFile(uri);
     expect({ exists: file.exists, size: file.size }).toEqual({ exists, size });
   });
