@@ -6,6 +6,7 @@ export {
   type CloseDialog,
   type DialogContent,
   DialogHost,
+  type DialogOptions,
   type ShowDialog,
   useShowDialog,
 } from './dialog';

@@ -91,7 +91,7 @@ export function CrmRecordingsMobilePage({
   const snack = useCrmSnack();
   const stillShown = useStillShown();
   const pollTimer = useOneShotTimer(timers);
-  const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+  const { pickFollowUp } = useFollowUpPicker({ now, localOffset });
   const { askOnce } = useFollowUpReminders();
 
   // The workspace's one customer list, shared with the other sections.
@@ -398,9 +398,7 @@ export function CrmRecordingsMobilePage({
       refreshing={pulling}
       onRefresh={() => void pull()}
       keyboardShouldPersistTaps="handled"
-    >
-      {pickers}
-    </ListPage>
+    ></ListPage>
   );
 }
 
