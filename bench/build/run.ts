@@ -35,6 +35,9 @@ const resultSizes = [500, 5_000] as const;
 const shellOnly = process.argv.includes('--shell-only');
 // `--pages-only`: our web export and the results and customers pages alone, the same measurements.
 const pagesOnly = process.argv.includes('--pages-only');
+// `--android-only`: just the three Android exports and the bundle's bytes (about 2 minutes).
+const androidOnly = process.argv.includes('--android-only');
+const androidBudget = ['android-only run (the three Android exports): about 2 minutes on 8 cores'];
 
 const budget = shellOnly
   ? [
@@ -56,7 +59,7 @@ function kb(bytes: number): string {
 async function main(): Promise<void> {
   if (pagesOnly) return runPagesOnly(oursPort, { pairs: resultPairs, sizes: resultSizes });
   const started = Date.now();
-  for (const line of budget) console.log(line);
+  for (const line of androidOnly ? androidBudget : budget) console.log(line);
   const scratch = makeScratch();
   const out = (name: string) => path.join(scratch.folder, name);
   const standIns: SpawnedStandIn[] = [];
@@ -77,7 +80,12 @@ async function main(): Promise<void> {
       { name: 'floor', projectDir: scratch.floorApp, env: {} },
     ] as const;
     const timings: string[] = [];
-    for (const platform of shellOnly ? (['web'] as const) : (['web', 'android'] as const)) {
+    const platforms = shellOnly
+      ? (['web'] as const)
+      : androidOnly
+        ? (['android'] as const)
+        : (['web', 'android'] as const);
+    for (const platform of platforms) {
       for (const app of apps) {
         const seconds = await expoExport({
           projectDir: app.projectDir,
@@ -120,7 +128,20 @@ async function main(): Promise<void> {
       );
       for (const entry of packages.slice(0, 15))
         console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+      const screenPackages = new Map(
+        bundleBytesByPackage(`${screenBundle.file}.map`).packages.map((entry) => [
+          entry.name,
+          entry.bytes,
+        ]),
+      );
+      const differences = packages
+        .map((entry) => ({ ...entry, more: entry.bytes - (screenPackages.get(entry.name) ?? 0) }))
+        .sort((a, b) => b.more - a.more);
+      console.log('  most bytes over the same-screen floor, by package:');
+      for (const entry of differences.slice(0, 10))
+        console.log(`    ${entry.name.padEnd(34)} ${kb(entry.more).padStart(7)}`);
     }
+    if (androidOnly) return;
 
     // ---- web builds served by the stand-in in preview mode ----
     const webBytes = apps.map((app) => exportBytes(out(`${app.name}-web`)));

@@ -48,7 +48,7 @@ export function CrmFollowupsMobilePage({
   const { api } = useSession();
   const snack = useCrmSnack();
   const stillShown = useStillShown();
-  const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+  const { pickFollowUp } = useFollowUpPicker({ now, localOffset });
 
   // The workspace's one customer list, shared with the other sections.
   const { customers, fetchCustomers } = useSectionCustomers();
@@ -322,9 +322,7 @@ export function CrmFollowupsMobilePage({
       refreshing={pulling}
       onRefresh={() => void pull()}
       keyboardShouldPersistTaps="handled"
-    >
-      {pickers}
-    </ListPage>
+    ></ListPage>
   );
 }
 
