@@ -1,0 +1,140 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { tavroColors, useLargeText } from '../../ui';
+import { crmColors } from '../crm-hub';
+import { HorizontalBar, VerticalBar, barFraction } from './chart-bar';
+import {
+  type FollowUpColumn,
+  type WeekFollowUps,
+  weekFollowUpsName,
+  weekFollowUpsTitle,
+} from './week-follow-ups';
+
+const barHeight = 64;
+
+/**
+ * Whether each column's widest text fits its share of the row: a Chinese character is about as
+ * wide as the type is tall, a digit or "/" a little over half of that.
+ */
+export function columnsFit(
+  columns: readonly FollowUpColumn[],
+  rowWidth: number,
+  fontSize: number,
+): boolean {
+  if (columns.length === 0) return true;
+  const textWidth = (text: string) =>
+    [...text].reduce((width, char) => width + (/[\d/ ]/.test(char) ? 0.62 : 1), 0) * fontSize;
+  const widest = Math.max(
+    ...columns.map((column) => Math.max(textWidth(column.label), textWidth(String(column.count)))),
+  );
+  return widest + 4 <= rowWidth / columns.length;
+}
+
+/** "未来 7 天回访": open tasks per local day, overdue ones first; a tap opens 回访跟进. */
+export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
+  week,
+  onOpen,
+}: {
+  week: WeekFollowUps;
+  onOpen: () => void;
+}) {
+  const largeText = useLargeText();
+  const { fonts } = useTheme();
+  const [rowWidth, setRowWidth] = useState(0);
+  const largest = Math.max(0, ...week.columns.map((column) => column.count));
+  // Until the row is measured, columns; large text or a narrow row lists the days instead.
+  const asRows =
+    largeText || (rowWidth > 0 && !columnsFit(week.columns, rowWidth, fonts.labelMedium.fontSize));
+  return (
+    <Card mode="contained" style={styles.card} testID="week-follow-ups">
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={weekFollowUpsName(week)}
+        style={({ pressed }) => [styles.content, pressed && styles.pressed]}
+      >
+        <Text variant="titleSmall">{weekFollowUpsTitle}</Text>
+        <View
+          style={asRows ? styles.rows : styles.columns}
+          onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+        >
+          {week.columns.map((column) =>
+            asRows ? (
+              <DayRow
+                key={column.label}
+                column={column}
+                fraction={barFraction(column.count, largest)}
+              />
+            ) : (
+              <DayColumn
+                key={column.label}
+                column={column}
+                fraction={barFraction(column.count, largest)}
+              />
+            ),
+          )}
+        </View>
+      </Pressable>
+    </Card>
+  );
+});
+
+function columnColour(column: FollowUpColumn): string {
+  return column.overdue ? tavroColors.error : crmColors.task;
+}
+
+function DayColumn({ column, fraction }: { column: FollowUpColumn; fraction: number }) {
+  const colour = columnColour(column);
+  return (
+    <View style={styles.column} testID="week-column">
+      <Text variant="labelMedium" style={[styles.count, column.overdue && { color: colour }]}>
+        {column.count}
+      </Text>
+      <VerticalBar fraction={fraction} colour={colour} height={barHeight} />
+      <Text
+        variant="labelSmall"
+        style={[styles.dayLabel, column.overdue && { color: colour }]}
+        numberOfLines={1}
+      >
+        {column.label}
+      </Text>
+    </View>
+  );
+}
+
+function DayRow({ column, fraction }: { column: FollowUpColumn; fraction: number }) {
+  const colour = columnColour(column);
+  return (
+    <View style={styles.dayRow} testID="week-column">
+      <View style={styles.dayRowHead}>
+        <Text variant="labelSmall" style={[styles.dayLabel, column.overdue && { color: colour }]}>
+          {column.label}
+        </Text>
+        <Text variant="labelMedium" style={[styles.count, column.overdue && { color: colour }]}>
+          {column.count}
+        </Text>
+      </View>
+      <HorizontalBar fraction={fraction} colour={colour} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: tavroColors.surface },
+  content: { padding: 12, gap: 8, borderRadius: 12 },
+  pressed: { backgroundColor: tavroColors.surfaceContainerHighest },
+  columns: { flexDirection: 'row', alignItems: 'flex-end' },
+  rows: { gap: 6 },
+  column: { flex: 1, minWidth: 0, alignItems: 'center', gap: 4 },
+  dayRow: { gap: 4 },
+  dayRowHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
+  count: { color: tavroColors.onSurface },
+  dayLabel: { color: crmColors.secondaryText },
+});

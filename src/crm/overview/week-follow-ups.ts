@@ -1,0 +1,95 @@
+import { crmValue } from '../../models/crm-values';
+import { type JsonMap } from '../../models/json';
+import { parseCrmDateTime } from '../crm-date';
+import {
+  type LocalOffset,
+  deviceLocalOffset,
+  localWallTime,
+  localWallTimeToUtcMs,
+} from '../crm-local-time';
+import { isOpenTask } from '../followups/followup-form';
+
+export const weekFollowUpsTitle = '未来 7 天回访';
+export const overdueColumnLabel = '已逾期';
+
+/** Days shown: today and the six after it. */
+export const weekDays = 7;
+
+export interface FollowUpColumn {
+  /** "已逾期", "今天", "明天", or "M/D". */
+  label: string;
+  count: number;
+  overdue: boolean;
+}
+
+export interface WeekFollowUps {
+  /** The overdue column (only when tasks are overdue), then the seven days. */
+  columns: readonly FollowUpColumn[];
+  /** Whether any open task is overdue or due within the seven days. */
+  anyShown: boolean;
+}
+
+/** Where each of the eight local midnights from today's on falls, as instants. */
+function localMidnights(
+  nowMs: number,
+  offset: LocalOffset,
+): { starts: number[]; labels: string[] } {
+  const today = localWallTime(nowMs, offset);
+  const starts: number[] = [];
+  const labels: string[] = [];
+  for (let index = 0; index <= weekDays; index += 1) {
+    // Day arithmetic on a UTC date: months and years roll over, no zone involved.
+    const day = new Date(0);
+    day.setUTCFullYear(today.year, today.month - 1, today.day + index);
+    const wall = {
+      year: day.getUTCFullYear(),
+      month: day.getUTCMonth() + 1,
+      day: day.getUTCDate(),
+      hour: 0,
+      minute: 0,
+    };
+    starts.push(localWallTimeToUtcMs(wall, offset));
+    labels.push(index === 0 ? '今天' : index === 1 ? '明天' : `${wall.month}/${wall.day}`);
+  }
+  return { starts, labels };
+}
+
+/**
+ * The open tasks by local due day in one pass: overdue ones (due before today began locally),
+ * then today and the six days after it; tasks due later or without a due time are left out.
+ */
+export function weekFollowUps(
+  tasks: readonly JsonMap[],
+  nowMs: number,
+  offset: LocalOffset = deviceLocalOffset,
+): WeekFollowUps {
+  const { starts, labels } = localMidnights(nowMs, offset);
+  const counts = new Array<number>(weekDays).fill(0);
+  const first = starts[0]!;
+  const end = starts[weekDays]!;
+  let overdue = 0;
+  let inRange = 0;
+  for (const task of tasks) {
+    if (!isOpenTask(task)) continue;
+    const dueAt = crmValue(task.dueAt);
+    const dueMs = dueAt === '' ? null : parseCrmDateTime(dueAt, offset);
+    if (dueMs === null || dueMs >= end) continue;
+    if (dueMs < first) {
+      overdue += 1;
+      continue;
+    }
+    let day = 0;
+    while (dueMs >= starts[day + 1]!) day += 1;
+    counts[day]! += 1;
+    inRange += 1;
+  }
+  const days = counts.map((count, index) => ({ label: labels[index]!, count, overdue: false }));
+  const columns = overdue > 0 ? [{ label: overdueColumnLabel, count: overdue, overdue: true }] : [];
+  return { columns: [...columns, ...days], anyShown: overdue + inRange > 0 };
+}
+
+/** The screen reader's one name of the card: each column and its count. */
+export function weekFollowUpsName(week: WeekFollowUps): string {
+  const parts = week.columns.map((column) => `${column.label} ${column.count} 个`);
+  return `${weekFollowUpsTitle}：${parts.join('；')}`;
+}
