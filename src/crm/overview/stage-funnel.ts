@@ -37,7 +37,7 @@ export function stageFunnel(customers: readonly Pick<Customer, 'stage' | 'status
     stage,
     label: crmStage(stage),
     count,
-    percent: total === 0 ? 0 : Math.round((count / total) * 100),
+    percent: total === 0 ? 0 : Math.round((count * 100) / total),
   }));
   return { bars, total };
 }

@@ -8,29 +8,12 @@ import { HorizontalBar, VerticalBar, barFraction } from './chart-bar';
 import {
   type FollowUpColumn,
   type WeekFollowUps,
+  columnsFit,
   weekFollowUpsName,
   weekFollowUpsTitle,
 } from './week-follow-ups';
 
 const barHeight = 64;
-
-/**
- * Whether each column's widest text fits its share of the row: a Chinese character is about as
- * wide as the type is tall, a digit or "/" a little over half of that.
- */
-export function columnsFit(
-  columns: readonly FollowUpColumn[],
-  rowWidth: number,
-  fontSize: number,
-): boolean {
-  if (columns.length === 0) return true;
-  const textWidth = (text: string) =>
-    [...text].reduce((width, char) => width + (/[\d/ ]/.test(char) ? 0.62 : 1), 0) * fontSize;
-  const widest = Math.max(
-    ...columns.map((column) => Math.max(textWidth(column.label), textWidth(String(column.count)))),
-  );
-  return widest + 4 <= rowWidth / columns.length;
-}
 
 /** "未来 7 天回访": open tasks per local day, overdue ones first; a tap opens 回访跟进. */
 export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
@@ -46,7 +29,12 @@ export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
   const largest = Math.max(0, ...week.columns.map((column) => column.count));
   // Until the row is measured, columns; large text or a narrow row lists the days instead.
   const asRows =
-    largeText || (rowWidth > 0 && !columnsFit(week.columns, rowWidth, fonts.labelMedium.fontSize));
+    largeText ||
+    (rowWidth > 0 &&
+      !columnsFit(week.columns, rowWidth, {
+        label: fonts.labelSmall.fontSize,
+        count: fonts.labelMedium.fontSize,
+      }));
   return (
     <Card mode="contained" style={styles.card} testID="week-follow-ups">
       <Pressable

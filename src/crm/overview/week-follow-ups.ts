@@ -93,3 +93,26 @@ export function weekFollowUpsName(week: WeekFollowUps): string {
   const parts = week.columns.map((column) => `${column.label} ${column.count} 个`);
   return `${weekFollowUpsTitle}：${parts.join('；')}`;
 }
+
+/**
+ * Whether each column's widest text fits its share of the row: a Chinese character is about as
+ * wide as the type is tall, a digit or "/" a little over half of that.
+ */
+export function columnsFit(
+  columns: readonly FollowUpColumn[],
+  rowWidth: number,
+  fontSizes: { label: number; count: number },
+): boolean {
+  if (columns.length === 0) return true;
+  const textWidth = (text: string, fontSize: number) =>
+    [...text].reduce((width, char) => width + (/[\d/ ]/.test(char) ? 0.6 : 1), 0) * fontSize;
+  const widest = Math.max(
+    ...columns.map((column) =>
+      Math.max(
+        textWidth(column.label, fontSizes.label),
+        textWidth(String(column.count), fontSizes.count),
+      ),
+    ),
+  );
+  return widest + 4 <= rowWidth / columns.length;
+}
