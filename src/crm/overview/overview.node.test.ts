@@ -120,7 +120,7 @@ describe('stage funnel', () => {
   });
 });
 
-const task = (dueAt: unknown, status = 'open'): JsonMap => ({ id: String(dueAt), dueAt, status });
+const task = (dueAt: string, status = 'open'): JsonMap => ({ id: dueAt, dueAt, status });
 
 /** The columns as "label count". */
 const columnsOf = (tasks: readonly JsonMap[], now: string) =>
