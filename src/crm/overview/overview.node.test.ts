@@ -182,7 +182,7 @@ describe.each([
 
   it.each(cases)('$name', ({ now, tasks, columns }) => {
     const list = tasks.map((entry) =>
-      Array.isArray(entry) ? task(entry[0], entry[1]) : task(entry),
+      Array.isArray(entry) ? task(entry[0] ?? '', entry[1]) : task(entry),
     );
     expect(columnsOf(list, now)).toEqual(columns);
   });
