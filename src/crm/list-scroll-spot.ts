@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { type FlatList, type LayoutChangeEvent } from 'react-native';
 
-import { listPagePadding } from '../ui';
+import { listPagePadding, usePageShown } from '../ui';
 
 // A little of what lies above stays in sight, so the place is seen as reached, not cut.
 const marginAbove = 8;
@@ -17,46 +17,53 @@ export function scrollSpotOffset(cardY: number, placeY: number): number {
  */
 export function useListScrollSpot<T>() {
   const listRef = useRef<FlatList<T>>(null);
-  const spot = useRef({ cardY: 0, placeY: 0 });
-  const onCardLayout = useCallback((event: LayoutChangeEvent) => {
-    spot.current.cardY = event.nativeEvent.layout.y;
-  }, []);
-  const onPlaceLayout = useCallback((event: LayoutChangeEvent) => {
-    spot.current.placeY = event.nativeEvent.layout.y;
-  }, []);
+  const spot = useRef({ cardY: 0, placeY: 0, laidOut: false });
+  // A hidden page is laid out as empty: only layouts of the page on screen tell the place.
+  const shown = usePageShown();
+  const onCardLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (shown) spot.current.cardY = event.nativeEvent.layout.y;
+    },
+    [shown],
+  );
+  const onPlaceLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (!shown) return;
+      spot.current.placeY = event.nativeEvent.layout.y;
+      spot.current.laidOut = true;
+    },
+    [shown],
+  );
   const scrollTo = useCallback(() => {
     const { cardY, placeY } = spot.current;
     listRef.current?.scrollToOffset({ offset: scrollSpotOffset(cardY, placeY), animated: true });
   }, []);
+  const laidOut = useCallback(() => spot.current.laidOut, []);
   return useMemo(
-    () => ({ listRef, onCardLayout, onPlaceLayout, scrollTo }),
-    [onCardLayout, onPlaceLayout, scrollTo],
+    () => ({ listRef, onCardLayout, onPlaceLayout, scrollTo, laidOut, shown }),
+    [laidOut, onCardLayout, onPlaceLayout, scrollTo, shown],
   );
 }
 
 /**
  * A place in a list page's header that the page scrolls to whenever `request` takes a new
- * number other than 0, as soon as the place has been laid out (a page built just now waits).
+ * number other than 0, as soon as the page shows with the place laid out.
  */
 export function useScrollOnRequest<T>(request: number) {
-  const { listRef, onPlaceLayout, scrollTo } = useListScrollSpot<T>();
-  const waiting = useRef(false);
-  const laidOut = useRef(false);
-  useEffect(() => {
-    if (request === 0) return;
-    if (laidOut.current) scrollTo();
-    else waiting.current = true;
-  }, [request, scrollTo]);
+  const { listRef, onPlaceLayout, scrollTo, laidOut, shown } = useListScrollSpot<T>();
+  const served = useRef(0);
+  const serve = useCallback(() => {
+    if (!shown || request === 0 || served.current === request || !laidOut()) return;
+    served.current = request;
+    scrollTo();
+  }, [laidOut, request, scrollTo, shown]);
+  useEffect(serve, [serve]);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       onPlaceLayout(event);
-      laidOut.current = true;
-      if (waiting.current) {
-        waiting.current = false;
-        scrollTo();
-      }
+      serve();
     },
-    [onPlaceLayout, scrollTo],
+    [onPlaceLayout, serve],
   );
   return { listRef, onPlaceLayout: onLayout };
 }

@@ -113,10 +113,19 @@ describe('the workspace at a glance', () => {
 
   it('a tap on the week opens 回访跟进 at its open tasks', async () => {
     setup();
-    fireEvent.press(await screen.findByRole('button', { name: weekName }));
+    const week = await screen.findByRole('button', { name: weekName });
+    // A hidden page is laid out as empty (the browser reports it so): that is no place.
+    const hiddenHeading = await screen.findByText('待回访任务（4）', {
+      includeHiddenElements: true,
+    });
+    fireEvent(hiddenHeading, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+    });
+    fireEvent.press(week);
     expect(await screen.findByText('员工跟进与回访')).toBeVisible();
+    expect(scrolls).not.toHaveBeenCalled();
     const heading = await screen.findByText('待回访任务（4）');
-    // The page scrolls once its task list's heading has a place.
+    // The page scrolls once its task list's heading has a place on screen.
     fireEvent(heading, 'layout', {
       nativeEvent: { layout: { x: 0, y: 900, width: 360, height: 48 } },
     });
