@@ -23,6 +23,13 @@ import {
   customersPageLines,
   measureCustomersPage,
 } from './customers-page';
+import {
+  exportWithoutOverview,
+  hubOverviewLines,
+  hubPairs,
+  measureHubOverview,
+  runHubOverviewAlone,
+} from './hub-overview';
 import { devUser, firstPaintStepLines, measureResultsPage } from './results-page';
 import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
@@ -38,6 +45,8 @@ const resultSizes = [500, 5_000] as const;
 // `--shell-only`: just the web exports and the guest shell rounds, for quick checks of start-up
 // work; its figures are the same measurement, without the Android and results-page sections.
 const shellOnly = process.argv.includes('--shell-only');
+// `--hub-only`: just the CRM hub with and without its overview cards (two web exports).
+const hubOnly = process.argv.includes('--hub-only');
 
 const budget = shellOnly
   ? [
@@ -50,6 +59,7 @@ const budget = shellOnly
       `  guest shell: ${shellRounds} interleaved rounds of three fresh-context loads, then as many traced: about 60 s`,
       `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 80 s`,
       `  customers page: ${customerPairs} pairs of 1,000 / 10,000 customers: about 40 s`,
+      `  CRM hub with and without its overview cards: one more web export, ${hubPairs} pairs: about 90 s`,
     ];
 
 function ratioLine(
@@ -71,6 +81,7 @@ function kb(bytes: number): string {
 }
 
 async function main(): Promise<void> {
+  if (hubOnly) return runHubOverviewAlone(oursPort);
   const started = Date.now();
   for (const line of budget) console.log(line);
   const scratch = makeScratch();
@@ -278,6 +289,17 @@ async function main(): Promise<void> {
         '\ncustomers page (production web build; lists handed in through the preview bridge)',
       );
       for (const line of customersPageLines(customerFigures, customerSizes)) console.log(line);
+
+      // ---- CRM hub with and without its overview cards ----
+      await exportWithoutOverview(out('ours-without-overview-web'), origin);
+      const hubFigures = await measureHubOverview(
+        browser,
+        oursServer.origin,
+        out('ours-without-overview-web'),
+        { pairs: hubPairs },
+      );
+      console.log('\nCRM hub with its overview cards (production web builds; answers handed in)');
+      for (const line of hubOverviewLines(hubFigures)) console.log(line);
     } finally {
       await browser.close();
     }
