@@ -5,7 +5,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { createServiceCaller, sessionCookieFrom } from '../dev/testing/service-calls';
 import { signInByHttp } from '../dev/testing/sign-in-by-http';
-import { demoUser, openApp, openTab, signIn } from './app';
+import { type DevUser, demoUser, openApp, openTab, salesUser, signIn } from './app';
 
 // Days are the phone's local days: the browser keeps one zone whatever the machine's.
 const zone = 'Asia/Shanghai';
@@ -31,13 +31,13 @@ interface Workspace {
   opportunities: number;
 }
 
-/** What the stand-in holds for the user demo, read through the service as the app reads it. */
-async function demoWorkspace(origin: string): Promise<Workspace> {
+/** What the stand-in holds for a user, read through the service as the app reads it. */
+async function workspaceOf(origin: string, user: DevUser): Promise<Workspace> {
   const ca = readFileSync(
     path.join(__dirname, '..', 'dev', '.local', 'tls', 'standin-cert.pem'),
     'utf8',
   );
-  const tokens = await signInByHttp({ origin, ca, ...demoUser() });
+  const tokens = await signInByHttp({ origin, ca, ...user });
   const service = createServiceCaller(origin, ca);
   const session = await service.call('POST', '/api/auth/accounts/mobile/session', {
     body: { client: 'android', idToken: tokens.idToken, accessToken: tokens.accessToken },
@@ -125,7 +125,7 @@ test.describe('the workspace at a glance', () => {
   }, testInfo) => {
     await openApp(page);
     await signIn(page, demoUser());
-    const workspace = await demoWorkspace(baseURL!);
+    const workspace = await workspaceOf(baseURL!, demoUser());
     await openTab(page, '客户库');
 
     const funnel = page.getByTestId('stage-funnel');
@@ -173,5 +173,24 @@ test.describe('the workspace at a glance', () => {
     expect(await countsOutside(week, week.getByText(/^(已逾期|今天|明天|\d+\/\d+)$/))).toEqual([]);
     await funnel.screenshot({ path: testInfo.outputPath('stage-funnel-320-font-2.png') });
     await week.screenshot({ path: testInfo.outputPath('week-follow-ups-320-font-2.png') });
+  });
+
+  test('a workspace of 10,000 shows its overdue tasks and every day of the week', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    await openApp(page);
+    await signIn(page, salesUser());
+    const workspace = await workspaceOf(baseURL!, salesUser());
+    await openTab(page, '客户库');
+    const expected = weekName(workspace, Date.now());
+    // The seed spreads the tasks from two days ago over four weeks: every column has some.
+    expect(expected).toMatch(/^未来 7 天回访：已逾期 [1-9]\d* 个(；\S+ [1-9]\d* 个){7}$/);
+    const week = page.getByTestId('week-follow-ups');
+    await expect(button(week, expected)).toBeVisible({ timeout: 60_000 });
+    const funnel = page.getByTestId('stage-funnel');
+    await expect(funnel.getByLabel(funnelName(workspace), { exact: true })).toBeVisible();
+    await week.screenshot({ path: testInfo.outputPath('week-follow-ups-10000.png') });
   });
 });
