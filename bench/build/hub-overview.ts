@@ -2,8 +2,9 @@
 // against the same page without them, in production web builds: 10,000 customers and their
 // 10,000 open tasks are handed to both pages through the preview bridge, round by round. The
 // build without the cards is ours with the overview module drawing nothing (metro.config.js,
-// TAVRO_BENCH_WITHOUT_OVERVIEW=1); its files are served to its browser context from its own
-// folder, the stand-in's session and every other answer are the same real stand-in's.
+// TAVRO_BENCH_WITHOUT_OVERVIEW=1). Each browser context is served its build's files from the
+// build's folder by the same routing (so both pay the same for it); the session and every other
+// answer are the same real stand-in's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -165,10 +166,10 @@ async function openHubPage(
   origin: string,
   user: DevUser,
   name: HubPage['name'],
-  buildDir: string | undefined,
+  buildDir: string,
 ): Promise<HubPage> {
   const context = await phoneContext(browser);
-  if (buildDir !== undefined) await serveBuild(context, buildDir);
+  await serveBuild(context, buildDir);
   const page = await context.newPage();
   await page.addInitScript(hubMarks);
   const pending = {
@@ -238,12 +239,12 @@ export interface HubFigures {
 export async function measureHubOverview(
   browser: Browser,
   origin: string,
-  withoutBuildDir: string,
+  builds: { withCards: string; withoutCards: string },
   options: { pairs: number; user?: DevUser },
 ): Promise<HubFigures> {
   const user = options.user ?? devUser();
-  const withCards = await openHubPage(browser, origin, user, 'with', undefined);
-  const withoutCards = await openHubPage(browser, origin, user, 'without', withoutBuildDir);
+  const withCards = await openHubPage(browser, origin, user, 'with', builds.withCards);
+  const withoutCards = await openHubPage(browser, origin, user, 'without', builds.withoutCards);
   try {
     // One unmeasured round each: both pages have drawn a workspace of this size once.
     let round = 1;
@@ -315,9 +316,12 @@ export async function runHubOverviewAlone(port: number): Promise<void> {
     });
     const browser = await launchChromium();
     try {
-      const figures = await measureHubOverview(browser, standIn.origin, withoutDir, {
-        pairs: hubPairs,
-      });
+      const figures = await measureHubOverview(
+        browser,
+        standIn.origin,
+        { withCards: withDir, withoutCards: withoutDir },
+        { pairs: hubPairs },
+      );
       console.log(
         `\nCRM hub with its overview cards (production web builds; ${hubPairs} interleaved pairs)`,
       );

@@ -295,7 +295,7 @@ async function main(): Promise<void> {
       const hubFigures = await measureHubOverview(
         browser,
         oursServer.origin,
-        out('ours-without-overview-web'),
+        { withCards: out('ours-web'), withoutCards: out('ours-without-overview-web') },
         { pairs: hubPairs },
       );
       console.log('\nCRM hub with its overview cards (production web builds; answers handed in)');
