@@ -273,18 +273,22 @@ export function hubOverviewLines(figures: HubFigures): string[] {
   ];
 }
 
+/** The settings our web export is built with for a stand-in at `origin`. */
+function oursWebEnv(origin: string): Record<string, string> {
+  return {
+    TAVRO_SERVICE_BASE_URL: origin,
+    TAVRO_ACCOUNTS_ENDPOINT: `${origin}/oidc`,
+    TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
+  };
+}
+
 /** Our web export again, its overview cards drawing nothing; the same settings as ours. */
 export async function exportWithoutOverview(outputDir: string, origin: string): Promise<number> {
   return expoExport({
     projectDir: repositoryRoot,
     platform: 'web',
     outputDir,
-    env: {
-      TAVRO_SERVICE_BASE_URL: origin,
-      TAVRO_ACCOUNTS_ENDPOINT: `${origin}/oidc`,
-      TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
-      TAVRO_BENCH_WITHOUT_OVERVIEW: '1',
-    },
+    env: { ...oursWebEnv(origin), TAVRO_BENCH_WITHOUT_OVERVIEW: '1' },
   });
 }
 
@@ -300,11 +304,7 @@ export async function runHubOverviewAlone(port: number): Promise<void> {
       projectDir: repositoryRoot,
       platform: 'web',
       outputDir: withDir,
-      env: {
-        TAVRO_SERVICE_BASE_URL: origin,
-        TAVRO_ACCOUNTS_ENDPOINT: `${origin}/oidc`,
-        TAVRO_TRUSTED_LOGIN_DOMAINS: process.env.TAVRO_TRUSTED_LOGIN_DOMAINS ?? '',
-      },
+      env: oursWebEnv(origin),
     });
     const withoutSeconds = await exportWithoutOverview(withoutDir, origin);
     console.log(
