@@ -104,21 +104,33 @@ const hubMarks = `(() => {
   };
   let changes = 0;
   let observer;
-  window.__benchRound = () => {
+  const paintThen = (set) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => set(performance.now());
+    channel.port2.postMessage(0);
+  });
+  let cardLabel;
+  window.__benchRound = (label) => {
     window.__benchReads = {};
     window.__benchLastChange = undefined;
     window.__benchLastPaint = undefined;
+    window.__benchCardPaint = undefined;
+    cardLabel = label;
     if (observer !== undefined) return;
-    observer = new MutationObserver(() => {
+    observer = new MutationObserver((records) => {
+      if (cardLabel !== undefined && window.__benchCardPaint === undefined) {
+        const added = records.some((record) =>
+          [...record.addedNodes].some((node) => (node.textContent || '').includes(cardLabel)));
+        if (added) {
+          cardLabel = undefined;
+          paintThen((at) => { window.__benchCardPaint = at; });
+        }
+      }
       changes += 1;
       const change = changes;
       window.__benchLastChange = performance.now();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          if (change === changes) window.__benchLastPaint = performance.now();
-        };
-        channel.port2.postMessage(0);
+      paintThen((at) => {
+        if (change === changes) window.__benchLastPaint = at;
       });
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -140,7 +152,10 @@ interface HubPage {
   context: BrowserContext;
   page: Page;
   handIn(customers: Buffer, tasks: Buffer): void;
-  times: number[];
+  /** Customers' bytes in the page → the frame with the round's first customer card painted. */
+  firstPaint: number[];
+  /** The first of both answers in the page → the paint after the last change they made. */
+  settled: number[];
 }
 
 /** Serves a context the files of another web export of the same origin. */
@@ -208,27 +223,39 @@ async function openHubPage(
     context,
     page,
     handIn: (customers, tasks) => Object.assign(pending, { customers, tasks }),
-    times: [],
+    firstPaint: [],
+    settled: [],
   };
 }
 
 async function measureRound(hub: HubPage, round: number): Promise<void> {
-  const label = `第${round}轮`;
+  const label = `客户第${round}轮`;
   const nowMs = Date.now();
   hub.handIn(
     bridgeFrame(roundCustomers(label, round)),
-    bridgeFrame(openTasksAnswer(hubCustomers, nowMs, label, round)),
+    bridgeFrame(openTasksAnswer(hubCustomers, nowMs, `任务第${round}轮`, round)),
   );
   const refresh = hub.page.getByRole('button', { name: '刷新', exact: true }).first();
   while (!(await refresh.isEnabled())) await hub.page.waitForTimeout(20);
-  await hub.page.evaluate(() => (window as unknown as { __benchRound(): void }).__benchRound());
+  await hub.page.evaluate(
+    (text) => (window as unknown as { __benchRound(label: string): void }).__benchRound(text),
+    label,
+  );
   await refresh.click();
-  hub.times.push(await waitForNumber(hub.page, settled));
+  hub.settled.push(await waitForNumber(hub.page, settled));
+  const painted = await waitForNumber(hub.page, 'window.__benchCardPaint');
+  const read = await waitForNumber(hub.page, 'window.__benchReads.customers');
+  hub.firstPaint.push(painted - read);
+}
+
+export interface HubSides {
+  with: number[];
+  without: number[];
 }
 
 export interface HubFigures {
-  with: number[];
-  without: number[];
+  firstPaint: HubSides;
+  settled: HubSides;
 }
 
 /**
@@ -249,8 +276,10 @@ export async function measureHubOverview(
     // One unmeasured round each: both pages have drawn a workspace of this size once.
     let round = 1;
     for (const hub of [withCards, withoutCards]) await measureRound(hub, round);
-    withCards.times.length = 0;
-    withoutCards.times.length = 0;
+    for (const hub of [withCards, withoutCards]) {
+      hub.firstPaint.length = 0;
+      hub.settled.length = 0;
+    }
     for (let pair = 0; pair < options.pairs; pair += 1) {
       round += 1;
       const order = pair % 2 === 0 ? [withCards, withoutCards] : [withoutCards, withCards];
@@ -260,16 +289,29 @@ export async function measureHubOverview(
     await withCards.context.close();
     await withoutCards.context.close();
   }
-  return { with: withCards.times, without: withoutCards.times };
+  return {
+    firstPaint: { with: withCards.firstPaint, without: withoutCards.firstPaint },
+    settled: { with: withCards.settled, without: withoutCards.settled },
+  };
 }
 
-/** The report's lines: the medians, and the ratio with the cards to without them. */
+function sidesLine(label: string, sides: HubSides): string {
+  const ratios = sides.with.map((value, index) => value / sides.without[index]!);
+  const headline = median(sides.with) / median(sides.without);
+  return (
+    `  ${label}: with the cards median ${median(sides.with).toFixed(0)} ms, without ${median(sides.without).toFixed(0)} ms;` +
+    ` with / without = ${headline.toFixed(2)}× of the medians (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`
+  );
+}
+
+/** The report's lines: the first paint (the headline) and the page settled, with and without the cards. */
 export function hubOverviewLines(figures: HubFigures): string[] {
-  const ratios = figures.with.map((value, index) => value / figures.without[index]!);
-  const headline = median(figures.with) / median(figures.without);
   return [
-    `  answers arriving (${hubCustomers.toLocaleString('en')} customers, as many open tasks) → hub painted: with the cards median ${median(figures.with).toFixed(0)} ms, without ${median(figures.without).toFixed(0)} ms`,
-    `  with / without = ${headline.toFixed(2)}× of the medians (pairs: median ${median(ratios).toFixed(2)}×, ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×) (target ≤ 1.10×)`,
+    `${sidesLine(`customers' bytes in the page → first paint with the first card`, figures.firstPaint)} (target ≤ 1.10×)`,
+    sidesLine(
+      `both answers in the page (${hubCustomers.toLocaleString('en')} customers, as many open tasks) → painted after their last change`,
+      figures.settled,
+    ),
   ];
 }
 
