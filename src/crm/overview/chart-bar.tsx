@@ -11,20 +11,15 @@ export function barFraction(count: number, largest: number): number {
 
 const thickness = 10;
 
+/** The look of the counters' cards (a contained card of the theme), without the card's machinery. */
+export const overviewCardLook = { backgroundColor: tavroColors.surface, borderRadius: 12 } as const;
+
 /** A horizontal bar on its track, filling `fraction` of the width it is given. */
 export function HorizontalBar({ fraction, colour }: { fraction: number; colour: string }) {
   return (
     <View style={styles.horizontal} importantForAccessibility="no-hide-descendants">
-      <Svg width="100%" height={thickness}>
-        <Rect
-          x={0}
-          y={0}
-          width="100%"
-          height={thickness}
-          rx={thickness / 2}
-          fill={tavroColors.surfaceContainerHighest}
-        />
-        {fraction > 0 ? (
+      {fraction > 0 ? (
+        <Svg width="100%" height={thickness}>
           <Rect
             x={0}
             y={0}
@@ -33,8 +28,8 @@ export function HorizontalBar({ fraction, colour }: { fraction: number; colour: 
             rx={thickness / 2}
             fill={colour}
           />
-        ) : null}
-      </Svg>
+        </Svg>
+      ) : null}
     </View>
   );
 }
@@ -52,24 +47,27 @@ export function VerticalBar({
   const filled = fraction * height;
   return (
     <View style={[styles.vertical, { height }]} importantForAccessibility="no-hide-descendants">
-      <Svg width="100%" height={height}>
-        <Rect
-          x="20%"
-          y={0}
-          width="60%"
-          height={height}
-          rx={4}
-          fill={tavroColors.surfaceContainerHighest}
-        />
-        {filled > 0 ? (
-          <Rect x="20%" y={height - filled} width="60%" height={filled} rx={4} fill={colour} />
-        ) : null}
-      </Svg>
+      {filled > 0 ? (
+        <Svg width="100%" height={height}>
+          <Rect x={0} y={height - filled} width="100%" height={filled} rx={4} fill={colour} />
+        </Svg>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  horizontal: { height: thickness, alignSelf: 'stretch' },
-  vertical: { alignSelf: 'stretch' },
+  // The track is the box itself; the bar is drawn over it.
+  horizontal: {
+    height: thickness,
+    alignSelf: 'stretch',
+    borderRadius: thickness / 2,
+    backgroundColor: tavroColors.surfaceContainerHighest,
+  },
+  vertical: {
+    alignSelf: 'stretch',
+    marginHorizontal: '20%',
+    borderRadius: 4,
+    backgroundColor: tavroColors.surfaceContainerHighest,
+  },
 });

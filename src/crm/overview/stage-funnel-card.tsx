@@ -1,12 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { tavroColors, useLargeText } from '../../ui';
 import { crmColors } from '../crm-hub';
-import { HorizontalBar, barFraction } from './chart-bar';
+import { HorizontalBar, barFraction, overviewCardLook } from './chart-bar';
 import {
-  type StageBar,
   type StageFunnel,
   stageBarButtonName,
   stageBarValue,
@@ -27,7 +26,7 @@ export const StageFunnelCard = memo(function StageFunnelCard({
   const largeText = useLargeText();
   const largest = Math.max(0, ...funnel.bars.map((bar) => bar.count));
   return (
-    <Card mode="contained" style={styles.card} testID="stage-funnel">
+    <View style={styles.card} testID="stage-funnel">
       <View style={styles.content}>
         <View accessible accessibilityLabel={stageFunnelName(funnel)}>
           <Text variant="titleSmall">{stageFunnelTitle}</Text>
@@ -35,7 +34,10 @@ export const StageFunnelCard = memo(function StageFunnelCard({
         {funnel.bars.map((bar) => (
           <StageBarRow
             key={bar.stage}
-            bar={bar}
+            stage={bar.stage}
+            label={bar.label}
+            value={stageBarValue(bar)}
+            buttonName={stageBarButtonName(bar)}
             fraction={barFraction(bar.count, largest)}
             selected={bar.stage === selectedStage}
             stacked={largeText}
@@ -43,18 +45,25 @@ export const StageFunnelCard = memo(function StageFunnelCard({
           />
         ))}
       </View>
-    </Card>
+    </View>
   );
 });
 
-function StageBarRow({
-  bar,
+// Plain values only: a refresh that leaves a stage's count as it was does not draw its row again.
+const StageBarRow = memo(function StageBarRow({
+  stage,
+  label: labelText,
+  value: valueText,
+  buttonName,
   fraction,
   selected,
   stacked,
   onTapStage,
 }: {
-  bar: StageBar;
+  stage: string;
+  label: string;
+  value: string;
+  buttonName: string;
   fraction: number;
   selected: boolean;
   /** Label and count on one line with the bar under them: large text leaves no room beside. */
@@ -67,20 +76,20 @@ function StageBarRow({
       style={[styles.label, selected && styles.selectedText]}
       numberOfLines={stacked ? undefined : 1}
     >
-      {bar.label}
+      {labelText}
     </Text>
   );
   const value = (
     <Text variant="labelMedium" style={[styles.value, selected && styles.selectedText]}>
-      {stageBarValue(bar)}
+      {valueText}
     </Text>
   );
   const barView = <HorizontalBar fraction={fraction} colour={crmColors.customer} />;
   return (
     <Pressable
-      onPress={() => onTapStage(bar.stage)}
+      onPress={() => onTapStage(stage)}
       accessibilityRole="button"
-      accessibilityLabel={stageBarButtonName(bar)}
+      accessibilityLabel={buttonName}
       accessibilityState={{ selected }}
       style={({ pressed }) => [
         styles.row,
@@ -106,10 +115,10 @@ function StageBarRow({
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: tavroColors.surface },
+  card: overviewCardLook,
   content: { padding: 12, gap: 2 },
   row: {
     flexDirection: 'row',

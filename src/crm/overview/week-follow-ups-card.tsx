@@ -1,12 +1,11 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { tavroColors, useLargeText } from '../../ui';
 import { crmColors } from '../crm-hub';
-import { HorizontalBar, VerticalBar, barFraction } from './chart-bar';
+import { HorizontalBar, VerticalBar, barFraction, overviewCardLook } from './chart-bar';
 import {
-  type FollowUpColumn,
   type WeekFollowUps,
   columnsFit,
   weekFollowUpsName,
@@ -36,7 +35,7 @@ export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
         count: fonts.labelMedium.fontSize,
       }));
   return (
-    <Card mode="contained" style={styles.card} testID="week-follow-ups">
+    <View style={styles.card} testID="week-follow-ups">
       <Pressable
         onPress={onOpen}
         accessibilityRole="button"
@@ -52,65 +51,73 @@ export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
             asRows ? (
               <DayRow
                 key={column.label}
-                column={column}
+                label={column.label}
+                count={column.count}
+                overdue={column.overdue}
                 fraction={barFraction(column.count, largest)}
               />
             ) : (
               <DayColumn
                 key={column.label}
-                column={column}
+                label={column.label}
+                count={column.count}
+                overdue={column.overdue}
                 fraction={barFraction(column.count, largest)}
               />
             ),
           )}
         </View>
       </Pressable>
-    </Card>
+    </View>
   );
 });
 
-function columnColour(column: FollowUpColumn): string {
-  return column.overdue ? tavroColors.error : crmColors.task;
+interface DayProps {
+  label: string;
+  count: number;
+  overdue: boolean;
+  fraction: number;
 }
 
-function DayColumn({ column, fraction }: { column: FollowUpColumn; fraction: number }) {
-  const colour = columnColour(column);
+// Plain values only: a day whose count stays as it was is not drawn again.
+const DayColumn = memo(function DayColumn({ label, count, overdue, fraction }: DayProps) {
+  const colour = overdue ? tavroColors.error : crmColors.task;
   return (
     <View style={styles.column} testID="week-column">
-      <Text variant="labelMedium" style={[styles.count, column.overdue && { color: colour }]}>
-        {column.count}
+      <Text variant="labelMedium" style={[styles.count, overdue && { color: colour }]}>
+        {count}
       </Text>
       <VerticalBar fraction={fraction} colour={colour} height={barHeight} />
       <Text
         variant="labelSmall"
-        style={[styles.dayLabel, column.overdue && { color: colour }]}
+        style={[styles.dayLabel, overdue && { color: colour }]}
         numberOfLines={1}
       >
-        {column.label}
+        {label}
       </Text>
     </View>
   );
-}
+});
 
-function DayRow({ column, fraction }: { column: FollowUpColumn; fraction: number }) {
-  const colour = columnColour(column);
+const DayRow = memo(function DayRow({ label, count, overdue, fraction }: DayProps) {
+  const colour = overdue ? tavroColors.error : crmColors.task;
   return (
     <View style={styles.dayRow} testID="week-column">
       <View style={styles.dayRowHead}>
-        <Text variant="labelSmall" style={[styles.dayLabel, column.overdue && { color: colour }]}>
-          {column.label}
+        <Text variant="labelSmall" style={[styles.dayLabel, overdue && { color: colour }]}>
+          {label}
         </Text>
-        <Text variant="labelMedium" style={[styles.count, column.overdue && { color: colour }]}>
-          {column.count}
+        <Text variant="labelMedium" style={[styles.count, overdue && { color: colour }]}>
+          {count}
         </Text>
       </View>
       <HorizontalBar fraction={fraction} colour={colour} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: tavroColors.surface },
+  card: overviewCardLook,
   content: { padding: 12, gap: 8, borderRadius: 12 },
   pressed: { backgroundColor: tavroColors.surfaceContainerHighest },
   columns: { flexDirection: 'row', alignItems: 'flex-end' },

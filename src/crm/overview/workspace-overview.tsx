@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
@@ -35,16 +35,21 @@ export function WorkspaceOverview({
   const customers = useDirectoryList(useCustomerDirectory());
   const tasks = useOpenTaskItems(useOpenTasks());
   const funnel = useMemo(() => stageFunnel(customers), [customers]);
+  // The page hands a new function on every drawing; the card keeps one and calls the latest.
+  const chooseStage = useRef(onChooseStage);
+  useEffect(() => {
+    chooseStage.current = onChooseStage;
+  });
+  const tapStage = useCallback(
+    (stage: string) => chooseStage.current(stageAfterBarTap(stage, selectedStage)),
+    [selectedStage],
+  );
   const week = useMemo(() => weekFollowUps(tasks, now(), localOffset), [tasks, now, localOffset]);
   if (funnel.total === 0 && !week.anyShown) return null;
   return (
     <View style={styles.cards}>
       {funnel.total > 0 ? (
-        <StageFunnelCard
-          funnel={funnel}
-          selectedStage={selectedStage}
-          onTapStage={(stage) => onChooseStage(stageAfterBarTap(stage, selectedStage))}
-        />
+        <StageFunnelCard funnel={funnel} selectedStage={selectedStage} onTapStage={tapStage} />
       ) : null}
       {week.anyShown ? <WeekFollowUpsCard week={week} onOpen={onOpenFollowUps} /> : null}
     </View>
