@@ -153,6 +153,20 @@ describe.each([
         columns: ['今天 0', '明天 0', '12/30 0', '12/31 0', '1/1 0', '1/2 1', '1/3 1'],
       },
       {
+        name: 'times as the service writes them, late in a month and one of no day',
+        now: '2027-01-28T02:00:00Z',
+        tasks: [
+          '2027-01-28T15:59:59.999Z',
+          '2027-01-28T16:00:00.000Z',
+          '2027-01-30T16:00:00.000Z',
+          '2027-01-27T15:59:59.999Z',
+          '2027-02-02T15:59:59.999Z',
+          '2027-02-03T16:00:00.000Z',
+          '2027-02-30T00:00:00.000Z',
+        ],
+        columns: ['已逾期 1', '今天 1', '明天 1', '1/30 0', '1/31 1', '2/1 0', '2/2 1', '2/3 0'],
+      },
+      {
         name: 'a time without zone is local; tasks not open or without a date are left out',
         now: '2027-01-05T02:00:00Z',
         tasks: ['2027-01-06 09:00', '', 'not a date', ['2027-01-05T03:00:00Z', 'completed']],

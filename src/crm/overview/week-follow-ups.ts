@@ -55,6 +55,30 @@ function localMidnights(
 }
 
 /**
+ * The service's form of a time (toISOString's) on a day every month has: for such texts, and
+ * the day starts written the same way, the order of the texts is the order of the instants.
+ */
+const serviceTime =
+  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|1\d|2[0-8])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
+/** Which day a due time falls on: -1 before the first start, the index of its day, or past the last. */
+function dayOf<T extends number | string>(due: T, starts: readonly T[]): number {
+  if (due < starts[0]!) return -1;
+  let day = 0;
+  while (day < weekDays && due >= starts[day + 1]!) day += 1;
+  return day;
+}
+
+function dayOfInstant(
+  dueAt: string,
+  starts: readonly number[],
+  offset: LocalOffset,
+): number | null {
+  const dueMs = dueAt === '' ? null : parseCrmDateTime(dueAt, offset);
+  return dueMs === null ? null : dayOf(dueMs, starts);
+}
+
+/**
  * The open tasks by local due day in one pass: overdue ones (due before today began locally),
  * then today and the six days after it; tasks due later or without a due time are left out.
  */
@@ -64,24 +88,24 @@ export function weekFollowUps(
   offset: LocalOffset = deviceLocalOffset,
 ): WeekFollowUps {
   const { starts, labels } = localMidnights(nowMs, offset);
+  const startTexts = starts.map((ms) => new Date(ms).toISOString());
   const counts = new Array<number>(weekDays).fill(0);
-  const first = starts[0]!;
-  const end = starts[weekDays]!;
   let overdue = 0;
   let inRange = 0;
   for (const task of tasks) {
-    if (!isOpenTask(task)) continue;
-    const dueAt = crmValue(task.dueAt);
-    const dueMs = dueAt === '' ? null : parseCrmDateTime(dueAt, offset);
-    if (dueMs === null || dueMs >= end) continue;
-    if (dueMs < first) {
-      overdue += 1;
-      continue;
+    if (task.status !== 'open' && !isOpenTask(task)) continue;
+    const raw = task.dueAt;
+    // Thousands of tasks: the service's own form is placed by its text, anything else parsed.
+    const day =
+      typeof raw === 'string' && serviceTime.test(raw)
+        ? dayOf(raw, startTexts)
+        : dayOfInstant(crmValue(raw), starts, offset);
+    if (day === null || day >= weekDays) continue;
+    if (day < 0) overdue += 1;
+    else {
+      counts[day]! += 1;
+      inRange += 1;
     }
-    let day = 0;
-    while (dueMs >= starts[day + 1]!) day += 1;
-    counts[day]! += 1;
-    inRange += 1;
   }
   const days = counts.map((count, index) => ({ label: labels[index]!, count, overdue: false }));
   const columns = overdue > 0 ? [{ label: overdueColumnLabel, count: overdue, overdue: true }] : [];
