@@ -47,25 +47,19 @@ export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
           style={asRows ? styles.rows : styles.columns}
           onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
         >
-          {week.columns.map((column) =>
-            asRows ? (
-              <DayRow
-                key={column.label}
-                label={column.label}
-                count={column.count}
-                overdue={column.overdue}
-                fraction={barFraction(column.count, largest)}
-              />
+          {week.columns.map((column) => {
+            const day = {
+              label: column.label,
+              count: column.count,
+              overdue: column.overdue,
+              fraction: barFraction(column.count, largest),
+            };
+            return asRows ? (
+              <DayRow key={column.label} {...day} />
             ) : (
-              <DayColumn
-                key={column.label}
-                label={column.label}
-                count={column.count}
-                overdue={column.overdue}
-                fraction={barFraction(column.count, largest)}
-              />
-            ),
-          )}
+              <DayColumn key={column.label} {...day} />
+            );
+          })}
         </View>
       </Pressable>
     </View>
