@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { demoUser, openApp, openTab, signIn, signInFrame, submitCredentials } from './app';
 
@@ -10,6 +10,11 @@ function ownName(label: string): string {
 
 function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
+}
+
+/** A stage or status chip: one radio button of its row. */
+function filterChip(page: Page, name: string) {
+  return page.getByRole('radio', { name, exact: true });
 }
 
 function searchField(page: Page) {
@@ -128,11 +133,11 @@ test.describe('CRM customers', () => {
     await expect(button(page, '北辰精密模具厂')).toHaveCount(0);
 
     // The stage chips filter together with the search text.
-    await button(page, '商机').click();
+    await filterChip(page, '商机').click();
     await expect(page.getByText('暂无客户', { exact: true })).toBeVisible();
-    await button(page, '线索').click();
+    await filterChip(page, '线索').click();
     await expect(button(page, '澜川智能装备有限公司')).toBeVisible();
-    await button(page, '全部').click();
+    await filterChip(page, '全部').click();
     await page.getByRole('button', { name: '清除搜索' }).click();
     await expect(button(page, '北辰精密模具厂')).toBeVisible();
   });
@@ -149,11 +154,11 @@ test.describe('CRM customers', () => {
 
     await searchCustomers(page, name);
     await expect(page.getByText('暂无客户', { exact: true })).toBeVisible();
-    await button(page, '已归档').click();
+    await filterChip(page, '已归档').click();
     await button(page, `恢复 ${name}`).click();
     await expect(page.getByText('客户已恢复到有效客户。', { exact: true })).toBeVisible();
     await expect(button(page, `恢复 ${name}`)).toHaveCount(0);
-    await button(page, '有效客户').click();
+    await filterChip(page, '有效客户').click();
     await expect(button(page, name)).toBeVisible();
   });
 
@@ -202,6 +207,57 @@ test.describe('CRM customers', () => {
     await expect(button(page, '导入 Excel 联系方式')).toBeEnabled();
     await searchCustomers(page, first);
     await expect(button(page, first)).toBeVisible();
+  });
+
+  test('the template download and the import upload show their progress and stop on 取消, saving and importing nothing', async ({
+    page,
+  }) => {
+    const customer = ownName('取消导入客户');
+    await signIn(page, demoUser());
+    await openCustomers(page);
+    await stubSaveDialog(page);
+    // The bridge holds both transfers, so only the cancel can end them.
+    const held: Route[] = [];
+    await page.route('**/__preview/bridge', async (route) => {
+      const envelope = route.request().postDataJSON() as { url?: string };
+      if (envelope.url?.endsWith('/api/crm/contacts/import-template')) held.push(route);
+      else await route.fallback();
+    });
+    await page.route('**/__preview/bridge/upload', (route) => {
+      held.push(route);
+    });
+
+    await button(page, '下载导入模板').click();
+    await expect(page.getByText('下载中 0%', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: '下载中' })).toBeVisible();
+    await expect(button(page, '下载导入模板')).toBeDisabled();
+    await button(page, '取消下载').click();
+    await expect(page.getByText('已取消下载。', { exact: true })).toBeVisible();
+    await expect(page.getByText('下载中 0%', { exact: true })).toHaveCount(0);
+    await expect(button(page, '下载导入模板')).toBeEnabled();
+    expect((await lastSavedFile(page)).length).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, '导入 Excel 联系方式').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: '联系人.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(`客户名称,联系人姓名\n${customer},王伟\n`, 'utf8'),
+    });
+    await expect(page.getByText('上传中 0%', { exact: true })).toBeVisible();
+    await expect(button(page, '导入中…')).toBeDisabled();
+    await button(page, '取消上传').click();
+    await expect(page.getByText('已取消上传。', { exact: true })).toBeVisible();
+    await expect(page.getByText('上传中 0%', { exact: true })).toHaveCount(0);
+    await expect(button(page, '导入 Excel 联系方式')).toBeEnabled();
+    await expect(page.getByText('Excel 导入结果', { exact: true })).toHaveCount(0);
+    expect(held).toHaveLength(2);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await searchCustomers(page, customer);
+    await expect(page.getByText('暂无客户', { exact: true })).toBeVisible();
   });
 
   test('the list exports as CSV with its byte-order mark and no cell a spreadsheet would run', async ({

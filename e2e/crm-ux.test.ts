@@ -111,9 +111,20 @@ test.describe('CRM as a demanding user meets it', () => {
 
     await test.step('the date picker offers no typing of a date outside its range', async () => {
       await button(page, '设置下次回访时间').click();
-      await expect(page.getByText('选择日期', { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: '输入日期' })).toHaveCount(0);
-      await button(page, '关闭').last().click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByText('选择日期', { exact: true })).toBeVisible();
+      await expect(dialog.getByRole('textbox')).toHaveCount(0);
+      // Each day is a touch area of 48 points at least, seven to a row on a phone.
+      const day = await dialog
+        .getByRole('button', { name: /^\d{4}年\d{1,2}月\d{1,2}日$/ })
+        .first()
+        .boundingBox();
+      expect(Math.min(day!.width, day!.height)).toBeGreaterThanOrEqual(48);
+      await button(dialog, '取消').click();
+      await expect(page.getByText('选择日期', { exact: true })).toBeHidden();
+      await button(page, '设置下次回访时间').click();
+      await expect(dialog.getByText('选择日期', { exact: true })).toBeVisible();
+      await page.keyboard.press('Escape');
       await expect(page.getByText('选择日期', { exact: true })).toBeHidden();
     });
 

@@ -236,6 +236,19 @@ test.describe('CRM work sections', () => {
       await expect(row.getByText('已生成记录', { exact: true })).toBeVisible({ timeout: 30_000 });
 
       await stubSaveDialogInto(page);
+      // Held by the bridge, the first download shows its progress in the row until stopped.
+      await page.route('**/__preview/bridge', async (route) => {
+        const envelope = route.request().postDataJSON() as { url?: string };
+        if (!envelope.url?.endsWith('/file')) await route.fallback();
+      });
+      await row.getByRole('button', { name: `下载录音 ${recordingName}` }).click();
+      await expect(row.getByText('下载中 0%', { exact: true })).toBeVisible();
+      await row.getByRole('button', { name: '取消下载' }).click();
+      await expect(snack(page, '已取消下载。')).toBeVisible();
+      await expect(row.getByText('下载中 0%', { exact: true })).toHaveCount(0);
+      expect(await savedFiles(page)).toHaveLength(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+
       await row.getByRole('button', { name: `下载录音 ${recordingName}` }).click();
       await expect(snack(page, '录音文件已保存。')).toBeVisible();
       const saved = await savedFiles(page);

@@ -143,7 +143,6 @@ test.describe('follow-up reminders in the preview', () => {
       await page.getByRole('button', { name: '确定', exact: true }).click();
       await expect(page.getByText('选择时间', { exact: true })).toBeVisible();
       // Typed digit by digit, as on a keyboard: the picker reads each keystroke.
-      await page.getByRole('button', { name: '切换输入方式' }).click();
       const hours = page.getByRole('dialog').getByRole('textbox', { name: '小时' });
       await hours.click();
       await hours.press('ControlOrMeta+A');

@@ -25,8 +25,9 @@ function resultFilterField(page: Page) {
   return page.getByRole('textbox', { name: '在结果中筛选' });
 }
 
+/** A filter chip: one radio button of its row. */
 function chip(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
+  return page.getByRole('radio', { name: label, exact: true });
 }
 
 function resultCard(page: Page, title: string) {
@@ -90,7 +91,7 @@ async function stubSaveDialog(page: Page, choice: 'save' | 'cancel'): Promise<vo
 async function exportCsv(page: Page): Promise<void> {
   // Paper's menu ignores an opening while its closing animation still runs: wait until it is gone.
   await expect(page.getByRole('menuitem')).toHaveCount(0);
-  await chip(page, '导出数据').click();
+  await page.getByRole('button', { name: '导出数据', exact: true }).click();
   await page.getByRole('menuitem', { name: '导出 CSV' }).click();
 }
 

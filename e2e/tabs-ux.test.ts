@@ -15,7 +15,7 @@ async function instantLeads(page: Page): Promise<void> {
   await signIn(page, demoUser());
   await queryField(page).fill('即时检索 AI');
   await page.getByRole('button', { name: '开始 AI 检索' }).click();
-  await expect(page.getByRole('button', { name: '全部 3', exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '全部 3', exact: true })).toBeVisible();
 }
 
 async function box(locator: Locator) {
@@ -42,7 +42,7 @@ test.describe('the landed tabs', () => {
     await signIn(page, demoUser());
     await queryField(page).fill('即时检索 海量结果');
     await page.getByRole('button', { name: '开始 AI 检索' }).click();
-    await expect(page.getByRole('button', { name: '全部 2000', exact: true })).toBeVisible();
+    await expect(page.getByRole('radio', { name: '全部 2000', exact: true })).toBeVisible();
     const filter = resultFilterField(page);
     await filter.click();
     // Key by key, as a user types: the list is still being measured meanwhile.
@@ -108,7 +108,7 @@ test.describe('the landed tabs', () => {
     await page.getByRole('button', { name: '领域活动', exact: true }).click();
     await page.getByRole('textbox', { name: '领域 / 活动关键词' }).fill('即时检索 AI');
     await page.getByRole('button', { name: '开始 AI 检索' }).click();
-    await expect(page.getByRole('button', { name: '全部 3', exact: true })).toBeVisible();
+    await expect(page.getByRole('radio', { name: '全部 3', exact: true })).toBeVisible();
     const subtitle = page.getByText(/^青禾冷链物流（杭州）有限公司 · 2027/);
     await expect(subtitle).toBeVisible();
     // Each line the date's characters touch gives its own row of boxes. Phones differ in

@@ -1,5 +1,5 @@
 // Which MaterialCommunityIcons glyphs the app needs: the names in our own code, plus those that
-// Paper and react-native-paper-dates draw by themselves. Shared by the subset script and its test.
+// Paper draws by itself. Shared by the subset script and its test.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -47,29 +47,10 @@ export const libraryIconNames: readonly { name: string; drawnBy: string }[] = [
   // react-native-paper/src/components/DataTable/DataTablePagination.tsx, DataTableTitle.tsx
   { name: 'page-first', drawnBy: 'react-native-paper DataTable.Pagination' },
   { name: 'page-last', drawnBy: 'react-native-paper DataTable.Pagination' },
-  {
-    name: 'chevron-left',
-    drawnBy: 'react-native-paper DataTable.Pagination, paper-dates CalendarHeader',
-  },
-  {
-    name: 'chevron-right',
-    drawnBy: 'react-native-paper DataTable.Pagination, paper-dates CalendarHeader',
-  },
-  {
-    name: 'menu-down',
-    drawnBy: 'react-native-paper DataTable.Pagination, paper-dates Month (year)',
-  },
+  { name: 'chevron-left', drawnBy: 'react-native-paper DataTable.Pagination' },
+  { name: 'chevron-right', drawnBy: 'react-native-paper DataTable.Pagination' },
+  { name: 'menu-down', drawnBy: 'react-native-paper DataTable.Pagination' },
   { name: 'arrow-up', drawnBy: 'react-native-paper DataTable.Title (sort)' },
-  // react-native-paper-dates/src/Date/Month.tsx: year selector arrow
-  { name: 'menu-up', drawnBy: 'react-native-paper-dates Month (year selector open)' },
-  // react-native-paper-dates/src/Date/DatePickerModalContentHeader.tsx: edit / calendar toggle
-  { name: 'pencil-outline', drawnBy: 'react-native-paper-dates DatePickerModal header' },
-  { name: 'calendar-blank', drawnBy: 'react-native-paper-dates DatePickerModal header' },
-  // react-native-paper-dates/src/Date/DatePickerInput.tsx
-  { name: 'calendar', drawnBy: 'react-native-paper-dates DatePickerInput' },
-  // react-native-paper-dates/src/Time/TimePickerModal.tsx, Time/timeUtils.ts: input mode toggle
-  { name: 'keyboard-outline', drawnBy: 'react-native-paper-dates TimePickerModal' },
-  { name: 'clock-outline', drawnBy: 'react-native-paper-dates TimePickerModal' },
 ];
 
 export function readGlyphMap(file: string): Record<string, number> {

@@ -45,6 +45,9 @@ const resultSizes = [500, 5_000] as const;
 // `--shell-only`: just the web exports and the guest shell rounds, for quick checks of start-up
 // work; its figures are the same measurement, without the Android and results-page sections.
 const shellOnly = process.argv.includes('--shell-only');
+// `--android-only`: just the three Android exports and the bundle's bytes (about 2 minutes).
+const androidOnly = process.argv.includes('--android-only');
+const androidBudget = ['android-only run (the three Android exports): about 2 minutes on 8 cores'];
 // `--hub-only`: just the CRM hub with and without its overview cards (two web exports).
 const hubOnly = process.argv.includes('--hub-only');
 
@@ -83,7 +86,7 @@ function kb(bytes: number): string {
 async function main(): Promise<void> {
   if (hubOnly) return runHubOverviewAlone(oursPort);
   const started = Date.now();
-  for (const line of budget) console.log(line);
+  for (const line of androidOnly ? androidBudget : budget) console.log(line);
   const scratch = makeScratch();
   const out = (name: string) => path.join(scratch.folder, name);
   const standIns: SpawnedStandIn[] = [];
@@ -104,7 +107,12 @@ async function main(): Promise<void> {
       { name: 'floor', projectDir: scratch.floorApp, env: {} },
     ] as const;
     const timings: string[] = [];
-    for (const platform of shellOnly ? (['web'] as const) : (['web', 'android'] as const)) {
+    const platforms = shellOnly
+      ? (['web'] as const)
+      : androidOnly
+        ? (['android'] as const)
+        : (['web', 'android'] as const);
+    for (const platform of platforms) {
       for (const app of apps) {
         const seconds = await expoExport({
           projectDir: app.projectDir,
@@ -147,7 +155,20 @@ async function main(): Promise<void> {
       );
       for (const entry of packages.slice(0, 15))
         console.log(`    ${entry.name.padEnd(34)} ${kb(entry.bytes).padStart(7)}`);
+      const screenPackages = new Map(
+        bundleBytesByPackage(`${screenBundle.file}.map`).packages.map((entry) => [
+          entry.name,
+          entry.bytes,
+        ]),
+      );
+      const differences = packages
+        .map((entry) => ({ ...entry, more: entry.bytes - (screenPackages.get(entry.name) ?? 0) }))
+        .sort((a, b) => b.more - a.more);
+      console.log('  most bytes over the same-screen floor, by package:');
+      for (const entry of differences.slice(0, 10))
+        console.log(`    ${entry.name.padEnd(34)} ${kb(entry.more).padStart(7)}`);
     }
+    if (androidOnly) return;
 
     // ---- web builds served by the stand-in in preview mode ----
     const webBytes = apps.map((app) => exportBytes(out(`${app.name}-web`)));

@@ -1,4 +1,5 @@
 import { readdir, rm } from 'node:fs/promises';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -177,6 +178,21 @@ describe('rows', () => {
   });
 });
 
+/** A POST of a whole multipart form as demo, its body left to the caller to write. */
+function postForm(
+  route: string,
+  form: { body: Buffer; contentType: string },
+  onAnswer?: (answer: IncomingMessage) => void,
+): ClientRequest {
+  const headers = {
+    cookie: kit.demo,
+    'content-type': form.contentType,
+    'content-length': form.body.length,
+  };
+  const options = { method: 'POST', ca: kit.standIn.ca, headers };
+  return https.request(new URL(route, kit.standIn.origin), options, onAnswer);
+}
+
 /** Sends a multipart body in two writes, the first ending after exactly `limit` file bytes. */
 async function sendCutAtLimit(
   route: string,
@@ -188,30 +204,17 @@ async function sendCutAtLimit(
   const boundary = form.contentType.split('boundary=')[1] ?? '';
   const fileStart = form.body.length - `\r\n--${boundary}--\r\n`.length - file.bytes.length;
   const cut = fileStart + limit;
-  const url = new URL(route, kit.standIn.origin);
   return new Promise((resolve, reject) => {
-    const request = https.request(
-      url,
-      {
-        method: 'POST',
-        ca: kit.standIn.ca,
-        headers: {
-          cookie: kit.demo,
-          'content-type': form.contentType,
-          'content-length': form.body.length,
-        },
-      },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () =>
-          resolve({
-            status: answer.statusCode ?? 0,
-            json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json,
-          }),
-        );
-      },
-    );
+    const request = postForm(route, form, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json,
+        }),
+      );
+    });
     request.on('error', reject);
     request.write(form.body.subarray(0, cut), () => {
       // The server reads everything up to the limit before the rest arrives.
@@ -255,5 +258,46 @@ describe('a multipart file cut at exactly its limit', () => {
     );
     expect(answer).toEqual({ status: 413, json: { error: '文件不能超过 50 MB。' } });
     expect(await readdir(filesDir)).toEqual([]);
+  });
+});
+
+/** Sends a multipart body up to the offset `cutAt` picks, then drops the connection as a cancel does. */
+async function sendThenDrop(
+  route: string,
+  file: { name: string; type: string; bytes: Buffer },
+  cutAt: (body: Buffer) => number,
+): Promise<void> {
+  const form = multipartForm({}, file);
+  const cut = cutAt(form.body);
+  const request = postForm(route, form);
+  const dropped = new Promise<void>((resolve) => request.on('close', () => resolve()));
+  request.on('error', () => undefined);
+  request.write(form.body.subarray(0, cut), () => {
+    // The server has read all it was sent before the connection goes.
+    void pause(400).then(() => request.destroy());
+  });
+  await dropped;
+  // Time for anything the server would still do with what it read.
+  await pause(600);
+}
+
+describe('an import upload stopped mid-way', () => {
+  it.each([
+    {
+      name: 'inside the file',
+      tag: '中断导入客户甲',
+      cut: (body: Buffer) => Math.floor(body.length / 2),
+    },
+    {
+      name: 'after the file, before the form ends',
+      tag: '中断导入客户乙',
+      // The file's part has ended at its boundary; only the form's closing "--" is missing.
+      cut: (body: Buffer) => body.length - '--\r\n'.length,
+    },
+  ])('files nothing when cut $name', async ({ tag, cut }) => {
+    const rows = ['客户名称', ...Array.from({ length: 40 }, (_, index) => `${tag}${index + 1}号`)];
+    const file = { name: 'stopped.csv', type: 'text/csv', bytes: csv(rows) };
+    await sendThenDrop('/api/crm/contacts/import', file, cut);
+    expect(await customerNames(tag)).toEqual([]);
   });
 });

@@ -20,20 +20,28 @@ export function registerImportRoutes(crm: FastifyInstance, options: CrmRouteOpti
 
   crm.post('/contacts/import', async (request) => {
     if (!request.isMultipart()) throw new CrmRefusal(400, '请以 multipart 表单上传导入文件。');
-    let bytes: Buffer;
-    let fileName: string;
+    let upload: { bytes: Buffer; fileName: string } | undefined;
     try {
-      const file = await request.file({ limits: { fileSize: importFileLimit } });
-      if (!file) throw new CrmRefusal(400, '请选择要导入的表格文件。');
-      fileName = file.filename;
-      bytes = await file.toBuffer();
-      // A file cut at the limit on a chunk boundary ends without toBuffer seeing the cut.
-      if (file.file.truncated) throw tooLarge();
+      // The whole form is read before anything is filed: a client that stops before the form's
+      // end has cancelled, even when its file had fully arrived.
+      for await (const part of request.parts({ limits: { fileSize: importFileLimit } })) {
+        if (part.type === 'field') continue;
+        if (upload) {
+          for await (const chunk of part.file) void chunk;
+          continue;
+        }
+        const bytes = await part.toBuffer();
+        // A file cut at the limit on a chunk boundary ends without toBuffer seeing the cut.
+        if (part.file.truncated) throw tooLarge();
+        upload = { bytes, fileName: part.filename };
+      }
     } catch (error) {
       if (error instanceof CrmRefusal) throw error;
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
       throw new CrmRefusal(400, '上传的表单无法读取。');
     }
+    if (!upload) throw new CrmRefusal(400, '请选择要导入的表格文件。');
+    const { bytes, fileName } = upload;
     if (bytes.length === 0) throw new CrmRefusal(400, '请选择非空文件。');
     const rows = await readImportRows(bytes, fileName, limits);
     return { import: await importRows(store, owner(request), rows, limits.maxErrors) };

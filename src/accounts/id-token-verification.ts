@@ -1,11 +1,6 @@
-// The package's own subpaths: its index would pack every JWE and signing module too.
-import { compactVerify } from 'jose/jws/compact/verify';
-import type { JSONWebKeySet } from 'jose';
-import { createLocalJWKSet } from 'jose/jwks/local';
-import * as errors from 'jose/errors';
-
 import { installWebCrypto } from '../platform/crypto';
 import type { IdToken } from './id-token';
+import { verifyCompactJws } from './jws-verify';
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import { sameUri } from './keyra-utils';
 
@@ -17,36 +12,13 @@ import { sameUri } from './keyra-utils';
 export async function verifyIdTokenSignature(idToken: IdToken, keySet: unknown): Promise<void> {
   try {
     installWebCrypto();
-    if (idToken.header.alg === 'none') throw new Error('unsecured JWS');
-    const keys = createLocalJWKSet(keySet as JSONWebKeySet);
-    try {
-      await compactVerify(idToken.serialization, keys);
-    } catch (error) {
-      // Several keys fit a header without "kid": any one of them may have signed it.
-      if (!(error instanceof errors.JWKSMultipleMatchingKeys)) throw error;
-      if (!(await verifiesWithAnyOf(idToken.serialization, error))) throw error;
-    }
+    await verifyCompactJws(idToken.serialization, idToken.header, keySet);
   } catch {
     throw new KeyraAuthException(
       KeyraAuthExceptions.idTokenValidationError,
       'invalid jws signature',
     );
   }
-}
-
-async function verifiesWithAnyOf(
-  serialization: string,
-  candidates: AsyncIterable<CryptoKey>,
-): Promise<boolean> {
-  for await (const key of candidates) {
-    try {
-      await compactVerify(serialization, key);
-      return true;
-    } catch {
-      // try the next key
-    }
-  }
-  return false;
 }
 
 /**

@@ -407,6 +407,27 @@ describe('long transfers', () => {
     });
   });
 
+  it('reports a file download to its declared length', async () => {
+    const recording = Buffer.alloc(200 * 1024, 7);
+    server.handle(
+      reply(200, recording, {
+        'content-type': 'audio/mpeg',
+        'content-length': String(recording.length),
+      }),
+    );
+    const downloads: HttpProgress[] = [];
+    const file = await client().downloadCrmFile('/api/crm/recordings/r1/file', {
+      onProgress: (progress) => downloads.push(progress),
+    });
+    expect('bytes' in file && file.bytes.length).toBe(recording.length);
+    expect(downloads.length).toBeGreaterThan(1);
+    expect(lastOf(downloads, 'download')).toEqual({
+      direction: 'download',
+      loaded: recording.length,
+      total: recording.length,
+    });
+  });
+
   it.each([
     {
       name: 'an upload',
@@ -418,6 +439,12 @@ describe('long transfers', () => {
       name: 'the full export',
       message: '已取消下载。',
       run: (api: TavroApiClient, signal: AbortSignal) => api.crmExport({ signal }),
+    },
+    {
+      name: 'a file download',
+      message: '已取消下载。',
+      run: (api: TavroApiClient, signal: AbortSignal) =>
+        api.downloadCrmFile('/api/crm/contacts/import-template', { signal }),
     },
   ])('ends $name stopped by the user as cancelled', async ({ message, run }) => {
     // The service never answers: only the abort can end the request.

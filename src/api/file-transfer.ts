@@ -87,24 +87,34 @@ export function uploadCrmFile(
  * The raw content behind a path: bytes, or on a platform that streams it to disk, a local file
  * the caller owns. The answer's cookies, name and type are not taken.
  */
-export function downloadCrmFile(connection: ServiceConnection, path: string): Promise<FileContent> {
-  return withFailureMessages('download', async () => {
-    const { downloadHeadMs, downloadBodyMs } = connection.timeouts;
-    const response = await exchange(connection, {
-      method: 'GET',
-      path,
-      headers: { accept: '*/*' },
-      timeouts: { startToHeadMs: downloadHeadMs, bodyMs: downloadBodyMs },
-      maxBodyBytes: connection.limits.maxDownloadBytes,
-      captureCookies: false,
-      bodyToFile: true,
-    });
-    if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
-    throw new TavroApiException(
-      messageForStatus(response.status, errorAnswer(response.body, response.headers)),
-      response.status,
-    );
-  });
+export function downloadCrmFile(
+  connection: ServiceConnection,
+  path: string,
+  transfer: TransferOptions = {},
+): Promise<FileContent> {
+  return withFailureMessages(
+    'download',
+    async () => {
+      const { downloadHeadMs, downloadBodyMs } = connection.timeouts;
+      const response = await exchange(connection, {
+        method: 'GET',
+        path,
+        headers: { accept: '*/*' },
+        timeouts: { startToHeadMs: downloadHeadMs, bodyMs: downloadBodyMs },
+        maxBodyBytes: connection.limits.maxDownloadBytes,
+        captureCookies: false,
+        bodyToFile: true,
+        signal: transfer.signal,
+        onProgress: transfer.onProgress,
+      });
+      if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
+      throw new TavroApiException(
+        messageForStatus(response.status, errorAnswer(response.body, response.headers)),
+        response.status,
+      );
+    },
+    transfer.signal,
+  );
 }
 
 // A failed download's body is read for its "error" text only; anything unreadable is no text.

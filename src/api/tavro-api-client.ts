@@ -217,10 +217,11 @@ export class TavroApiClient {
 
   /**
    * The content behind a path, exactly as received: bytes, or on Android a file in the app's
-   * cache (written as it arrived), which the caller hands on and removes.
+   * cache (written as it arrived), which the caller hands on and removes. `transfer` can follow
+   * and stop it.
    */
-  downloadCrmFile(path: string): Promise<FileContent> {
-    return files.downloadCrmFile(this._connection, path);
+  downloadCrmFile(path: string, transfer: TransferOptions = {}): Promise<FileContent> {
+    return files.downloadCrmFile(this._connection, path, transfer);
   }
 
   // ---- CRM customers --------------------------------------------------------------------

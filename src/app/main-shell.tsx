@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { BottomNavigation, Text } from 'react-native-paper';
 
 import { type TavroAccount } from '../api';
 import { type HistoryEntry } from '../models';
@@ -14,6 +14,7 @@ import {
   TavroAppBar,
   tavroColors,
   useSnackBarClearance,
+  TooltipIconButton,
 } from '../ui';
 import { PageErrorBoundary } from './error-boundary';
 import { MyPage } from './my-page';
@@ -62,17 +63,17 @@ interface BarActionProps {
  * leaving it, and the tooltip would stay up once the cover is gone.
  */
 function BarAction({ icon, tooltip, onPress, covered }: BarActionProps) {
-  const action = (
-    <Appbar.Action
+  return (
+    <TooltipIconButton
       icon={icon}
-      color={tavroColors.appBarForeground}
+      iconColor={tavroColors.appBarForeground}
       style={iconButtonTarget}
       contentStyle={iconButtonPressArea}
       onPress={onPress}
-      accessibilityLabel={tooltip}
+      tooltip={tooltip}
+      hint={!covered}
     />
   );
-  return covered ? action : <Tooltip title={tooltip}>{action}</Tooltip>;
 }
 
 /** Yields one turn of the event loop. */

@@ -5,7 +5,7 @@ import { fakeCrmCustomers } from '../testing/fake-crm-customers';
 import { createFakeCrmWork } from '../testing/fake-crm-work';
 import { type FakeHandler, createFakeService } from '../testing/fake-service';
 import { renderPage } from '../testing/render-page';
-import { headingOutline, smallTouchTargets } from '../testing/reachability';
+import { headingOutline, smallTouchTargets, unnamedFocusWrappers } from '../testing/reachability';
 import { CrmCustomersMobilePage } from './customers/customers-page';
 import { CrmFollowupsMobilePage } from './followups/followups-page';
 import { CrmOutreachMobilePage } from './outreach/outreach-page';
@@ -48,24 +48,27 @@ async function loaded() {
   await waitFor(() => expect(screen.getByLabelText('当前客户')).not.toBeDisabled());
 }
 
+// The three work pages, each with a control that shows its rows have loaded.
+const workPages = [
+  {
+    name: 'follow-ups',
+    page: <CrmFollowupsMobilePage customerId="c1" />,
+    shown: '完成 回访',
+  },
+  {
+    name: 'outreach',
+    page: <CrmOutreachMobilePage customerId="c1" />,
+    shown: '确认 邮件 · a@b.cn',
+  },
+  {
+    name: 'recordings',
+    page: <CrmRecordingsMobilePage customerId="c1" />,
+    shown: '下载录音 call.m4a',
+  },
+];
+
 describe('every control of the CRM pages has a touch area of at least 48 × 48', () => {
-  it.each([
-    {
-      name: 'follow-ups',
-      page: <CrmFollowupsMobilePage customerId="c1" />,
-      shown: '完成 回访',
-    },
-    {
-      name: 'outreach',
-      page: <CrmOutreachMobilePage customerId="c1" />,
-      shown: '确认 邮件 · a@b.cn',
-    },
-    {
-      name: 'recordings',
-      page: <CrmRecordingsMobilePage customerId="c1" />,
-      shown: '下载录音 call.m4a',
-    },
-  ])('$name', async ({ page, shown }) => {
+  it.each(workPages)('$name', async ({ page, shown }) => {
     renderWith(page, work().handler);
     await loaded();
     await screen.findAllByLabelText(shown);
@@ -97,6 +100,26 @@ describe('every control of the CRM pages has a touch area of at least 48 × 48',
     fireEvent.press(screen.getByLabelText('编辑客户'));
     await screen.findByLabelText('客户名称 *');
     expect(smallTouchTargets()).toEqual([]);
+  });
+});
+
+describe('each icon button with a tooltip is one focus stop, named', () => {
+  it.each(workPages)('$name', async ({ page, shown }) => {
+    renderWith(page, work().handler);
+    await loaded();
+    await screen.findAllByLabelText(shown);
+    expect(unnamedFocusWrappers()).toEqual([]);
+  });
+
+  it('customers and the customer sheet', async () => {
+    const crm = fakeCrmCustomers([{ id: 'c1', name: '华东机械' }]);
+    renderWith(<CrmCustomersMobilePage openSection={jest.fn()} />, crm.handler);
+    fireEvent.press(await screen.findByRole('button', { name: '华东机械' }));
+    await screen.findByText('客户主档');
+    for (const name of ['刷新', '编辑客户', '归档客户']) {
+      expect(screen.getAllByRole('button', { name }).length).toBeGreaterThan(0);
+    }
+    expect(unnamedFocusWrappers()).toEqual([]);
   });
 });
 

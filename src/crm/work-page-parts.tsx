@@ -1,18 +1,17 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { type Customer } from '../models/customer';
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
-import { type IconName, tavroColors, buttonHitSlop, iconButtonTarget, useLargeText } from '../ui';
+import {
+  type IconName,
+  tavroColors,
+  buttonHitSlop,
+  iconButtonTarget,
+  useLargeText,
+  TooltipIconButton,
+} from '../ui';
 import { CrmCustomerSelector, CrmErrorBanner, crmSectionTitle } from './components';
 import { crmColors } from './crm-hub';
 
@@ -32,15 +31,13 @@ export function RefreshButton({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        style={iconButtonTarget}
-        icon="refresh"
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityLabel={tooltip}
-      />
-    </Tooltip>
+    <TooltipIconButton
+      style={iconButtonTarget}
+      icon="refresh"
+      onPress={onPress}
+      disabled={disabled}
+      tooltip={tooltip}
+    />
   );
 }
 
@@ -237,4 +234,5 @@ export const workPageStyles = StyleSheet.create({
   rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   threeLineBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },
   rowEnd: { alignItems: 'flex-end', gap: 2 },
+  rowProgress: { paddingHorizontal: 12, paddingBottom: 8 },
 });

@@ -30,6 +30,11 @@ export interface Transfer {
   cancel(): void;
   /** Forgets the transfer once its call has ended, whatever the outcome. */
   end(): void;
+  /** Follows one call from `begin` to `end`, whatever its outcome. */
+  run<T>(
+    direction: HttpProgress['direction'],
+    call: (options: TransferOptions) => Promise<T>,
+  ): Promise<T>;
 }
 
 /** One long transfer of a page at a time, stopped when the page goes away. */
@@ -62,5 +67,19 @@ export function useTransfer(): Transfer {
     setState(null);
   }, []);
 
-  return useMemo(() => ({ state, begin, cancel, end }), [state, begin, cancel, end]);
+  const run = useCallback(
+    async <T>(
+      direction: HttpProgress['direction'],
+      call: (options: TransferOptions) => Promise<T>,
+    ): Promise<T> => {
+      try {
+        return await call(begin(direction));
+      } finally {
+        end();
+      }
+    },
+    [begin, end],
+  );
+
+  return useMemo(() => ({ state, begin, cancel, end, run }), [state, begin, cancel, end, run]);
 }

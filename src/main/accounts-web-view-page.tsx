@@ -2,12 +2,13 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { keyraRedirectUri } from '../accounts/keyra-config';
 import { TavroApiException } from '../api/tavro-api-exception';
 import { TavroAppBar, appBarTitleStyle } from '../ui/app-bar';
+import { TooltipIconButton } from '../ui/tooltip-icon-button';
 import { rootRoutes, type RootStackParamList } from '../app/root-stack';
 import { tavroColors } from '../ui/theme';
 import { buildSettings } from '../platform/build-settings';
@@ -199,14 +200,12 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
     // neither the provider's buttons nor the error card hide behind it.
     <View style={[styles.page, { paddingBottom: insets.bottom }]}>
       <TavroAppBar>
-        <Tooltip title="关闭统一登录">
-          <Appbar.Action
-            icon="close"
-            color={tavroColors.appBarForeground}
-            accessibilityLabel="关闭统一登录"
-            onPress={close}
-          />
-        </Tooltip>
+        <TooltipIconButton
+          icon="close"
+          iconColor={tavroColors.appBarForeground}
+          tooltip="关闭统一登录"
+          onPress={close}
+        />
         <Appbar.Content title="Accounts 统一登录" titleStyle={appBarTitleStyle} />
         {loading ? (
           <View style={styles.progressSlot}>
@@ -217,14 +216,12 @@ export function AccountsWebViewPage({ navigation, route }: AccountsWebViewPagePr
             />
           </View>
         ) : (
-          <Tooltip title="重新加载统一登录">
-            <Appbar.Action
-              icon="refresh"
-              color={tavroColors.appBarForeground}
-              accessibilityLabel="重新加载统一登录"
-              onPress={reload}
-            />
-          </Tooltip>
+          <TooltipIconButton
+            icon="refresh"
+            iconColor={tavroColors.appBarForeground}
+            tooltip="重新加载统一登录"
+            onPress={reload}
+          />
         )}
       </TavroAppBar>
       <View style={styles.body}>

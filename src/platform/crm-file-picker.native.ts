@@ -25,6 +25,6 @@ export async function pickCrmDocument(request: CrmFilePickRequest): Promise<Pick
   return pickedFileFromAnswer(answer, (uri) => {
     const file = localFile(uri);
     if (!file.exists) throw new Error(`No file at ${uri}`);
-    return file.size;
+    return file.size ?? 0;
   });
 }

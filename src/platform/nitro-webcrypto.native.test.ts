@@ -117,7 +117,17 @@ async function verdict(token: string, jwks: unknown[]): Promise<Verdict> {
   }
 }
 
-describe('ID tokens through the lean WebCrypto get the verdicts of Node’s WebCrypto', () => {
+/** The app's own verifier, as sign-in runs it. */
+async function ourVerdict(token: string, jwks: unknown[]): Promise<Verdict> {
+  try {
+    await verifyIdTokenSignature(IdToken.unverified(token), { keys: jwks });
+    return 'valid';
+  } catch {
+    return 'invalid';
+  }
+}
+
+describe('ID tokens through the lean WebCrypto get the verdicts of Node’s WebCrypto, by jose and by our verifier', () => {
   const cases: { name: string; token: () => string; jwks: () => unknown[]; expected: Verdict }[] = [
     ...(['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512'] as const).map((alg) => ({
       name: `${alg} by the set's key`,
@@ -282,9 +292,16 @@ describe('ID tokens through the lean WebCrypto get the verdicts of Node’s WebC
     const serialization = token();
     useCrypto(nodeCrypto);
     const byNode = await verdict(serialization, jwks());
+    const oursByNode = await ourVerdict(serialization, jwks());
     useCrypto(lean);
     const byLean = await verdict(serialization, jwks());
-    expect({ byNode, byLean }).toEqual({ byNode: expected, byLean: expected });
+    const oursByLean = await ourVerdict(serialization, jwks());
+    expect({ byNode, byLean, oursByNode, oursByLean }).toEqual({
+      byNode: expected,
+      byLean: expected,
+      oursByNode: expected,
+      oursByLean: expected,
+    });
   });
 });
 

@@ -1,7 +1,5 @@
 import { errorCodes, isErrorWithCode, saveDocuments } from '@react-native-documents/picker';
-import { Paths } from 'expo-file-system';
-
-import { localFile } from './local-file';
+import { cacheFile, localFile } from './local-file';
 import {
   mimeTypeForExtension,
   type SaveFileRequest,
@@ -14,9 +12,9 @@ export type { SaveFileRequest, SaveLocalFileRequest } from './save-file-types';
 export async function saveFileWithDialog(request: SaveFileRequest): Promise<string | null> {
   // The dialog copies from a file, so the bytes go to a private cache file first.
   const extension = request.extension.replace(/[^A-Za-z0-9]/g, '') || 'bin';
-  const cacheFile = localFile(Paths.cache, `save-${Date.now()}.${extension}`);
-  cacheFile.write(request.bytes);
-  return saveLocalFileWithDialog({ ...request, uri: cacheFile.uri });
+  const file = cacheFile(`save-${Date.now()}.${extension}`);
+  file.write(request.bytes);
+  return saveLocalFileWithDialog({ ...request, uri: file.uri });
 }
 
 /**

@@ -1,9 +1,9 @@
 import { createNitroWebCrypto } from './nitro-webcrypto.native';
 
-// Hermes has neither WebCrypto nor (on every version) structuredClone; jose needs both.
+// Hermes has no WebCrypto.
 let installed = false;
 
-/** Installs the native WebCrypto and structuredClone as globals, once. */
+/** Installs the native WebCrypto as the global `crypto`, once. */
 export function installWebCrypto(): void {
   if (installed) return;
   installed = true;
@@ -13,11 +13,5 @@ export function installWebCrypto(): void {
       configurable: true,
       writable: true,
     });
-  }
-  if (typeof globalThis.structuredClone !== 'function') {
-    // The CommonJS build, the one Expo's runtime installs too: one copy in the bundle, not two.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const polyfill = require('@ungap/structured-clone') as { default: typeof structuredClone };
-    globalThis.structuredClone = polyfill.default;
   }
 }

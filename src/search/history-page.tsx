@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 
 import { useSession } from '../app/session';
 import { type HistoryPageProps } from '../app/tab-page-props';
@@ -19,6 +19,7 @@ import {
   ScoreBadge,
   tavroColors,
   useSnackBar,
+  TooltipIconButton,
 } from '../ui';
 import {
   crmImportLabel,
@@ -97,16 +98,14 @@ export function HistoryPage({ onRerun }: HistoryPageProps) {
           已保存的任务与处理状态。
         </Text>
       </View>
-      <Tooltip title="刷新任务记录">
-        <IconButton
-          icon="refresh"
-          style={iconButtonTarget}
-          contentStyle={iconButtonPressArea}
-          onPress={() => void load()}
-          disabled={history.loading}
-          accessibilityLabel="刷新任务记录"
-        />
-      </Tooltip>
+      <TooltipIconButton
+        icon="refresh"
+        style={iconButtonTarget}
+        contentStyle={iconButtonPressArea}
+        onPress={() => void load()}
+        disabled={history.loading}
+        tooltip="刷新任务记录"
+      />
     </View>
   );
 

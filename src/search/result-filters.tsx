@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
-import { chipLook, filledInputLook } from '../ui';
+import { FilterChip, decorativeSearchIcon, filledInputLook } from '../ui';
 import { type ResultCounts, type ResultFilter, resultFilterChips } from './result-filter';
-import { decorativeSearchIcon } from './search-form-card';
 
 export interface ResultFiltersProps {
   filter: ResultFilter;
@@ -47,14 +46,13 @@ export function ResultFilters({
             const label = `${chip.label} ${counts[chip.value]}`;
             const selected = filter === chip.value;
             return (
-              <Chip
+              <FilterChip
                 key={chip.value}
-                {...chipLook(selected)}
+                label={label}
+                selected={selected}
+                selectedCheck
                 onPress={() => onFilter(chip.value)}
-                accessibilityLabel={label}
-              >
-                {label}
-              </Chip>
+              />
             );
           })}
         </View>

@@ -25,7 +25,7 @@ describe('result views', () => {
     fireEvent.changeText(screen.getByLabelText(/关键词$/), '水务');
     fireEvent.press(screen.getByLabelText('开始 AI 检索'));
     expect(await screen.findByText('高分机构')).toBeTruthy();
-    expect(screen.getByLabelText('全部 1')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '全部 1', checked: true })).toBeTruthy();
     expect(mockEvaluated).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,25 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { type SearchJob } from '../models';
-import { buttonHitSlop, ErrorBanner, filledInputLook, SectionKicker, tavroColors } from '../ui';
+import {
+  buttonHitSlop,
+  decorativeSearchIcon,
+  ErrorBanner,
+  filledInputLook,
+  SectionKicker,
+  tavroColors,
+} from '../ui';
 import { progressPercent, progressPhase } from './job-status';
 import { ChoiceSection, ModeSelector, SearchDropdown } from './search-form-fields';
 import { queryCounterText } from './search-form';
 import { accentColour, modeForms, mutedColour } from './search-modes';
 import { type SearchRun } from './search-run';
-
-// The leading icon is a press area of its own (Paper needs the element itself, not a wrapper);
-// it only decorates the field, so TalkBack and the keyboard's tab order both skip it.
-export const decorativeSearchIcon = (
-  <TextInput.Icon
-    icon="magnify"
-    accessible={false}
-    focusable={false}
-    tabIndex={-1}
-    importantForAccessibility="no-hide-descendants"
-    accessibilityElementsHidden
-  />
-);
 
 /** "01 · 任务条件": the mode, the query and the mode's fields, the run's progress and the start button. */
 export function SearchFormCard({ search }: { search: SearchRun }) {

@@ -132,3 +132,33 @@ export function headingOutline(): string[] {
     return `${typeof level === 'number' ? level : '?'} ${text || String(node.children[0] ?? '')}`;
   });
 }
+
+function spokenLabel(node: RenderedNode): string {
+  const label: unknown = node.props.accessibilityLabel ?? node.props['aria-label'];
+  return typeof label === 'string' ? label.trim() : '';
+}
+
+// What TalkBack and the keyboard stop on: an accessible or focusable view.
+function isFocusStop(node: RenderedNode): boolean {
+  return (
+    typeof node.type === 'string' &&
+    node.props.accessible !== false &&
+    (node.props.accessible === true || node.props.focusable === true)
+  );
+}
+
+/**
+ * Focus stops without a spoken name that hold a named control, each as the name it holds: a
+ * screen reader stops on the wrapper first, saying nothing, then on the control.
+ */
+export function unnamedFocusWrappers(): string[] {
+  const wrapped: string[] = [];
+  for (const stop of screen.UNSAFE_root.findAll(isFocusStop)) {
+    if (spokenLabel(stop) !== '') continue;
+    const named = stop.findAll(
+      (inner: RenderedNode) => inner !== stop && isFocusStop(inner) && spokenLabel(inner) !== '',
+    );
+    wrapped.push(...named.map(spokenLabel));
+  }
+  return wrapped;
+}

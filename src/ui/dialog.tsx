@@ -23,12 +23,23 @@ export type CloseDialog<T> = (value?: T) => void;
 /** What a dialog shows: Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` and the like. */
 export type DialogContent<T> = (close: CloseDialog<T>) => ReactNode;
 
+export interface DialogOptions {
+  /** Closes the dialog, giving back nothing (its opener went away). */
+  signal?: AbortSignal;
+  /** Reaches nearer the screen's edges, for content that needs the width (a calendar). */
+  wide?: boolean;
+}
+
 /** Shows a dialog; the promise gives back what it was closed with, or undefined when dismissed. */
-export type ShowDialog = <T>(content: DialogContent<T>) => Promise<T | undefined>;
+export type ShowDialog = <T>(
+  content: DialogContent<T>,
+  options?: DialogOptions,
+) => Promise<T | undefined>;
 
 interface OpenDialog {
   id: number;
   content: DialogContent<unknown>;
+  wide: boolean;
 }
 
 const DialogContext = createContext<ShowDialog | null>(null);
@@ -51,14 +62,22 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, []);
 
   const show = useCallback(
-    <T,>(content: DialogContent<T>) =>
+    <T,>(content: DialogContent<T>, { signal, wide = false }: DialogOptions = {}) =>
       new Promise<T | undefined>((resolve) => {
+        if (signal?.aborted) {
+          resolve(undefined);
+          return;
+        }
         nextId.current += 1;
         const id = nextId.current;
         answers.current.set(id, (value) => resolve(value as T | undefined));
-        setOpen((current) => [...current, { id, content: content as DialogContent<unknown> }]);
+        signal?.addEventListener('abort', () => close(id, undefined), { once: true });
+        setOpen((current) => [
+          ...current,
+          { id, content: content as DialogContent<unknown>, wide },
+        ]);
       }),
-    [],
+    [close],
   );
 
   useEffect(() => {
@@ -108,7 +127,7 @@ function ShownDialog({
         {
           borderRadius: 7 * theme.roundness,
           backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
+          marginHorizontal: Math.max(left, right, dialog.wide ? 8 : 26),
         },
         styles.frame,
         styles.dialog,

@@ -6,6 +6,7 @@ export {
   type CloseDialog,
   type DialogContent,
   DialogHost,
+  type DialogOptions,
   type ShowDialog,
   useShowDialog,
 } from './dialog';
@@ -65,3 +66,10 @@ export {
   type TransferProgressRowProps,
   transferTexts,
 } from './transfer-progress-row';
+export {
+  TooltipIconButton,
+  type TooltipIconButtonProps,
+  tooltipPlacement,
+} from './tooltip-icon-button';
+export { FilterChip, type FilterChipProps } from './filter-chip';
+export { decorativeSearchIcon } from './decorative-search-icon';

@@ -20,6 +20,9 @@ export interface TransferProgressRowProps {
 export function TransferProgressRow({ direction, percent, onCancel }: TransferProgressRowProps) {
   const texts = transferTexts[direction];
   const label = `${texts.running} ${percent ?? 0}%`;
+  // Once the last byte is out the service may already be filing it: a stop could no longer
+  // promise that nothing was saved.
+  const sent = direction === 'upload' && percent === 100;
   return (
     <View style={styles.row}>
       <View
@@ -45,6 +48,7 @@ export function TransferProgressRow({ direction, percent, onCancel }: TransferPr
         mode="text"
         icon="close"
         onPress={onCancel}
+        disabled={sent}
         contentStyle={styles.cancel}
         accessibilityLabel={texts.cancel}
         accessibilityRole="button"

@@ -10,7 +10,13 @@ import {
 import { Text, TextInput } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
-import { GlyphAvatar, filledInputLook, tavroColors, useTextLines } from '../../ui';
+import {
+  GlyphAvatar,
+  decorativeSearchIcon,
+  filledInputLook,
+  tavroColors,
+  useTextLines,
+} from '../../ui';
 import {
   avatarLetter,
   customerOptionSubtitle,
@@ -132,7 +138,7 @@ function SelectorField({
           if (highlighted) choose(highlighted);
         }}
         disabled={!enabled}
-        left={searchIcon}
+        left={decorativeSearchIcon}
         right={
           hasSelection ? (
             <TextInput.Icon
@@ -181,17 +187,6 @@ function SelectorField({
     </View>
   );
 }
-
-// Decoration only: TalkBack should not stop on it as an unnamed button.
-const searchIcon = (
-  <TextInput.Icon
-    icon="magnify"
-    accessible={false}
-    // Off the keyboard's path too (the browser preview): it does nothing.
-    focusable={false}
-    importantForAccessibility="no-hide-descendants"
-  />
-);
 
 const styles = StyleSheet.create({
   selector: { gap: 4 },

@@ -1,13 +1,13 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
 import {
   type IconName,
   MessageCard,
   ScoreBadge,
   SmallTag,
-  chipLook,
+  FilterChip,
   tavroColors,
   buttonHitSlop,
   headingProps,
@@ -123,18 +123,7 @@ export function StageFilterChip({
   selected: boolean;
   onPress: () => void;
 }) {
-  return (
-    <Chip
-      {...chipLook(selected)}
-      showSelectedCheck={false}
-      onPress={onPress}
-      accessibilityLabel={label}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-    >
-      {label}
-    </Chip>
-  );
+  return <FilterChip label={label} selected={selected} onPress={onPress} />;
 }
 
 function CrmMetricCard({

@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 
+import { isCancelledTransfer } from '../../api';
 import { type SnackBarMessenger, tavroColors, useSnackBar } from '../../ui';
+import { crmErrorText } from '../crm-error-text';
 import { crmSnackColor } from '../crm-hub';
 
 export interface CrmSnackOptions {
@@ -29,4 +31,10 @@ export function useCrmSnack(): CrmSnack {
     (message: string, options?: CrmSnackOptions) => crmSnack(messenger, message, options),
     [messenger],
   );
+}
+
+/** An action's failure as a snack: a transfer the user stopped is no error, only its word. */
+export function crmFailureSnack(snack: CrmSnack, failure: unknown): void {
+  if (isCancelledTransfer(failure)) snack(failure.message);
+  else snack(crmErrorText(failure), { error: true });
 }

@@ -14,4 +14,10 @@ export {
   crmSectionTitle,
 } from './crm-display';
 export { crmDropdown } from './crm-dropdown';
-export { type CrmSnack, type CrmSnackOptions, crmSnack, useCrmSnack } from './crm-snack';
+export {
+  type CrmSnack,
+  type CrmSnackOptions,
+  crmFailureSnack,
+  crmSnack,
+  useCrmSnack,
+} from './crm-snack';

@@ -57,6 +57,17 @@ describe('stage chips', () => {
     await waitFor(() => expect(listRequests()).toHaveLength(3));
     expect(listRequests()[2]?.query).toBeUndefined();
   });
+
+  it('say which stage and which status are chosen', async () => {
+    setup();
+    await screen.findByText('华东机械');
+    const checked = () =>
+      screen.getAllByRole('radio', { checked: true }).map((chip) => chip.props.accessibilityLabel);
+    expect(checked()).toEqual(['全部', '有效客户']);
+    fireEvent.press(screen.getByRole('radio', { name: '培育' }));
+    fireEvent.press(screen.getByRole('radio', { name: '已归档' }));
+    await waitFor(() => expect(checked()).toEqual(['培育', '已归档']));
+  });
 });
 
 describe('exports', () => {

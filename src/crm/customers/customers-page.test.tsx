@@ -240,6 +240,72 @@ describe('export', () => {
   });
 });
 
+describe('the import and its template in transit', () => {
+  it.each([
+    {
+      name: 'the template download',
+      route: 'GET /api/crm/contacts/import-template',
+      start: '下载导入模板',
+      direction: 'download' as const,
+      running: '下载中',
+      cancel: '取消下载',
+      cancelled: '已取消下载。',
+    },
+    {
+      name: 'the import upload',
+      route: 'POST /api/crm/contacts/import',
+      start: '导入 Excel 联系方式',
+      direction: 'upload' as const,
+      running: '上传中',
+      cancel: '取消上传',
+      cancelled: '已取消上传。',
+    },
+  ])(
+    'shows $name in percent; a cancel saves and imports nothing',
+    async ({ route, start, direction, running, cancel, cancelled }) => {
+      picker.mockResolvedValue({ name: '名单.xlsx', bytes: new Uint8Array([1, 2, 3]) });
+      const service = setup();
+      // The service never answers: only the cancel ends the transfer.
+      service.route(route, () => new Promise(() => undefined));
+      await screen.findByText('华东机械');
+      const loads = service.listRequests().length;
+      fireEvent.press(screen.getByLabelText(start));
+      expect(await screen.findByText(`${running} 0%`)).toBeOnTheScreen();
+      expect(screen.getByLabelText('下载导入模板')).toBeDisabled();
+      await act(async () => service.transfers[0]?.report({ direction, loaded: 2, total: 5 }));
+      expect(screen.getByRole('progressbar', { name: running }).props.accessibilityValue).toEqual({
+        min: 0,
+        max: 100,
+        now: 40,
+        text: `${running} 40%`,
+      });
+      fireEvent.press(screen.getByRole('button', { name: cancel }));
+      expect(await screen.findByText(cancelled)).toBeOnTheScreen();
+      expect(snackBackground()?.toUpperCase()).not.toBe('#7D332D');
+      expect(screen.queryByText(`${running} 40%`)).toBeNull();
+      expect(saveDialog).not.toHaveBeenCalled();
+      expect(screen.queryByText('Excel 导入结果')).toBeNull();
+      expect(service.listRequests()).toHaveLength(loads);
+      expect(screen.getByLabelText('导入 Excel 联系方式')).toBeEnabled();
+      expect(screen.getByLabelText('下载导入模板')).toBeEnabled();
+    },
+  );
+
+  it('offers no stop once the whole spreadsheet is sent: the service may be importing it', async () => {
+    picker.mockResolvedValue({ name: '名单.xlsx', bytes: new Uint8Array([1, 2, 3]) });
+    const service = setup();
+    service.route('POST /api/crm/contacts/import', () => new Promise(() => undefined));
+    await screen.findByText('华东机械');
+    fireEvent.press(screen.getByLabelText('导入 Excel 联系方式'));
+    await screen.findByText('上传中 0%');
+    await act(async () =>
+      service.transfers[0]?.report({ direction: 'upload', loaded: 5, total: 5 }),
+    );
+    expect(screen.getByText('上传中 100%')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '取消上传' })).toBeDisabled();
+  });
+});
+
 describe('import', () => {
   const limit = 12 * 1024 * 1024;
   const importAnswer: FakeReply = {

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
-import { useLoadOnCreate, usePullToRefresh, useStillShown } from '../../data';
+import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
@@ -14,16 +14,24 @@ import {
   type IconName,
   ListPage,
   TransferProgressRow,
+  decorativeSearchIcon,
   filledInputLook,
   tavroColors,
   useShowDialog,
   buttonHitSlop,
   iconButtonTarget,
   headingProps,
+  TooltipIconButton,
 } from '../../ui';
-import { CrmEmpty, CrmErrorBanner, crmMetric, crmSectionTitle, useCrmSnack } from '../components';
+import {
+  CrmEmpty,
+  CrmErrorBanner,
+  crmFailureSnack,
+  crmMetric,
+  crmSectionTitle,
+  useCrmSnack,
+} from '../components';
 import { firstOrNull } from '../crm-collections';
-import { crmErrorText } from '../crm-error-text';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
@@ -77,9 +85,10 @@ export function CrmCustomersMobilePage({
 
   const { pulling, pull } = usePullToRefresh(reload);
 
+  // A stopped import or template download saves nothing and says so, in an ordinary snack.
   const failed = useCallback(
     (failure: unknown) => {
-      if (stillShown()) snack(crmErrorText(failure), { error: true });
+      if (stillShown()) crmFailureSnack(snack, failure);
     },
     [snack, stillShown],
   );
@@ -153,15 +162,18 @@ export function CrmCustomersMobilePage({
     failed,
   );
 
+  const templateDownload = useTransfer();
   const downloadImportTemplate = useCallback(async () => {
     try {
-      const file = await api.downloadCrmFile(crmFilePaths.contactImportTemplate);
+      const file = await templateDownload.run('download', (transfer) =>
+        api.downloadCrmFile(crmFilePaths.contactImportTemplate, transfer),
+      );
       const saved = await saveMobileFile(file, 'xlsx', importTemplateFileName);
       if (stillShown()) snack(importTemplateSnack(saved));
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, snack, stillShown]);
+  }, [api, failed, snack, stillShown, templateDownload]);
 
   const showImportResult = useCallback(
     (importResult: JsonMap) => {
@@ -173,6 +185,7 @@ export function CrmCustomersMobilePage({
     [showDialog, stillShown],
   );
 
+  const importUpload = useTransfer();
   const importContacts = useCallback(async () => {
     try {
       const file = await pickCrmSpreadsheet();
@@ -180,11 +193,8 @@ export function CrmCustomersMobilePage({
       checkImportSize(file);
       if (!stillShown()) return;
       setImporting(true);
-      const answer = await api.uploadCrmFile(
-        file,
-        file.mimeType,
-        file.name,
-        crmFilePaths.contactImport,
+      const answer = await importUpload.run('upload', (transfer) =>
+        api.uploadCrmFile(file, file.mimeType, file.name, crmFilePaths.contactImport, {}, transfer),
       );
       const importResult = crmMap(answer.import);
       if (stillShown()) setImportSummary(importSummaryText(importResult));
@@ -195,7 +205,7 @@ export function CrmCustomersMobilePage({
     } finally {
       if (stillShown()) setImporting(false);
     }
-  }, [api, failed, loadChanged, showImportResult, stillShown]);
+  }, [api, failed, importUpload, loadChanged, showImportResult, stillShown]);
 
   const chooseStage = (stage: string) => {
     changeFilters({ stage });
@@ -218,15 +228,13 @@ export function CrmCustomersMobilePage({
     <>
       <View style={styles.titleRow}>
         {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
-        <Tooltip title="刷新">
-          <IconButton
-            style={iconButtonTarget}
-            icon="refresh"
-            onPress={() => void load()}
-            disabled={loading}
-            accessibilityLabel="刷新"
-          />
-        </Tooltip>
+        <TooltipIconButton
+          style={iconButtonTarget}
+          icon="refresh"
+          onPress={() => void load()}
+          disabled={loading}
+          tooltip="刷新"
+        />
       </View>
       <View style={styles.metrics}>
         {customerMetrics(overview).map((metric, index) => (
@@ -280,13 +288,27 @@ export function CrmCustomersMobilePage({
               hitSlop={buttonHitSlop}
               mode="text"
               icon="download"
-              disabled={importing}
+              disabled={importing || templateDownload.state !== null}
               onPress={() => void downloadImportTemplate()}
               accessibilityLabel="下载导入模板"
             >
               下载导入模板
             </Button>
           </View>
+          {importUpload.state === null ? null : (
+            <TransferProgressRow
+              direction={importUpload.state.direction}
+              percent={importUpload.state.percent}
+              onCancel={importUpload.cancel}
+            />
+          )}
+          {templateDownload.state === null ? null : (
+            <TransferProgressRow
+              direction={templateDownload.state.direction}
+              percent={templateDownload.state.percent}
+              onCancel={templateDownload.cancel}
+            />
+          )}
           {importSummary !== '' ? (
             <View style={styles.summaryBox}>
               <Text variant="bodySmall">{importSummary}</Text>
@@ -301,7 +323,7 @@ export function CrmCustomersMobilePage({
             onChangeText={(searchText) => changeFilters({ searchText })}
             returnKeyType="search"
             onSubmitEditing={() => void load()}
-            left={searchIcon}
+            left={decorativeSearchIcon}
             right={
               <TextInput.Icon
                 icon="close"
@@ -381,17 +403,6 @@ export function CrmCustomersMobilePage({
 function customerKey(customer: Customer, index: number): string {
   return `${customer.id}:${index}`;
 }
-
-// Decoration only: TalkBack should not stop on it as an unnamed button.
-const searchIcon = (
-  <TextInput.Icon
-    icon="magnify"
-    accessible={false}
-    // Off the keyboard's path too (the browser preview): it does nothing.
-    focusable={false}
-    importantForAccessibility="no-hide-descendants"
-  />
-);
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

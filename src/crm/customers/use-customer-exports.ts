@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 
-import { isCancelledTransfer } from '../../api';
 import { useSession } from '../../app/session';
 import { useStillShown, useTransfer } from '../../data';
 import { saveMobileFile } from '../../files';
@@ -82,12 +81,10 @@ export function useCustomerExports(
         fullCrmExportSnack,
       );
     } catch (failure) {
-      // A stopped download saves nothing.
-      if (isCancelledTransfer(failure)) {
-        if (stillShown()) snack(failure.message);
-      } else failed(failure);
+      // A stopped download saves nothing; `failed` says so without the error colour.
+      failed(failure);
     }
-  }, [api, failed, fullExport, saveOrCopy, snack, stillShown]);
+  }, [api, failed, fullExport, saveOrCopy]);
 
   return { exportCustomers, exportFullCrm, fullExport };
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -229,6 +229,24 @@ describe('recordings', () => {
     fireEvent.press(await screen.findByLabelText('下载录音'));
     expect(await screen.findByText('请求参数有误，请检查后重试。')).toBeTruthy();
     expect(sent()).toEqual([]);
+    expect(saveDialog).not.toHaveBeenCalled();
+  });
+
+  it('shows the download in percent under its row; a cancel saves nothing', async () => {
+    const { service } = showSheet(
+      { customer, recordings: [{ id: 'r1', fileName: 'a.m4a', size: 10 }] },
+      // The service never answers: only the cancel ends the download.
+      () => new Promise(() => undefined),
+    );
+    fireEvent.press(await screen.findByLabelText('下载录音'));
+    expect(await screen.findByText('下载中 0%')).toBeTruthy();
+    await act(async () =>
+      service.transfers[0]?.report({ direction: 'download', loaded: 9, total: 10 }),
+    );
+    expect(screen.getByText('下载中 90%')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消下载' }));
+    expect(await screen.findByText('已取消下载。')).toBeTruthy();
+    expect(screen.queryByText('下载中 90%')).toBeNull();
     expect(saveDialog).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useApi } from '../../app/session';
 import { useStillShown } from '../../data';
@@ -16,7 +16,9 @@ import {
   buttonHitSlop,
   iconButtonTarget,
   headingProps,
+  TransferProgressRow,
   useLargeText,
+  TooltipIconButton,
 } from '../../ui';
 import {
   CrmDetailLine,
@@ -25,9 +27,9 @@ import {
   CrmScore,
   CrmTag,
   WorkflowButton,
+  crmFailureSnack,
   useCrmSnack,
 } from '../components';
-import { crmErrorText } from '../crm-error-text';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
 import { recordingDownload, recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
@@ -36,6 +38,7 @@ import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { showQualificationDialog } from '../forms/qualification-dialog';
 import { type OpenCrmSection } from '../section-page-props';
+import { useRecordingDownloads } from '../use-recording-downloads';
 import {
   type ContactActionKind,
   archiveContactQuestion,
@@ -142,7 +145,8 @@ function CustomerDetailSheetBody({
   const customerId = customer.id;
 
   const failed = (failure: unknown) => {
-    if (stillShown()) snack(crmErrorText(failure), { error: true });
+    // A stopped recording download is said plainly, not as an error.
+    if (stillShown()) crmFailureSnack(snack, failure);
   };
   const done = (message: string) => {
     if (stillShown()) snack(message);
@@ -244,11 +248,13 @@ function CustomerDetailSheetBody({
     if (!opened && stillShown()) snack(contactActionFailedText, { error: true });
   };
 
+  const downloads = useRecordingDownloads();
   const downloadRecording = async (recording: JsonMap) => {
     try {
       const download = recordingDownload(recording);
       if (download === null) return;
-      const file = await api.downloadCrmFile(download.path);
+      const file = await downloads.fetch(recording, download);
+      if (file === null) return;
       // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
       const saved = await saveMobileFile(file, download.extension, download.fileName);
       if (saved) done(recordingSavedText);
@@ -396,30 +402,37 @@ function CustomerDetailSheetBody({
           <Heading>{sections.recordings.heading}</Heading>
           {sections.recordings.rows.map((recording, index) => {
             const row = detailRecordingRow(recording);
+            const progress = downloads.progressOf(recording);
             return (
-              <DetailRow
-                key={index}
-                leading={<RowIcon icon="microphone" colour={crmColors.recording} />}
-                title={row.title}
-                subtitle={row.subtitle}
-                subtitleLines={2}
-                trailing={
-                  <View style={styles.recordingTrailing}>
-                    <Trailing text={row.trailing} />
-                    {row.canDownload ? (
-                      <Tooltip title={recordingDownloadTooltip}>
-                        <IconButton
+              <Fragment key={index}>
+                <DetailRow
+                  leading={<RowIcon icon="microphone" colour={crmColors.recording} />}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  subtitleLines={2}
+                  trailing={
+                    <View style={styles.recordingTrailing}>
+                      <Trailing text={row.trailing} />
+                      {row.canDownload ? (
+                        <TooltipIconButton
                           style={iconButtonTarget}
                           icon="download"
                           size={20}
                           onPress={() => void downloadRecording(recording)}
-                          accessibilityLabel={recordingDownloadTooltip}
+                          tooltip={recordingDownloadTooltip}
                         />
-                      </Tooltip>
-                    ) : null}
-                  </View>
-                }
-              />
+                      ) : null}
+                    </View>
+                  }
+                />
+                {progress === null ? null : (
+                  <TransferProgressRow
+                    direction={progress.direction}
+                    percent={progress.percent}
+                    onCancel={downloads.cancel}
+                  />
+                )}
+              </Fragment>
             );
           })}
         </>

@@ -1,7 +1,7 @@
 // The pieces the customer detail sheet is built from: header buttons, confirmations, rows.
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Dialog, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
 import {
@@ -12,6 +12,7 @@ import {
   iconButtonTarget,
   headingProps,
   useLargeText,
+  TooltipIconButton,
 } from '../../ui';
 import { crmColors } from '../crm-hub';
 import {
@@ -35,15 +36,13 @@ export function HeaderButton({
   onPress: () => Promise<void>;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        style={iconButtonTarget}
-        icon={icon}
-        disabled={disabled}
-        onPress={() => void onPress()}
-        accessibilityLabel={tooltip}
-      />
-    </Tooltip>
+    <TooltipIconButton
+      style={iconButtonTarget}
+      icon={icon}
+      disabled={disabled}
+      onPress={() => void onPress()}
+      tooltip={tooltip}
+    />
   );
 }
 

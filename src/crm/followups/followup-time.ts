@@ -62,19 +62,3 @@ export function followUpButtonLabel(
 ): string {
   return storedUtcText === '' ? emptyLabel : `回访时间：${crmDate(storedUtcText, offset)}`;
 }
-
-/**
- * The date picker works in the device's own calendar (local `Date` fields), so days cross to it
- * and back through those fields, whatever offset the rest of the page is given.
- */
-export function pickerDateOfDay(day: CalendarDay): Date {
-  const date = new Date(0);
-  date.setFullYear(day.year, day.month - 1, day.day);
-  date.setHours(0, 0, 0, 0);
-  return date;
-}
-
-/** The day a date picker's answer names. */
-export function dayOfPickerDate(date: Date): CalendarDay {
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
-}

@@ -56,7 +56,7 @@ export function CrmFollowupsMobilePage({
   const { api } = useSession();
   const snack = useCrmSnack();
   const stillShown = useStillShown();
-  const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+  const { pickFollowUp } = useFollowUpPicker({ now, localOffset });
 
   // The workspace's one customer list, shared with the other sections.
   const { customers, fetchCustomers } = useSectionCustomers();
@@ -338,9 +338,7 @@ export function CrmFollowupsMobilePage({
       onRefresh={() => void pull()}
       keyboardShouldPersistTaps="handled"
       listRef={tasksSpot.listRef}
-    >
-      {pickers}
-    </ListPage>
+    ></ListPage>
   );
 }
 

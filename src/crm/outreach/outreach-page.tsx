@@ -2,7 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
-import { crmFilePaths, isCancelledTransfer } from '../../api';
+import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '../../data';
 import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
@@ -16,7 +16,7 @@ import {
   headingProps,
   useLargeText,
 } from '../../ui';
-import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
+import { CrmInlineEmpty, crmDropdown, crmFailureSnack, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import {
@@ -221,8 +221,7 @@ export function CrmOutreachMobilePage({ customerId, pickFile }: CrmOutreachMobil
     } catch (failure) {
       // A stopped upload queues nothing and keeps the inputs, as a failed one does.
       if (!stillShown()) return;
-      if (isCancelledTransfer(failure)) snack(failure.message);
-      else snack(crmErrorText(failure), { error: true });
+      crmFailureSnack(snack, failure);
     } finally {
       upload.end();
       if (stillShown()) setSaving(false);

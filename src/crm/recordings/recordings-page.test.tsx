@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type TimerPort } from '../../data';
 import { type JsonMap } from '../../models/json';
@@ -282,6 +282,33 @@ describe('recordings page', () => {
     expect(unnamedButtons()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: '下载录音 a.m4a' }));
     expect(await screen.findByText('已取消保存录音。')).toBeTruthy();
+    expect(saveDialog).not.toHaveBeenCalled();
+  });
+
+  it('shows a download in percent in its own row; another tap waits for it, a cancel saves nothing', async () => {
+    const service = createFakeService(
+      seedCrm([
+        { id: 'r1', customerId: 'c1', fileName: 'a.m4a', size: 9 },
+        { id: 'r2', customerId: 'c1', fileName: 'b.m4a', size: 9 },
+      ]).handler,
+    );
+    // The service never answers: only the cancel ends the download.
+    service.route('GET /api/crm/recordings/r1/file', () => new Promise(() => undefined));
+    renderRecordings(service);
+    fireEvent.press(await screen.findByRole('button', { name: '下载录音 a.m4a' }));
+    const [first, second] = screen.getAllByTestId('recording-row');
+    expect(await within(first!).findByText('下载中 0%')).toBeTruthy();
+    await act(async () =>
+      service.transfers[0]?.report({ direction: 'download', loaded: 3, total: 9 }),
+    );
+    expect(within(first!).getByText('下载中 33%')).toBeTruthy();
+    expect(within(second!).queryByText(/下载中/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '下载录音 b.m4a' }));
+    const fileReads = service.requests.filter((request) => request.path.endsWith('/file'));
+    expect(fileReads.map((request) => request.path)).toEqual(['/api/crm/recordings/r1/file']);
+    fireEvent.press(within(first!).getByRole('button', { name: '取消下载' }));
+    expect(await screen.findByText('已取消下载。')).toBeTruthy();
+    expect(screen.queryByText('下载中 33%')).toBeNull();
     expect(saveDialog).not.toHaveBeenCalled();
   });
 

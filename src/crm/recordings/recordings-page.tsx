@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Card, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Card, Icon, Text, TextInput } from 'react-native-paper';
 
-import { crmFilePaths, isCancelledTransfer } from '../../api';
+import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
 import {
   type TimerPort,
@@ -11,6 +11,7 @@ import {
   useOneShotTimer,
   usePullToRefresh,
   useStillShown,
+  type TransferState,
   useTransfer,
 } from '../../data';
 import { saveMobileFile } from '../../files';
@@ -23,8 +24,9 @@ import {
   iconButtonTarget,
   headingProps,
   useLargeText,
+  TooltipIconButton,
 } from '../../ui';
-import { CrmInlineEmpty, crmDropdown, useCrmSnack } from '../components';
+import { CrmInlineEmpty, crmDropdown, crmFailureSnack, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import {
@@ -50,6 +52,7 @@ import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useOpenTasks, useSectionCustomers } from '../use-customer-directory';
+import { useRecordingDownloads } from '../use-recording-downloads';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FilePickButton,
@@ -88,7 +91,7 @@ export function CrmRecordingsMobilePage({
   const snack = useCrmSnack();
   const stillShown = useStillShown();
   const pollTimer = useOneShotTimer(timers);
-  const { pickFollowUp, pickers } = useFollowUpPicker({ now, localOffset });
+  const { pickFollowUp } = useFollowUpPicker({ now, localOffset });
   const { askOnce } = useFollowUpReminders();
 
   // The workspace's one customer list, shared with the other sections.
@@ -263,8 +266,7 @@ export function CrmRecordingsMobilePage({
     } catch (failure) {
       // A stopped upload keeps the file and the transcript, as a failed one does.
       if (!stillShown()) return;
-      if (isCancelledTransfer(failure)) snack(failure.message);
-      else snack(crmErrorText(failure), { error: true });
+      crmFailureSnack(snack, failure);
     } finally {
       upload.end();
       if (stillShown()) setSaving(false);
@@ -283,28 +285,36 @@ export function CrmRecordingsMobilePage({
     transcript,
   ]);
 
+  const downloads = useRecordingDownloads();
   const downloadRecording = useCallback(
     async (recording: JsonMap) => {
       try {
         const download = recordingDownload(recording);
         if (download === null) return;
-        const file = await api.downloadCrmFile(download.path);
+        const file = await downloads.fetch(recording, download);
+        if (file === null) return;
         const location = await saveMobileFile(file, download.extension, download.fileName);
         if (!stillShown()) return;
         const saved = location !== null && location !== '';
         snack(saved ? recordingSavedText : recordingSaveCancelledText);
       } catch (failure) {
-        if (stillShown()) snack(crmErrorText(failure), { error: true });
+        if (stillShown()) crmFailureSnack(snack, failure);
       }
     },
-    [api, snack, stillShown],
+    [downloads, snack, stillShown],
   );
 
+  const { progressOf, cancel: cancelDownload } = downloads;
   const renderRow = useCallback(
     ({ item }: { item: JsonMap }) => (
-      <RecordingRow recording={item} onDownload={downloadRecording} />
+      <RecordingRow
+        recording={item}
+        onDownload={downloadRecording}
+        download={progressOf(item)}
+        onCancelDownload={cancelDownload}
+      />
     ),
-    [downloadRecording],
+    [cancelDownload, downloadRecording, progressOf],
   );
 
   const noCustomer = selectedId === '';
@@ -392,18 +402,21 @@ export function CrmRecordingsMobilePage({
       refreshing={pulling}
       onRefresh={() => void pull()}
       keyboardShouldPersistTaps="handled"
-    >
-      {pickers}
-    </ListPage>
+    ></ListPage>
   );
 }
 
 const RecordingRow = memo(function RecordingRow({
   recording,
   onDownload,
+  download,
+  onCancelDownload,
 }: {
   recording: JsonMap;
   onDownload: (recording: JsonMap) => void;
+  /** This recording's download while it runs. */
+  download: TransferState | null;
+  onCancelDownload: () => void;
 }) {
   const title = recordingTitle(recording);
   const large = useLargeText();
@@ -429,18 +442,26 @@ const RecordingRow = memo(function RecordingRow({
             {recordingStatusLabel(recording)}
           </Text>
           {canDownloadRecording(recording) ? (
-            <Tooltip title={recordingDownloadTooltip}>
-              <IconButton
-                style={iconButtonTarget}
-                icon="download"
-                size={20}
-                onPress={() => onDownload(recording)}
-                accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
-              />
-            </Tooltip>
+            <TooltipIconButton
+              style={iconButtonTarget}
+              icon="download"
+              size={20}
+              onPress={() => onDownload(recording)}
+              tooltip={recordingDownloadTooltip}
+              accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
+            />
           ) : null}
         </View>
       </View>
+      {download === null ? null : (
+        <View style={styles.rowProgress}>
+          <TransferProgressRow
+            direction={download.direction}
+            percent={download.percent}
+            onCancel={onCancelDownload}
+          />
+        </View>
+      )}
     </Card>
   );
 });

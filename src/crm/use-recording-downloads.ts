@@ -1,0 +1,52 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { useApi } from '../app/session';
+import { type TransferState, useTransfer } from '../data';
+import { crmValue } from '../models/crm-values';
+import { type JsonMap } from '../models/json';
+import { type FileContent } from '../platform/http-types';
+import { type RecordingDownload } from './crm-recordings';
+
+export interface RecordingDownloads {
+  /** The download's progress when it is this recording's, else null. */
+  progressOf(recording: JsonMap): TransferState | null;
+  cancel(): void;
+  /**
+   * Fetches the recording's file while its row shows the progress; null when another
+   * recording's download is still running. A stop ends it as a cancelled `TavroApiException`.
+   */
+  fetch(recording: JsonMap, download: RecordingDownload): Promise<FileContent | null>;
+}
+
+/** One recording download at a time, shown in the row of the recording it fetches. */
+export function useRecordingDownloads(): RecordingDownloads {
+  const api = useApi();
+  const { state, cancel, run } = useTransfer();
+  const [runningId, setRunningId] = useState<string | null>(null);
+  // The id as the latest tap set it: two taps within one render must not start two downloads.
+  const running = useRef<string | null>(null);
+
+  const fetch = useCallback(
+    async (recording: JsonMap, download: RecordingDownload) => {
+      if (running.current !== null) return null;
+      const id = crmValue(recording.id);
+      running.current = id;
+      setRunningId(id);
+      try {
+        return await run('download', (options) => api.downloadCrmFile(download.path, options));
+      } finally {
+        running.current = null;
+        setRunningId(null);
+      }
+    },
+    [api, run],
+  );
+
+  const progressOf = useCallback(
+    (recording: JsonMap) =>
+      state !== null && runningId !== null && crmValue(recording.id) === runningId ? state : null,
+    [runningId, state],
+  );
+
+  return useMemo(() => ({ progressOf, cancel, fetch }), [progressOf, cancel, fetch]);
+}
