@@ -143,10 +143,12 @@ test.describe('the workspace at a glance', () => {
       expect(opportunities).toBeLessThan(workspace.total);
       await expect(cards.filter({ hasNotText: '商机' }).first()).toBeVisible();
       await button(funnel, '筛选商机').click();
+      await expect(page.getByRole('radio', { name: '商机', exact: true })).toBeChecked();
       await expect(cards.filter({ hasNotText: '商机' })).toHaveCount(0);
       await expect(cards.first()).toBeInViewport();
       expect(await cards.count()).toBeLessThanOrEqual(opportunities);
       await button(funnel, '筛选商机').click();
+      await expect(page.getByRole('radio', { name: '全部', exact: true })).toBeChecked();
       await expect(cards.filter({ hasNotText: '商机' }).first()).toBeVisible();
     });
 

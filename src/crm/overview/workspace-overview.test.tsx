@@ -60,12 +60,16 @@ const weekLabels = (() => {
 })();
 const weekName = `未来 7 天回访：已逾期 1 个；${weekLabels.join('；')}`;
 
-/** The names of the selected buttons: the hub's section, the filter chips, the marked bar. */
+/** What is chosen: the hub's section and the marked bar (selected), the filter chips (checked). */
 const selectedButtons = () =>
   screen
-    .getAllByRole('button')
-    .filter((button) => button.props.accessibilityState?.selected === true)
-    .map((button) => button.props.accessibilityLabel as string);
+    .getAllByRole(/^(button|radio)$/)
+    .filter(
+      (control) =>
+        control.props.accessibilityState?.selected === true ||
+        control.props.accessibilityState?.checked === true,
+    )
+    .map((control) => control.props.accessibilityLabel as string);
 
 let scrolls: jest.SpyInstance;
 beforeEach(() => {
