@@ -14,9 +14,16 @@ const fullIconSetNames = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// The hub benchmark's second build: the same app with the overview cards drawing nothing.
+const withoutOverview = process.env.TAVRO_BENCH_WITHOUT_OVERVIEW === '1';
+const emptyOverview = path.resolve(__dirname, 'bench/build/empty-overview.tsx');
+
 const resolveBefore = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSetNames.has(moduleName)) return { type: 'sourceFile', filePath: iconSubset };
+  if (withoutOverview && moduleName.endsWith('/overview/workspace-overview')) {
+    return { type: 'sourceFile', filePath: emptyOverview };
+  }
   return resolveBefore
     ? resolveBefore(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

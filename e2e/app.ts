@@ -64,6 +64,16 @@ export function demoUser(): DevUser {
   return { username: 'demo', password: line.slice('TAVRO_DEV_PASSWORD='.length).trim() };
 }
 
+/** The fixture user "sales", whose workspace the end-to-end stand-in seeds with 10,000 customers. */
+export function salesUser(): DevUser {
+  const settings = readFileSync(path.join(__dirname, '..', 'dev', 'dev-settings.env'), 'utf8');
+  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV2_PASSWORD='));
+  const fromEnv = process.env.TAVRO_DEV2_PASSWORD;
+  const password = fromEnv || line?.slice('TAVRO_DEV2_PASSWORD='.length).trim();
+  if (!password) throw new Error('TAVRO_DEV2_PASSWORD missing from dev/dev-settings.env');
+  return { username: 'sales', password };
+}
+
 /** Opens the accounts page from the app bar and waits for the provider's login form. */
 export async function startSignIn(page: Page): Promise<void> {
   await appBarSignIn(page).click();

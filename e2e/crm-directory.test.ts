@@ -1,23 +1,11 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { expect, type Page, type Request, test } from '@playwright/test';
 
-import { type DevUser, demoUser, openApp, openTab, signIn } from './app';
+import { demoUser, openApp, openTab, salesUser, signIn } from './app';
 
 // The stand-in seeds this many customers for "sales" at start (playwright.config.ts), beside
 // the account's few fixtures.
 const seededCustomers = 10_000;
 const seededTotal = /^客户总数：100\d\d$/;
-
-function salesUser(): DevUser {
-  const settings = readFileSync(path.join(__dirname, '..', 'dev', 'dev-settings.env'), 'utf8');
-  const line = settings.split(/\r?\n/).find((entry) => entry.startsWith('TAVRO_DEV2_PASSWORD='));
-  const fromEnv = process.env.TAVRO_DEV2_PASSWORD;
-  const password = fromEnv || line?.slice('TAVRO_DEV2_PASSWORD='.length).trim();
-  if (!password) throw new Error('TAVRO_DEV2_PASSWORD missing from dev/dev-settings.env');
-  return { username: 'sales', password };
-}
 
 /** Every service request the page sends through the preview bridge, as "GET /api/…". */
 function recordServiceRequests(page: Page): string[] {

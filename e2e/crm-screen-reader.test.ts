@@ -52,15 +52,20 @@ test.describe('the CRM as a screen reader and a keyboard meet it', () => {
   }) => {
     // From the last section chip on into the section's own toolbar.
     await page.getByRole('button', { name: '录音记录', exact: true }).focus();
-    const stops = await focusStops(page, 10);
-    expect(stops.slice(0, 5).map(({ role, name }) => `${role} ${name}`)).toEqual([
-      'button 刷新',
+    const stops = await focusStops(page, 16);
+    const spoken = stops.map(({ role, name }) => `${role} ${name}`);
+    // The overview's stage bars, and its week card when it shows, lie between the two.
+    const bars = ['线索', '已筛选', '商机', '客户', '培育', '流失'].map(
+      (stage) => `button 筛选${stage}`,
+    );
+    expect(spoken.slice(0, 7)).toEqual(['button 刷新', ...bars]);
+    const toolbar = spoken.slice(7).filter((stop) => !stop.startsWith('button 未来 7 天回访：'));
+    expect(toolbar.slice(0, 4)).toEqual([
       'button 新增',
       'button 导入 Excel 联系方式',
       'button 下载导入模板',
       'input 搜索客户',
     ]);
-    const spoken = stops.map(({ role, name }) => `${role} ${name}`);
     expect(stops.filter((stop) => stop.name === '').length, spoken.join(' | ')).toBe(0);
     for (let index = 1; index < stops.length; index += 1) {
       const pair = `${stops[index - 1]!.name} → ${stops[index]!.name}`;

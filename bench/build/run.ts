@@ -19,6 +19,13 @@ import {
 } from './exports';
 import { customerPairs } from './customers-page';
 import { measurePages, runPagesOnly } from './pages-only';
+import {
+  exportWithoutOverview,
+  hubOverviewLines,
+  hubPairs,
+  measureHubOverview,
+  runHubOverviewAlone,
+} from './hub-overview';
 import { loadShell } from './shell-load';
 import { floorMarks, oursMarks } from './shell-marks';
 
@@ -38,6 +45,8 @@ const pagesOnly = process.argv.includes('--pages-only');
 // `--android-only`: just the three Android exports and the bundle's bytes (about 2 minutes).
 const androidOnly = process.argv.includes('--android-only');
 const androidBudget = ['android-only run (the three Android exports): about 2 minutes on 8 cores'];
+// `--hub-only`: just the CRM hub with and without its overview cards (two web exports).
+const hubOnly = process.argv.includes('--hub-only');
 
 const budget = shellOnly
   ? [
@@ -50,6 +59,7 @@ const budget = shellOnly
       `  guest shell: ${shellRounds} interleaved rounds of three fresh-context loads, then as many traced: about 60 s`,
       `  results page: sign-in, then ${resultPairs} pairs of 500 / 5,000 results with 8 keystrokes each: about 80 s`,
       `  customers page: ${customerPairs} pairs of 1,000 / 10,000 customers: about 40 s`,
+      `  CRM hub with and without its overview cards: one more web export, ${hubPairs} pairs: about 90 s`,
     ];
 
 function kb(bytes: number): string {
@@ -58,6 +68,7 @@ function kb(bytes: number): string {
 
 async function main(): Promise<void> {
   if (pagesOnly) return runPagesOnly(oursPort, { pairs: resultPairs, sizes: resultSizes });
+  if (hubOnly) return runHubOverviewAlone(oursPort);
   const started = Date.now();
   for (const line of androidOnly ? androidBudget : budget) console.log(line);
   const scratch = makeScratch();
@@ -245,6 +256,17 @@ async function main(): Promise<void> {
       // ---- results and customers pages ----
       if (shellOnly) return;
       await measurePages(browser, oursServer.origin, { pairs: resultPairs, sizes: resultSizes });
+
+      // ---- CRM hub with and without its overview cards ----
+      await exportWithoutOverview(out('ours-without-overview-web'), origin);
+      const hubFigures = await measureHubOverview(
+        browser,
+        oursServer.origin,
+        { withCards: out('ours-web'), withoutCards: out('ours-without-overview-web') },
+        { pairs: hubPairs },
+      );
+      console.log('\nCRM hub with its overview cards (production web builds; answers handed in)');
+      for (const line of hubOverviewLines(hubFigures)) console.log(line);
     } finally {
       await browser.close();
     }

@@ -49,7 +49,7 @@ export function seedContactPhone(n: number): string {
 export interface BulkSeedOptions {
   owner: string;
   count: number;
-  /** The seed's "now"; timestamps are spread back from it and tasks are due after it. */
+  /** The seed's "now"; timestamps are spread back from it and tasks around it. */
   now?: Date;
 }
 
@@ -101,7 +101,8 @@ export function seedManyCustomers(db: CrmDatabase, options: BulkSeedOptions): nu
       const site = `seed-${n}.example.com`;
       const createdAt = iso(now - 30 * day - n * minute);
       const lastContactAt = iso(now - 2 * day - n * minute);
-      const dueAt = iso(now + ((n % 28) + 1) * day);
+      // Spread over four weeks from two days ago: some overdue, some due today, most ahead.
+      const dueAt = iso(now + ((n % 28) - 2) * day);
       const qualified = n % 5 === 0;
       const result = insertCustomer.run({
         id: customerId,

@@ -23,11 +23,50 @@ function zoneMinutes(zone: string): number | null {
   return zone.startsWith('-') ? -total : total;
 }
 
+const digitAt = (text: string, index: number): number => text.charCodeAt(index) - 48;
+
+/** Digits `from` to `to` (exclusive) as a number; -1 when one is not a digit. */
+function digitsAt(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let index = from; index < to; index += 1) {
+    const digit = digitAt(text, index);
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The service's own form, "2027-01-05T08:30:00.000Z" (what toISOString writes), read without
+ * the general pattern: lists of thousands of tasks are read this way. Undefined for any other
+ * text, which takes the general way; null for one of this form that names no instant.
+ */
+function serviceUtcMs(text: string): number | null | undefined {
+  if (text.length !== 24 || text[23] !== 'Z' || text[10] !== 'T') return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') return undefined;
+  if (text[19] !== '.') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millisecond = digitsAt(text, 20, 23);
+  // Date.UTC moves years 0 to 99 into the 1900s; those take the general way.
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  if (millisecond < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+}
+
 /** The instant an ISO 8601 date or date-time names (local time when it has no zone); null when it is none. */
 export function parseCrmDateTime(
   text: string,
   offset: LocalOffset = deviceLocalOffset,
 ): number | null {
+  const fast = serviceUtcMs(text);
+  if (fast !== undefined) return fast;
   const match = isoDateTime.exec(text);
   if (match === null) return null;
   const [, year, month, day, hour, minute, second, fraction, zone] = match;

@@ -40,6 +40,9 @@ function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
   const showDialog = useShowDialog();
   const unsaved = useUnsavedTextRegistry();
   const rememberedId = useRef<string | null>(null);
+  // Each request to show 回访跟进's open tasks has its own number; 0 asks for nothing.
+  const [tasksInView, setTasksInView] = useState(0);
+  const tasksRequests = useRef(0);
 
   const openSection = useCallback(
     async (index: CrmSectionIndex, id: string, customerName?: string) => {
@@ -47,14 +50,19 @@ function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
       const rebuilds = crmSectionPageKey(1, rememberedId.current) !== crmSectionPageKey(1, id);
       if (rebuilds && unsaved.hasUnsavedText()) {
         const name = customerName || discardTexts.unnamedCustomer;
-        if (!(await confirmDiscardUnsavedText(showDialog, name))) return;
+        if (!(await confirmDiscardUnsavedText(showDialog, name))) return false;
       }
       rememberedId.current = id;
       setSection(index);
       setCustomerId(id);
+      setTasksInView(0);
+      return true;
     },
     [showDialog, unsaved],
   );
+  const openFollowUpTasks = useCallback(async () => {
+    if (await openSection(1, '')) setTasksInView((tasksRequests.current += 1));
+  }, [openSection]);
   // The shell's way in for a tapped reminder.
   useImperativeHandle(ref, () => ({ openSection }), [openSection]);
 
@@ -89,10 +97,12 @@ function CrmWorkspaceHub({ ref }: { ref?: Ref<CrmWorkspaceHandle> }) {
             <CrmCustomersMobilePage
               key={crmSectionPageKey(0, customerId)}
               openSection={openSection}
+              openFollowUpTasks={() => void openFollowUpTasks()}
             />
             <CrmFollowupsMobilePage
               key={crmSectionPageKey(1, customerId)}
               customerId={selectedId}
+              tasksInView={tasksInView}
             />
             <CrmOutreachMobilePage key={crmSectionPageKey(2, customerId)} customerId={selectedId} />
             <CrmRecordingsMobilePage

@@ -9,18 +9,52 @@ import {
 } from 'react';
 
 import { useSession } from '../app/session';
+import { type TavroApiClient } from '../api';
 import { type Customer } from '../models/customer';
+import { crmMaps } from '../models/crm-values';
+import { type JsonMap } from '../models/json';
 import { CustomerDirectory } from './customer-directory';
+import { OpenTaskList } from './open-task-list';
 
 const DirectoryContext = createContext<CustomerDirectory | null>(null);
+const OpenTasksContext = createContext<OpenTaskList | null>(null);
 
-/** One customer directory for the sections inside: the hub gives its workspace one. */
+function openTaskList(api: TavroApiClient): OpenTaskList {
+  return new OpenTaskList(async () => crmMaps((await api.crmTasks()).tasks));
+}
+
+/**
+ * One customer directory and one list of open tasks for the sections inside: the hub gives its
+ * workspace one. Every request for the customers asks for the open tasks beside it.
+ */
 export function CustomerDirectoryProvider({ children }: { children: ReactNode }) {
   const { api } = useSession();
-  const [directory] = useState(
-    () => new CustomerDirectory((onFirst) => api.customers({}, onFirst)),
+  const [shared] = useState(() => {
+    const tasks = openTaskList(api);
+    const directory = new CustomerDirectory((onFirst) => {
+      tasks.refresh().catch(() => undefined);
+      return api.customers({}, onFirst);
+    });
+    return { directory, tasks };
+  });
+  return (
+    <DirectoryContext.Provider value={shared.directory}>
+      <OpenTasksContext.Provider value={shared.tasks}>{children}</OpenTasksContext.Provider>
+    </DirectoryContext.Provider>
   );
-  return <DirectoryContext.Provider value={directory}>{children}</DirectoryContext.Provider>;
+}
+
+/** The workspace's open tasks; a page shown outside a workspace has its own. */
+export function useOpenTasks(): OpenTaskList {
+  const shared = useContext(OpenTasksContext);
+  const { api } = useSession();
+  const [own] = useState(() => shared ?? openTaskList(api));
+  return shared ?? own;
+}
+
+/** The open tasks as they stand, following every load of them. */
+export function useOpenTaskItems(tasks: OpenTaskList): readonly JsonMap[] {
+  return useSyncExternalStore(tasks.subscribe, tasks.tasks);
 }
 
 /** The workspace's directory; a page shown outside a workspace has one of its own. */

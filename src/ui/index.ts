@@ -27,7 +27,7 @@ export { type HeadingLevel, headingProps } from './heading';
 export { largeFontScale, useLargeText, useTextLines } from './large-text';
 export { humanError } from './human-error';
 export { type IconName } from './icon-name';
-export { ListPage, type ListPageProps } from './list-page';
+export { ListPage, type ListPageProps, listPagePadding } from './list-page';
 export { MessageCard, type MessageCardProps } from './message-card';
 export {
   defaultSnackBarDurationMs,

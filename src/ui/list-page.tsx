@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, type Ref, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -28,7 +28,12 @@ export interface ListPageProps<T> {
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
   initialNumToRender?: number;
   windowSize?: number;
+  /** For scrolling the page to a place in it. */
+  listRef?: Ref<FlatList<T>>;
 }
+
+/** The space above the header inside the list, for offsets measured within the header. */
+export const listPagePadding = 16;
 
 /**
  * A page that is one virtualized list: header, then an error banner or a spinner, then the
@@ -47,6 +52,7 @@ export function ListPage<T>({
   refreshing,
   onRefresh,
   children,
+  listRef,
   ...listTuning
 }: ListPageProps<T>) {
   const gated = gate !== undefined && gate !== null && gate !== false;
@@ -76,6 +82,7 @@ export function ListPage<T>({
     <View style={styles.page}>
       <FlatList
         {...listTuning}
+        ref={listRef}
         data={gated || loading ? [] : items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
@@ -94,7 +101,7 @@ export function ListPage<T>({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: tavroColors.background },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: listPagePadding, paddingBottom: 32 },
   snackBarRoom: { paddingBottom: 32 + 72 },
   header: { gap: 12, marginBottom: 12 },
   spinner: { alignSelf: 'center', marginVertical: 24 },

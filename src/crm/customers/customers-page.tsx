@@ -35,6 +35,8 @@ import { firstOrNull } from '../crm-collections';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
+import { useListScrollSpot } from '../list-scroll-spot';
+import { WorkspaceOverview } from '../overview/workspace-overview';
 import { type OpenCrmSection } from '../section-page-props';
 import {
   createdCustomerId,
@@ -54,12 +56,17 @@ import { useCustomerList } from './use-customer-list';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;
+  /** Opens 回访跟进 at its open tasks. */
+  openFollowUpTasks?: () => void;
 }
 
 const metricIcons: readonly IconName[] = ['office-building', 'calendar-text', 'email-fast-outline'];
 
 /** The customers section: counters, tools, filters and the customer master list. */
-export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePageProps) {
+export function CrmCustomersMobilePage({
+  openSection,
+  openFollowUpTasks = () => openSection(1, ''),
+}: CrmCustomersMobilePageProps) {
   const { api } = useSession();
   const snack = useCrmSnack();
   const showDialog = useShowDialog();
@@ -214,6 +221,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
     changeFilters({ stage });
     void load();
   };
+  const stageRow = useListScrollSpot<Customer>();
   const chooseStatus = (status: string) => {
     changeFilters({ status });
     void load();
@@ -250,7 +258,15 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
           </View>
         ))}
       </View>
-      <Card mode="contained" style={styles.card}>
+      <WorkspaceOverview
+        selectedStage={filters.stage}
+        onChooseStage={(stage) => {
+          chooseStage(stage);
+          stageRow.scrollTo();
+        }}
+        onOpenFollowUps={openFollowUpTasks}
+      />
+      <Card mode="contained" style={styles.card} onLayout={stageRow.onCardLayout}>
         <Card.Content style={styles.tools}>
           <View style={styles.toolsHeading}>
             <Text variant="titleMedium" style={styles.grow} {...headingProps(3)}>
@@ -329,11 +345,13 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
               />
             }
           />
-          <FilterChipRow
-            options={customerStageFilters}
-            selected={filters.stage}
-            onChoose={chooseStage}
-          />
+          <View onLayout={stageRow.onPlaceLayout}>
+            <FilterChipRow
+              options={customerStageFilters}
+              selected={filters.stage}
+              onChoose={chooseStage}
+            />
+          </View>
           <FilterChipRow
             options={customerStatusFilters}
             selected={filters.status}
@@ -377,6 +395,7 @@ export function CrmCustomersMobilePage({ openSection }: CrmCustomersMobilePagePr
       refreshing={pulling}
       onRefresh={() => void pull()}
       keyboardShouldPersistTaps="handled"
+      listRef={stageRow.listRef}
     >
       {sheetPayload ? (
         <CustomerDetailSheet

@@ -12,7 +12,8 @@ import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
 import { type LocalOffset } from '../crm-local-time';
 import { type CrmSectionPageProps } from '../section-page-props';
-import { useSectionCustomers } from '../use-customer-directory';
+import { useScrollOnRequest } from '../list-scroll-spot';
+import { useOpenTasks, useSectionCustomers } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FollowUpButton,
@@ -37,13 +38,20 @@ import {
 import { followUpButtonLabel } from './followup-time';
 import { useFollowUpReminders } from './use-follow-up-reminders';
 
-export interface CrmFollowupsMobilePageProps extends CrmSectionPageProps, FollowUpClock {}
+export interface CrmFollowupsMobilePageProps extends CrmSectionPageProps, FollowUpClock {
+  /** A new number asks the page to scroll to its open tasks; 0 asks nothing. */
+  tasksInView?: number;
+}
+
+/** Why the task list loads: the page's own load, asked again, or after a change of tasks. */
+type TaskLoad = 'page' | 'again' | 'changed';
 
 /** "回访跟进": contact records with the next follow-up time, and the open follow-up tasks. */
 export function CrmFollowupsMobilePage({
   customerId,
   now,
   localOffset,
+  tasksInView = 0,
 }: CrmFollowupsMobilePageProps) {
   const { api } = useSession();
   const snack = useCrmSnack();
@@ -52,6 +60,7 @@ export function CrmFollowupsMobilePage({
 
   // The workspace's one customer list, shared with the other sections.
   const { customers, fetchCustomers } = useSectionCustomers();
+  const openTasks = useOpenTasks();
   const [tasks, setTasks] = useState<readonly JsonMap[]>([]);
   const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
   const [selectedId, setSelectedId] = useState(customerId);
@@ -79,9 +88,14 @@ export function CrmFollowupsMobilePage({
     setSelectedId(id);
   }, []);
 
+  /**
+   * All customers' open tasks are the workspace's shared list: a page load takes the one loaded
+   * beside the customers, anything later asks again, and a change shows in the workspace too.
+   */
   const loadSelected = useCallback(
-    async (id: string) => {
+    async (id: string, why: TaskLoad = 'again') => {
       if (id !== '') {
+        if (why === 'changed') openTasks.refresh().catch(() => undefined);
         const [detail, answer] = await Promise.all([
           api.crmCustomerDetailPayload(id),
           api.crmTasks(id),
@@ -91,13 +105,13 @@ export function CrmFollowupsMobilePage({
         setContacts(crmMaps(detail.contacts));
         setTasks(tasksLoaded(crmMaps(answer.tasks), { customerId: id }));
       } else {
-        const answer = await api.crmTasks();
+        const all = await (why === 'page' ? openTasks.current() : openTasks.refresh());
         if (!stillShown() || selected.current !== id) return;
-        setTasks(tasksLoaded(crmMaps(answer.tasks), { customerId: id }));
+        setTasks(tasksLoaded(all, { customerId: id }));
         setContacts([]);
       }
     },
-    [api, stillShown, tasksLoaded],
+    [api, openTasks, stillShown, tasksLoaded],
   );
 
   const load = useCallback(async () => {
@@ -110,7 +124,7 @@ export function CrmFollowupsMobilePage({
         id = '';
         if (stillShown()) choose(id);
       }
-      await loadSelected(id);
+      await loadSelected(id, 'page');
       if (!stillShown()) return;
       setLoading(false);
     } catch (failure) {
@@ -123,6 +137,7 @@ export function CrmFollowupsMobilePage({
   useLoadOnCreate(load);
 
   const { pulling, pull } = usePullToRefresh(load);
+  const tasksSpot = useScrollOnRequest<JsonMap>(tasksInView);
 
   const select = useCallback(
     async (id: string) => {
@@ -176,7 +191,7 @@ export function CrmFollowupsMobilePage({
         setOutcome('');
         setNextFollowUpAt('');
       }
-      await loadSelected(id);
+      await loadSelected(id, 'changed');
       if (stillShown()) snack(followUpTexts.saved);
     } catch (failure) {
       if (stillShown()) snack(crmErrorText(failure), { error: true });
@@ -202,7 +217,7 @@ export function CrmFollowupsMobilePage({
       try {
         await api.updateTask(crmValue(task.id), { status: 'completed' });
         taskCompleted(crmValue(task.id));
-        await loadSelected(selected.current);
+        await loadSelected(selected.current, 'changed');
         if (stillShown()) snack(followUpTexts.completed);
       } catch (failure) {
         if (stillShown()) snack(crmErrorText(failure), { error: true });
@@ -303,7 +318,7 @@ export function CrmFollowupsMobilePage({
           />
         </Card.Content>
       </Card>
-      <View style={styles.titleRow}>
+      <View style={styles.titleRow} onLayout={tasksSpot.onPlaceLayout}>
         <Text variant="titleMedium" style={styles.grow} {...headingProps(2)}>
           {followUpTasksHeading(tasks)}
         </Text>
@@ -322,6 +337,7 @@ export function CrmFollowupsMobilePage({
       refreshing={pulling}
       onRefresh={() => void pull()}
       keyboardShouldPersistTaps="handled"
+      listRef={tasksSpot.listRef}
     ></ListPage>
   );
 }

@@ -51,7 +51,7 @@ import { type FollowUpClock, useFollowUpPicker } from '../followups/follow-up-pi
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
-import { useSectionCustomers } from '../use-customer-directory';
+import { useOpenTasks, useSectionCustomers } from '../use-customer-directory';
 import { useRecordingDownloads } from '../use-recording-downloads';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
@@ -96,6 +96,7 @@ export function CrmRecordingsMobilePage({
 
   // The workspace's one customer list, shared with the other sections.
   const { customers, fetchCustomers } = useSectionCustomers();
+  const openTasks = useOpenTasks();
   const [contacts, setContacts] = useState<readonly JsonMap[]>([]);
   const [recordings, setRecordings] = useState<readonly JsonMap[]>([]);
   const [settings, setSettings] = useState<JsonMap>({});
@@ -253,6 +254,8 @@ export function CrmRecordingsMobilePage({
           upload.begin('upload'),
         );
       }
+      // A follow-up time makes an open task: the workspace's list of them follows.
+      if (nextFollowUpAt !== '') openTasks.refresh().catch(() => undefined);
       if (stillShown()) {
         setTranscript('');
         setNextFollowUpAt('');
@@ -274,6 +277,7 @@ export function CrmRecordingsMobilePage({
     contactId,
     loadSelected,
     nextFollowUpAt,
+    openTasks,
     recordingFile,
     setSaving,
     snack,
