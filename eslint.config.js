@@ -72,7 +72,7 @@ const layering = [
   },
   {
     folders: ['app'],
-    ignores: ['src/app/tab-pages.ts'],
+    ignores: ['src/app/tab-pages.ts', 'src/app/tab-pages.native.ts'],
     patterns: [
       {
         regex: folder('search', 'crm'),

@@ -17,7 +17,7 @@ import {
   TooltipIconButton,
 } from '../ui';
 import { PageErrorBoundary } from './error-boundary';
-import { MyPage } from './my-page';
+import { MyPage } from './deferred-pages';
 import { useSession } from './session';
 import { SettingsSheet } from './settings-sheet';
 import { type ReminderData } from '../platform/reminders';

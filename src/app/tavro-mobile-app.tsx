@@ -29,7 +29,7 @@ import { TavroPaperIcon } from '../ui/tavro-icons';
 import { PageErrorBoundary } from './error-boundary';
 import { createFollowUpReminders } from './follow-up-reminders';
 import { MainShell } from './main-shell';
-import { PolicyPage } from './policy-page';
+import { PolicyPage } from './deferred-pages';
 import { rootLinking } from './root-linking';
 import { type RootStackParamList } from './root-stack';
 import { type Session, SessionProvider } from './session';

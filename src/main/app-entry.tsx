@@ -3,10 +3,11 @@ import { lazyPage } from '../app/lazy-page';
 import { TavroMobileApp } from '../app/tavro-mobile-app';
 import { buildSettings } from '../platform/build-settings';
 import { accountsNavigatorKey } from './accounts-navigator-key';
+import { importSignIn } from './sign-in-import';
 
 // The unified sign-in (its token checks and its page) loads when a sign-in or sign-out first
 // needs it, not before the first screen.
-const signIn = () => import('./accounts-sign-in');
+const signIn = importSignIn;
 
 async function browserLogin(client: TavroApiClient, address: string): Promise<TavroAccount> {
   return (await signIn()).unifiedBrowserLogin(client, address);
