@@ -8,7 +8,6 @@ import path from 'node:path';
 import { type Browser } from 'playwright-core';
 
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
-import { encodeBridgeAnswer } from '../../src/platform/preview-bridge-envelope.web';
 import { median } from '../interleave';
 import { launchChromium, phoneContext } from './browser';
 import { expoExport, repositoryRoot } from './exports';
@@ -17,6 +16,7 @@ import {
   type DevUser,
   devUser,
   handInBridgeAnswers,
+  jsonAnswerFrame,
   openSignedIn,
   readAnswerMarks,
   waitForNumber,
@@ -62,15 +62,7 @@ export function customerListAnswer(count: number, label: string): string {
 }
 
 function listFrame(count: number, label: string): Buffer {
-  return Buffer.concat(
-    encodeBridgeAnswer({
-      ok: true,
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      setCookies: [],
-      body: Buffer.from(customerListAnswer(count, label), 'utf8'),
-    }),
-  );
+  return jsonAnswerFrame(customerListAnswer(count, label));
 }
 
 // The list's bytes all in the page (the bridge frame's arrayBuffer() resolving), the frame

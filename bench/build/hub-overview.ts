@@ -13,15 +13,18 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findStaticFile } from '../../dev/preview/static-files';
 import { spawnStandIn, type SpawnedStandIn } from '../../dev/testing/spawn-stand-in';
-import {
-  bridgeAnswerContentType,
-  encodeBridgeAnswer,
-} from '../../src/platform/preview-bridge-envelope.web';
+import { bridgeAnswerContentType } from '../../src/platform/preview-bridge-envelope.web';
 import { median } from '../interleave';
 import { launchChromium, phoneContext } from './browser';
 import { customerListAnswer } from './customers-page';
 import { expoExport, repositoryRoot } from './exports';
-import { type DevUser, devUser, openSignedIn, waitForNumber } from './results-page';
+import {
+  type DevUser,
+  devUser,
+  jsonAnswerFrame,
+  openSignedIn,
+  waitForNumber,
+} from './results-page';
 
 export const hubCustomers = 10_000;
 export const hubPairs = 10;
@@ -65,18 +68,6 @@ function roundCustomers(label: string, lost: number): string {
   };
   for (const customer of answer.customers.slice(0, lost)) customer.stage = 'lost';
   return JSON.stringify(answer);
-}
-
-function bridgeFrame(json: string): Buffer {
-  return Buffer.concat(
-    encodeBridgeAnswer({
-      ok: true,
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      setCookies: [],
-      body: Buffer.from(json, 'utf8'),
-    }),
-  );
 }
 
 // Both answers' bytes all in the page (each bridge frame's arrayBuffer() resolving), and the
@@ -232,8 +223,8 @@ async function measureRound(hub: HubPage, round: number): Promise<void> {
   const label = `客户第${round}轮`;
   const nowMs = Date.now();
   hub.handIn(
-    bridgeFrame(roundCustomers(label, round)),
-    bridgeFrame(openTasksAnswer(hubCustomers, nowMs, `任务第${round}轮`, round)),
+    jsonAnswerFrame(roundCustomers(label, round)),
+    jsonAnswerFrame(openTasksAnswer(hubCustomers, nowMs, `任务第${round}轮`, round)),
   );
   const refresh = hub.page.getByRole('button', { name: '刷新', exact: true }).first();
   while (!(await refresh.isEnabled())) await hub.page.waitForTimeout(20);

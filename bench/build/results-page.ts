@@ -130,13 +130,18 @@ export const pageMarks = `(() => {
 export function searchAnswerFrame(count: number, label: string): Buffer {
   const items = realisticResultData(count, label);
   const answer = JSON.stringify({ id: `bench-${label}`, status: 'completed', items });
+  return jsonAnswerFrame(answer);
+}
+
+/** The bridge's frame of a JSON answer with status 200. */
+export function jsonAnswerFrame(json: string): Buffer {
   return Buffer.concat(
     encodeBridgeAnswer({
       ok: true,
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },
       setCookies: [],
-      body: Buffer.from(answer, 'utf8'),
+      body: Buffer.from(json, 'utf8'),
     }),
   );
 }
