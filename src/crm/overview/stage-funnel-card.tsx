@@ -80,7 +80,10 @@ const StageBarRow = memo(function StageBarRow({
     </Text>
   );
   const value = (
-    <Text variant="labelMedium" style={[styles.value, selected && styles.selectedText]}>
+    <Text
+      variant="labelMedium"
+      style={[styles.value, !stacked && styles.valueBeside, selected && styles.selectedText]}
+    >
       {valueText}
     </Text>
   );
@@ -141,5 +144,7 @@ const styles = StyleSheet.create({
   barSlot: { flex: 1, minWidth: 24 },
   label: { flexShrink: 1, color: tavroColors.onSurface },
   value: { flexShrink: 0, color: crmColors.secondaryText },
+  // One width for every row's count, so the tracks are equally long and the bars comparable.
+  valueBeside: { minWidth: 96, textAlign: 'right' },
   selectedText: { color: tavroColors.primary },
 });
