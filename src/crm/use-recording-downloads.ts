@@ -3,9 +3,10 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useApi } from '../app/session';
 import { type TransferState, useTransfer } from '../data';
 import { crmValue } from '../models/crm-values';
+import { saveMobileFile } from '../files';
 import { type JsonMap } from '../models/json';
 import { type FileContent } from '../platform/http-types';
-import { type RecordingDownload } from './crm-recordings';
+import { type RecordingDownload, recordingDownload } from './crm-recordings';
 
 export interface RecordingDownloads {
   /** The download's progress when it is this recording's, else null. */
@@ -16,6 +17,11 @@ export interface RecordingDownloads {
    * recording's download is still running. A stop ends it as a cancelled `TavroApiException`.
    */
   fetch(recording: JsonMap, download: RecordingDownload): Promise<FileContent | null>;
+  /**
+   * Fetches the recording and offers it to the save dialog: true when saved, false when the
+   * dialog was dismissed, null when nothing was fetched (no file, or another download runs).
+   */
+  save(recording: JsonMap): Promise<boolean | null>;
 }
 
 /** One recording download at a time, shown in the row of the recording it fetches. */
@@ -48,5 +54,18 @@ export function useRecordingDownloads(): RecordingDownloads {
     [runningId, state],
   );
 
-  return useMemo(() => ({ progressOf, cancel, fetch }), [progressOf, cancel, fetch]);
+  const save = useCallback(
+    async (recording: JsonMap) => {
+      const download = recordingDownload(recording);
+      if (download === null) return null;
+      const file = await fetch(recording, download);
+      if (file === null) return null;
+      // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
+      const location = await saveMobileFile(file, download.extension, download.fileName);
+      return location !== null && location !== '';
+    },
+    [fetch],
+  );
+
+  return useMemo(() => ({ progressOf, cancel, fetch, save }), [progressOf, cancel, fetch, save]);
 }

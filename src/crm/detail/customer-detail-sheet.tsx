@@ -4,7 +4,6 @@ import { Button, Text } from 'react-native-paper';
 
 import { useApi } from '../../app/session';
 import { useStillShown } from '../../data';
-import { saveMobileFile } from '../../files';
 import { crmMap, crmValue } from '../../models/crm-values';
 import { Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
@@ -32,7 +31,7 @@ import {
 } from '../components';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
-import { recordingDownload, recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
+import { recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
 import { showContactFormDialog } from '../forms/contact-form-dialog';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
@@ -251,13 +250,7 @@ function CustomerDetailSheetBody({
   const downloads = useRecordingDownloads();
   const downloadRecording = async (recording: JsonMap) => {
     try {
-      const download = recordingDownload(recording);
-      if (download === null) return;
-      const file = await downloads.fetch(recording, download);
-      if (file === null) return;
-      // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
-      const saved = await saveMobileFile(file, download.extension, download.fileName);
-      if (saved) done(recordingSavedText);
+      if ((await downloads.save(recording)) === true) done(recordingSavedText);
     } catch (failure) {
       failed(failure);
     }

@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -11,21 +11,11 @@ import {
   useOneShotTimer,
   usePullToRefresh,
   useStillShown,
-  type TransferState,
   useTransfer,
 } from '../../data';
-import { saveMobileFile } from '../../files';
 import { crmMap, crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import {
-  ListPage,
-  TransferProgressRow,
-  filledInputLook,
-  iconButtonTarget,
-  headingProps,
-  useLargeText,
-  TooltipIconButton,
-} from '../../ui';
+import { ListPage, TransferProgressRow, filledInputLook, headingProps } from '../../ui';
 import { CrmInlineEmpty, crmDropdown, crmFailureSnack, useCrmSnack } from '../components';
 import { contactChoiceOptions } from '../crm-contacts';
 import { crmErrorText } from '../crm-error-text';
@@ -35,17 +25,10 @@ import {
   pickCrmFile,
   pickedFileLabel,
 } from '../crm-file-pickers';
-import { crmColors } from '../crm-hub';
 import {
-  canDownloadRecording,
   hasRunningTranscription,
-  recordingDownload,
-  recordingDownloadTooltip,
   recordingSaveCancelledText,
   recordingSavedText,
-  recordingStatusLabel,
-  recordingSummary,
-  recordingTitle,
 } from '../crm-recordings';
 import { type FollowUpClock, useFollowUpPicker } from '../followups/follow-up-picker';
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
@@ -53,6 +36,7 @@ import { followUpButtonLabel } from '../followups/followup-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useOpenTasks, useSectionCustomers } from '../use-customer-directory';
 import { useRecordingDownloads } from '../use-recording-downloads';
+import { RecordingRow } from './recording-row';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import {
   FilePickButton,
@@ -289,13 +273,8 @@ export function CrmRecordingsMobilePage({
   const downloadRecording = useCallback(
     async (recording: JsonMap) => {
       try {
-        const download = recordingDownload(recording);
-        if (download === null) return;
-        const file = await downloads.fetch(recording, download);
-        if (file === null) return;
-        const location = await saveMobileFile(file, download.extension, download.fileName);
-        if (!stillShown()) return;
-        const saved = location !== null && location !== '';
+        const saved = await downloads.save(recording);
+        if (saved === null || !stillShown()) return;
         snack(saved ? recordingSavedText : recordingSaveCancelledText);
       } catch (failure) {
         if (stillShown()) crmFailureSnack(snack, failure);
@@ -405,63 +384,3 @@ export function CrmRecordingsMobilePage({
     ></ListPage>
   );
 }
-
-const RecordingRow = memo(function RecordingRow({
-  recording,
-  onDownload,
-  download,
-  onCancelDownload,
-}: {
-  recording: JsonMap;
-  onDownload: (recording: JsonMap) => void;
-  /** This recording's download while it runs. */
-  download: TransferState | null;
-  onCancelDownload: () => void;
-}) {
-  const title = recordingTitle(recording);
-  const large = useLargeText();
-  return (
-    <Card mode="contained" style={[styles.card, styles.rowCard]} testID="recording-row">
-      <View style={styles.threeLineBody}>
-        <Icon source="microphone" size={24} color={crmColors.recording} />
-        <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
-            {title}
-          </Text>
-          <Text
-            variant="bodySmall"
-            style={styles.muted}
-            numberOfLines={large ? undefined : 3}
-            ellipsizeMode="tail"
-          >
-            {recordingSummary(recording)}
-          </Text>
-        </View>
-        <View style={styles.rowEnd}>
-          <Text variant="labelSmall" style={styles.muted}>
-            {recordingStatusLabel(recording)}
-          </Text>
-          {canDownloadRecording(recording) ? (
-            <TooltipIconButton
-              style={iconButtonTarget}
-              icon="download"
-              size={20}
-              onPress={() => onDownload(recording)}
-              tooltip={recordingDownloadTooltip}
-              accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
-            />
-          ) : null}
-        </View>
-      </View>
-      {download === null ? null : (
-        <View style={styles.rowProgress}>
-          <TransferProgressRow
-            direction={download.direction}
-            percent={download.percent}
-            onCancel={onCancelDownload}
-          />
-        </View>
-      )}
-    </Card>
-  );
-});

@@ -1,0 +1,77 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
+
+import { type TransferState } from '../../data';
+import { type JsonMap } from '../../models/json';
+import { TransferProgressRow, iconButtonTarget, useLargeText, TooltipIconButton } from '../../ui';
+import { crmColors } from '../crm-hub';
+import {
+  canDownloadRecording,
+  recordingDownloadTooltip,
+  recordingStatusLabel,
+  recordingSummary,
+  recordingTitle,
+} from '../crm-recordings';
+import { workPageStyles as styles } from '../work-page-parts';
+
+/** One recording of the list, with its download button and, while it runs, its progress. */
+export const RecordingRow = memo(function RecordingRow({
+  recording,
+  onDownload,
+  download,
+  onCancelDownload,
+}: {
+  recording: JsonMap;
+  onDownload: (recording: JsonMap) => void;
+  /** This recording's download while it runs. */
+  download: TransferState | null;
+  onCancelDownload: () => void;
+}) {
+  const title = recordingTitle(recording);
+  const large = useLargeText();
+  return (
+    <Card mode="contained" style={[styles.card, styles.rowCard]} testID="recording-row">
+      <View style={styles.threeLineBody}>
+        <Icon source="microphone" size={24} color={crmColors.recording} />
+        <View style={styles.grow}>
+          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
+            {title}
+          </Text>
+          <Text
+            variant="bodySmall"
+            style={styles.muted}
+            numberOfLines={large ? undefined : 3}
+            ellipsizeMode="tail"
+          >
+            {recordingSummary(recording)}
+          </Text>
+        </View>
+        <View style={styles.rowEnd}>
+          <Text variant="labelSmall" style={styles.muted}>
+            {recordingStatusLabel(recording)}
+          </Text>
+          {canDownloadRecording(recording) ? (
+            <TooltipIconButton
+              style={iconButtonTarget}
+              icon="download"
+              size={20}
+              onPress={() => onDownload(recording)}
+              tooltip={recordingDownloadTooltip}
+              accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
+            />
+          ) : null}
+        </View>
+      </View>
+      {download === null ? null : (
+        <View style={styles.rowProgress}>
+          <TransferProgressRow
+            direction={download.direction}
+            percent={download.percent}
+            onCancel={onCancelDownload}
+          />
+        </View>
+      )}
+    </Card>
+  );
+});
