@@ -261,6 +261,36 @@ describe('a multipart file cut at exactly its limit', () => {
   });
 });
 
+describe('an import form with two files', () => {
+  it('is refused before either is filed', async () => {
+    const boundary = '----TavroTwoFiles';
+    const part = (name: string, csv: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n` +
+      `Content-Type: text/csv\r\n\r\n${csv}\r\n`;
+    const body = Buffer.from(
+      part('a.csv', '客户名称\n双文件甲公司\n') +
+        part('b.csv', '客户名称\n双文件乙公司\n') +
+        `--${boundary}--\r\n`,
+      'utf8',
+    );
+    const form = { body, contentType: `multipart/form-data; boundary=${boundary}` };
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = postForm('/api/crm/contacts/import', form, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        );
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: '一次只能导入一个表格文件。' });
+    expect(await customerNames('双文件')).toEqual([]);
+  });
+});
+
 /** Sends a multipart body up to the offset `cutAt` picks, then drops the connection as a cancel does. */
 async function sendThenDrop(
   route: string,

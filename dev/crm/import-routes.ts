@@ -24,12 +24,10 @@ export function registerImportRoutes(crm: FastifyInstance, options: CrmRouteOpti
     try {
       // The whole form is read before anything is filed: a client that stops before the form's
       // end has cancelled, even when its file had fully arrived.
-      for await (const part of request.parts({ limits: { fileSize: importFileLimit } })) {
+      // One file per import: a second one is refused rather than read and thrown away.
+      const parts = request.parts({ limits: { fileSize: importFileLimit, files: 1 } });
+      for await (const part of parts) {
         if (part.type === 'field') continue;
-        if (upload) {
-          for await (const chunk of part.file) void chunk;
-          continue;
-        }
         const bytes = await part.toBuffer();
         // A file cut at the limit on a chunk boundary ends without toBuffer seeing the cut.
         if (part.file.truncated) throw tooLarge();
@@ -37,7 +35,9 @@ export function registerImportRoutes(crm: FastifyInstance, options: CrmRouteOpti
       }
     } catch (error) {
       if (error instanceof CrmRefusal) throw error;
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      if (code === 'FST_FILES_LIMIT') throw new CrmRefusal(400, '一次只能导入一个表格文件。');
       throw new CrmRefusal(400, '上传的表单无法读取。');
     }
     if (!upload) throw new CrmRefusal(400, '请选择要导入的表格文件。');
