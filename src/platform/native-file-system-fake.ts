@@ -27,21 +27,22 @@ export class NativeFileSystemFake {
       private readonly _path: string;
       private readonly _uri: string;
 
-      // Constructor { uri: Uri -> FileSystemFile(uri) }: Uri.parse keeps any text.
+      // FileSystemModule.kt:126 Constructor { uri: Uri -> FileSystemFile(uri) }: Uri.parse keeps any text.
       constructor(uri: string) {
         this._uri = uri;
         this._path = uri.replace(/^file:\/\//, '');
       }
 
-      // FileSystemFile.validatePath(): "Kept empty for now".
+      // FileSystemFile.kt:24 validatePath(): "Kept empty for now".
       validatePath(): void {}
 
-      // FileSystemFile.exists: file.isFile() when readable, else false.
+      // FileSystemFile.kt:36-38 exists: file.isFile() when readable, else false.
       get exists(): boolean {
         return fake.may(this._path, 'read') && fake.entries.get(this._path) instanceof Uint8Array;
       }
 
-      // Property("size"): file.length() when it exists, else null; no permission check.
+      // FileSystemModule.kt:243, FileSystemFile.kt:174-176 size: file.length() when it exists,
+      // else null; no permission check.
       get size(): number | null {
         const entry = fake.entries.get(this._path);
         if (entry === undefined) return null;
@@ -49,12 +50,13 @@ export class NativeFileSystemFake {
         return entry === null ? 4096 : entry.length;
       }
 
-      // FileSystemFile.asString(): the URI without a trailing "/".
+      // FileSystemFile.kt:123 asString(): the URI without a trailing "/".
       get uri(): string {
         return this._uri.endsWith('/') ? this._uri.slice(0, -1) : this._uri;
       }
 
-      // write(TypedArray): validateType (read permission, not a folder), write permission,
+      // FileSystemModule.kt:141, FileSystemFile.kt:87 write(TypedArray): validateType (:29; read
+      // permission, not a folder), write permission,
       // create when missing, then the bytes replace the content.
       write(content: Uint8Array): void {
         if (!(content instanceof Uint8Array)) throw new TypeError('Cannot convert to TypedArray');
@@ -66,7 +68,7 @@ export class NativeFileSystemFake {
         fake.entries.set(this._path, content.slice());
       }
 
-      // FileSystemPath.delete(): write permission, then it must exist.
+      // FileSystemPath.kt:86 delete(): write permission (:133-138), then it must exist.
       delete(): void {
         fake.require(this._path, 'write');
         if (!fake.entries.has(this._path)) {
@@ -77,12 +79,13 @@ export class NativeFileSystemFake {
     }
     this.module = {
       FileSystemFile,
-      // Uri.fromFile(cacheDirectory).toString() + "/"
+      // FileSystemModule.kt:42-43 Uri.fromFile(cacheDirectory).toString() + "/"
       cacheDirectory: `file://${appFolder}/cache/`,
     };
   }
 
-  // FilePermissionService: read and write inside the app's files and cache folders.
+  // FilePermissionService.kt:15-45: read and write inside the app's files and cache folders;
+  // elsewhere what getExternalPathPermissions (:29) grants.
   may(path: string, permission: 'read' | 'write'): boolean {
     const inside = [`${appFolder}/files`, `${appFolder}/cache`].some(
       (folder) => path === folder || path.startsWith(`${folder}/`),
