@@ -101,7 +101,9 @@ describe('asking for reminders, by Android band', () => {
         createReminderScheduler(notifications.module),
         storage,
       );
-      await expect(notifications.module.getPermissionsAsync()).resolves.toMatchObject(platform);
+      await expect(notifications.module.permissions.getPermissionsAsync()).resolves.toMatchObject(
+        platform,
+      );
       expect(await reminders.status()).toBe(before);
 
       const explain = jest.fn(async () => true);
@@ -118,13 +120,13 @@ describe('asking for reminders, by Android band', () => {
 
   it('a second refusal in the system prompt is final', async () => {
     const notifications = createFakeNotifications({ permission: 'notAsked', answer: 'denied' });
-    await notifications.module.requestPermissionsAsync();
-    await expect(notifications.module.getPermissionsAsync()).resolves.toMatchObject({
+    await notifications.module.permissions.requestPermissionsAsync({});
+    await expect(notifications.module.permissions.getPermissionsAsync()).resolves.toMatchObject({
       canAskAgain: true,
     });
-    await notifications.module.requestPermissionsAsync();
-    await notifications.module.requestPermissionsAsync();
-    await expect(notifications.module.getPermissionsAsync()).resolves.toMatchObject({
+    await notifications.module.permissions.requestPermissionsAsync({});
+    await notifications.module.permissions.requestPermissionsAsync({});
+    await expect(notifications.module.permissions.getPermissionsAsync()).resolves.toMatchObject({
       status: 'denied',
       canAskAgain: false,
     });

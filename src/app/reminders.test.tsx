@@ -48,15 +48,19 @@ async function scheduleReminder(
   customerId = 'c1',
   taskId = 't1',
 ) {
-  await notifications.module.scheduleNotificationAsync({
-    identifier: `follow-up:${taskId}`,
-    content: {
+  await notifications.module.scheduler.scheduleNotificationAsync(
+    `follow-up:${taskId}`,
+    {
       title: '回访提醒',
       body: '蓝川设备 · 回访蓝川 · 3/1 10:00',
       data: { taskId, customerId, account, dueAt: '2099-03-01T02:00:00Z' },
     },
-    trigger: { type: 'date', date: Date.parse('2099-03-01T02:00:00Z') } as never,
-  });
+    {
+      type: 'date',
+      timestamp: Date.parse('2099-03-01T02:00:00Z'),
+      channelId: 'follow-up-reminders',
+    },
+  );
   const request = notifications.scheduled().find((one) => one.identifier === `follow-up:${taskId}`);
   if (!request) throw new Error('not scheduled');
   return request;

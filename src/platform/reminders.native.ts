@@ -1,21 +1,11 @@
-import type * as ExpoNotifications from 'expo-notifications';
 import {
-  addNotificationResponseReceivedListener,
-  cancelAllScheduledNotificationsAsync,
-  cancelScheduledNotificationAsync,
-  clearLastNotificationResponse,
-  dismissAllNotificationsAsync,
-  dismissNotificationAsync,
-  getAllScheduledNotificationsAsync,
-  getLastNotificationResponse,
-  getPermissionsAsync,
-  getPresentedNotificationsAsync,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications';
-
+  type NativeNotificationRequest,
+  type NativeNotificationResponse,
+  type NativeNotifications,
+  type NativePermissionAnswer,
+  nativeNotifications,
+  notificationData,
+} from './native-notifications';
 // Not './reminders': on Android that name resolves back to this file.
 import {
   type ReminderData,
@@ -27,39 +17,16 @@ import {
 
 export * from './reminder-types';
 
-// Named imports, not the module's namespace: a namespace keeps every export of the library in
-// the bundle, since tree shaking cannot tell which of them it is used for.
-const expoNotifications = {
-  addNotificationResponseReceivedListener,
-  cancelAllScheduledNotificationsAsync,
-  cancelScheduledNotificationAsync,
-  clearLastNotificationResponse,
-  dismissAllNotificationsAsync,
-  dismissNotificationAsync,
-  getAllScheduledNotificationsAsync,
-  getLastNotificationResponse,
-  getPermissionsAsync,
-  getPresentedNotificationsAsync,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-};
-
-/** The part of expo-notifications the reminders use; tests hand in a fake of it. */
-export type NotificationsModule = typeof expoNotifications;
-
 export const reminderChannelId = 'follow-up-reminders';
 export const reminderChannelName = '回访提醒';
 
-// The numbers behind the library's enums (NotificationChannelManager.types.ts,
-// Notifications.types.ts), so that a fake module needs no native code to provide them.
-const importanceDefault = 5 as ExpoNotifications.AndroidImportance;
-const visibilityPrivate = 2 as ExpoNotifications.AndroidNotificationVisibility;
-const dateTrigger = 'date' as ExpoNotifications.SchedulableTriggerInputTypes.DATE;
+// The library's own numbering (NotificationImportance.java:14, NotificationVisibility.java:7).
+const importanceDefault = 5;
+const visibilityPrivate = 2;
+// NotificationResponse.DEFAULT_ACTION_IDENTIFIER: a tap on the notification itself.
 const defaultAction = 'expo.modules.notifications.actions.DEFAULT';
 
-function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): ReminderPermission {
+function permissionOf(answer: NativePermissionAnswer): ReminderPermission {
   if (answer.granted) return 'granted';
   // From Android 13 on, the status is "denied" even before the first ask (notifications start
   // switched off until the permission is granted): whether the system may still ask is told
@@ -68,12 +35,10 @@ function permissionOf(answer: ExpoNotifications.NotificationPermissionsStatus): 
 }
 
 /** The app's own reminders among the requests (another app's or a foreign one carries no data of ours). */
-function remindersOf(
-  requests: readonly ExpoNotifications.NotificationRequest[],
-): ScheduledReminder[] {
+function remindersOf(requests: readonly NativeNotificationRequest[]): ScheduledReminder[] {
   const reminders: ScheduledReminder[] = [];
   for (const request of requests) {
-    const data = reminderDataOf(request.content.data);
+    const data = reminderDataOf(notificationData(request.content));
     if (data === null) continue;
     reminders.push({
       id: request.identifier,
@@ -85,15 +50,36 @@ function remindersOf(
   return reminders;
 }
 
+// One answer per native handler: a second listener would answer a notification already handled.
+const answeredHandlers = new WeakSet<NativeNotifications['handler']>();
+
+/** A reminder that falls due while the app is open shows like any other. */
+function showWhileOpen(handler: NativeNotifications['handler']): void {
+  if (answeredHandlers.has(handler)) return;
+  answeredHandlers.add(handler);
+  handler.addListener('onHandleNotification', ({ id }) => {
+    // Rejected only when the 3 seconds ran out first (SingleNotificationHandlerTask.java).
+    handler
+      .handleNotificationAsync(id, {
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      })
+      .catch(() => undefined);
+  });
+}
+
 /** Reminders through Android's notification scheduler (an inexact alarm per reminder). */
 export function createReminderScheduler(
-  notifications: NotificationsModule = expoNotifications,
+  notifications: NativeNotifications = nativeNotifications(),
 ): ReminderScheduler {
+  const { permissions, scheduler, presenter, emitter } = notifications;
   let channel: Promise<unknown> | null = null;
   // The channel holds what Android 8 and later apply: default importance, and on a locked
   // screen only the app's name, since a reminder names a customer.
   const ensureChannel = () => {
-    channel ??= notifications
+    channel ??= notifications.channels
       .setNotificationChannelAsync(reminderChannelId, {
         name: reminderChannelName,
         importance: importanceDefault,
@@ -106,67 +92,55 @@ export function createReminderScheduler(
     return channel;
   };
 
-  // A reminder that falls due while the app is open shows like any other.
-  notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
-  });
+  showWhileOpen(notifications.handler);
 
   return {
-    permission: async () => permissionOf(await notifications.getPermissionsAsync()),
+    permission: async () => permissionOf(await permissions.getPermissionsAsync()),
     async requestPermission() {
       await ensureChannel().catch(() => undefined);
-      // Android takes no options, but the library reads the platform's entry unchecked.
-      return permissionOf(await notifications.requestPermissionsAsync({ android: {} }));
+      // Android reads no options from the request.
+      return permissionOf(await permissions.requestPermissionsAsync({}));
     },
-    scheduled: async () => remindersOf(await notifications.getAllScheduledNotificationsAsync()),
+    scheduled: async () => remindersOf(await scheduler.getAllScheduledNotificationsAsync()),
     async schedule(request) {
       await ensureChannel();
-      await notifications.scheduleNotificationAsync({
-        identifier: request.id,
-        content: {
-          title: request.title,
-          body: request.body,
-          data: { ...request.data },
-        },
-        trigger: { type: dateTrigger, date: request.atMs, channelId: reminderChannelId },
-      });
+      await scheduler.scheduleNotificationAsync(
+        request.id,
+        { title: request.title, body: request.body, data: { ...request.data } },
+        { type: 'date', timestamp: request.atMs, channelId: reminderChannelId },
+      );
     },
-    cancel: (id) => notifications.cancelScheduledNotificationAsync(id),
+    async cancel(id) {
+      await scheduler.cancelScheduledNotificationAsync(id);
+    },
     async presented() {
-      const shown = await notifications.getPresentedNotificationsAsync();
+      const shown = await presenter.getPresentedNotificationsAsync();
       return remindersOf(shown.map((notification) => notification.request));
     },
-    dismiss: (id) => notifications.dismissNotificationAsync(id),
+    async dismiss(id) {
+      await presenter.dismissNotificationAsync(id);
+    },
     async cancelAll() {
-      await notifications.cancelAllScheduledNotificationsAsync();
-      await notifications.dismissAllNotificationsAsync();
+      await scheduler.cancelAllScheduledNotificationsAsync();
+      await presenter.dismissAllNotificationsAsync();
     },
     onTap(listener: (data: ReminderData, tapId?: string) => void) {
       const seen = new Set<string>();
-      const handle = (response: ExpoNotifications.NotificationResponse | null) => {
+      const handle = (response: NativeNotificationResponse | null) => {
         if (response === null || response.actionIdentifier !== defaultAction) return;
         const { notification } = response;
         // The tap that started the app can come both as the last response and as an event.
         const key = `${notification.request.identifier}@${notification.date}`;
         if (seen.has(key)) return;
         seen.add(key);
-        const data = reminderDataOf(notification.request.content.data);
+        const data = reminderDataOf(notificationData(notification.request.content));
         if (data !== null) listener(data, key);
       };
-      const subscription = notifications.addNotificationResponseReceivedListener(handle);
-      try {
-        handle(notifications.getLastNotificationResponse());
-        // Handled once by this instance; the native side hands it to the next instance again,
-        // which the tap's id lets the app tell apart.
-        notifications.clearLastNotificationResponse();
-      } catch {
-        // No response kept on this platform: only live taps count.
-      }
+      const subscription = emitter.addListener('onDidReceiveNotificationResponse', handle);
+      handle(emitter.getLastNotificationResponse());
+      // Handled once by this instance; the native side hands it to the next instance again,
+      // which the tap's id lets the app tell apart.
+      emitter.clearLastNotificationResponse();
       return () => subscription.remove();
     },
   };

@@ -168,15 +168,19 @@ describe('follow-up reminders from the detail sheet', () => {
   it("takes the sheet's customer for its tasks and follows its list of that customer only", async () => {
     const device = createTestReminders();
     const waiting = async (taskId: string, customerId: string) =>
-      device.notifications.module.scheduleNotificationAsync({
-        identifier: `follow-up:${taskId}`,
-        content: {
+      device.notifications.module.scheduler.scheduleNotificationAsync(
+        `follow-up:${taskId}`,
+        {
           title: '回访提醒',
           body: '',
           data: { taskId, customerId, account: 'demo', dueAt: '2099-01-01T00:00:00Z' },
         },
-        trigger: { type: 'date', date: Date.parse('2099-01-01T00:00:00Z') } as never,
-      });
+        {
+          type: 'date',
+          timestamp: Date.parse('2099-01-01T00:00:00Z'),
+          channelId: 'follow-up-reminders',
+        },
+      );
     await waiting('t8', 'c1');
     await waiting('t7', 'c2');
     const payload = {
