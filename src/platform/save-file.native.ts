@@ -1,5 +1,5 @@
-import { errorCodes, isErrorWithCode, saveDocuments } from '@react-native-documents/picker';
 import { cacheFile, localFile } from './local-file';
+import { isDialogCanceled, nativeDocumentSaver } from './native-document-saver';
 import {
   mimeTypeForExtension,
   type SaveFileRequest,
@@ -27,15 +27,17 @@ export async function saveLocalFileWithDialog(
   const extension = request.extension.replace(/[^A-Za-z0-9]/g, '') || 'bin';
   const cacheFile = localFile(request.uri);
   try {
-    const [saved] = await saveDocuments({
+    const saver = nativeDocumentSaver();
+    const target = await saver.saveDocument({
       sourceUris: [request.uri],
       fileName: request.suggestedName,
       mimeType: mimeTypeForExtension(extension),
     });
+    const [saved] = await saver.writeDocuments(target);
     if (saved.error) throw new Error(saved.error);
     return saved.uri;
   } catch (error) {
-    if (isErrorWithCode(error) && error.code === errorCodes.OPERATION_CANCELED) return null;
+    if (isDialogCanceled(error)) return null;
     throw error;
   } finally {
     try {
