@@ -396,3 +396,19 @@ export const fakeNitroModules = {
     return make();
   },
 };
+
+/**
+ * The TurboModule "NitroModules" (react-native-nitro-modules/android/src/main/java/com/margelo/
+ * nitro/NitroModules.kt:33-53): installs the proxy above on the global object and answers null,
+ * or answers the failure's text (a runtime without its JavaScript context holder).
+ */
+export const fakeNitroInstaller = {
+  failure: null as string | null,
+  installs: 0,
+  install(): string | null {
+    fakeNitroInstaller.installs += 1;
+    if (fakeNitroInstaller.failure !== null) return fakeNitroInstaller.failure;
+    Object.assign(globalThis, { NitroModulesProxy: fakeNitroModules });
+    return null;
+  },
+};

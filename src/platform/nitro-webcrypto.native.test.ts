@@ -12,13 +12,18 @@ import { IdToken } from '../accounts/id-token';
 import { verifyIdTokenSignature } from '../accounts/id-token-verification';
 import { PKCE } from '../accounts/pkce';
 import { getRandomBytes } from './crypto';
-import { fakeNitroModules } from './nitro-crypto-fake';
+import { fakeNitroInstaller, fakeNitroModules } from './nitro-crypto-fake';
 import { createNitroWebCrypto } from './nitro-webcrypto.native';
 import { installWebCrypto } from './webcrypto-install.native';
 
 // The native objects come from the fake; everything above them is the app's and jose's own.
-jest.mock('react-native-nitro-modules', () => ({
-  NitroModules: jest.requireActual('./nitro-crypto-fake').fakeNitroModules,
+jest.mock('react-native', () => ({
+  TurboModuleRegistry: {
+    getEnforcing: (name: string) => {
+      if (name !== 'NitroModules') throw new Error(`'${name}' could not be found`);
+      return jest.requireActual('./nitro-crypto-fake').fakeNitroInstaller;
+    },
+  },
 }));
 
 const nodeCrypto = globalThis.crypto;
@@ -563,6 +568,25 @@ describe('installWebCrypto on Android', () => {
     await expect(verifyIdTokenSignature(forged, keySet)).rejects.toThrow('invalid jws signature');
     expect(fakeNitroModules.created).toEqual(
       expect.arrayContaining(['KeyObjectHandle', 'VerifyHandle', 'Hash', 'Random']),
+    );
+  });
+});
+
+describe("installing Nitro's proxy", () => {
+  afterEach(() => {
+    fakeNitroInstaller.failure = null;
+  });
+
+  it('installs it once, when the first native object is made', async () => {
+    await lean.subtle.digest('SHA-256', encoder.encode('tavro'));
+    expect(fakeNitroInstaller.installs).toBe(1);
+  });
+
+  it('fails with the native answer when the install fails', async () => {
+    delete (globalThis as { NitroModulesProxy?: unknown }).NitroModulesProxy;
+    fakeNitroInstaller.failure = 'ReactApplicationContext.javaScriptContextHolder is null!';
+    await expect(lean.subtle.digest('SHA-256', encoder.encode('tavro'))).rejects.toThrow(
+      'Failed to install Nitro: ReactApplicationContext.javaScriptContextHolder is null!',
     );
   });
 });

@@ -3,7 +3,7 @@
 // bundle. Shapes: react-native-quick-crypto/src/specs/{keyObjectHandle,sign,hash,random}.nitro.ts
 // (typed here from their declarations under lib/typescript); how they are driven: its src/subtle.ts, src/ec.ts, src/keys/signVerify.ts, src/random.ts and
 // cpp/{keys,sign,hash,random}/*.cpp. Everything else rejects with NotSupportedError.
-import { NitroModules } from 'react-native-nitro-modules';
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
 import type { Hash } from 'react-native-quick-crypto/lib/typescript/specs/hash.nitro';
 import type { KeyObjectHandle } from 'react-native-quick-crypto/lib/typescript/specs/keyObjectHandle.nitro';
 import type { Random } from 'react-native-quick-crypto/lib/typescript/specs/random.nitro';
@@ -125,8 +125,38 @@ function hashName(hash: unknown): HashName {
   throw notSupported(`The hash ${name}`);
 }
 
+/** Nitro's proxy in the JavaScript runtime (nitro-core/js/src/NitroModulesProxy.ts), the part used here. */
+interface NitroModulesProxy {
+  createHybridObject(name: string): object;
+}
+
+/**
+ * The TurboModule "NitroModules" (react-native-nitro-modules/android/src/main/java/com/margelo/
+ * nitro/NitroModules.kt:33-53): puts the proxy on the global object; the failure's text, or null.
+ */
+interface NitroInstaller extends TurboModule {
+  install(): string | null | undefined;
+}
+
+type NitroGlobal = { NitroModulesProxy?: NitroModulesProxy };
+
+// What the package's JavaScript does before handing out the proxy (src/turbomodule/
+// NativeNitroModules.ts), without its worklets hook and development warnings.
+function nitroModules(): NitroModulesProxy {
+  const nitroGlobal = globalThis as NitroGlobal;
+  if (nitroGlobal.NitroModulesProxy == null) {
+    const failure = TurboModuleRegistry.getEnforcing<NitroInstaller>('NitroModules').install();
+    if (failure != null) throw new Error(`Failed to install Nitro: ${failure}`);
+  }
+  const proxy = nitroGlobal.NitroModulesProxy;
+  if (proxy == null) {
+    throw new Error('NitroModules was installed, but `global.NitroModulesProxy` was null!');
+  }
+  return proxy;
+}
+
 function nativeObject<T>(name: string): T {
-  return NitroModules.createHybridObject(name) as unknown as T;
+  return nitroModules().createHybridObject(name) as unknown as T;
 }
 
 const base64Url = /^[A-Za-z0-9_-]+$/;
