@@ -1,10 +1,12 @@
 /* global jest, Buffer */
 // Native modules that jest-expo does not mock: screen tests render the real pages.
 
-// react-native-quick-base64's JSI functions (lib/typescript/src/index.d.ts), done with Buffer.
-jest.mock('react-native-quick-base64', () => ({
-  toByteArray: (text) => new Uint8Array(Buffer.from(text, 'base64')),
-  fromByteArray: (bytes) => Buffer.from(bytes).toString('base64'),
+// Base64 in react-native-quick-base64's C++ TurboModule, done with Buffer.
+jest.mock('../src/platform/native-base64', () => ({
+  nativeBase64: {
+    toByteArray: (text) => new Uint8Array(Buffer.from(text, 'base64')),
+    fromByteArray: (bytes) => Buffer.from(bytes).toString('base64'),
+  },
 }));
 
 // The create-document dialog's native module; a screen test's user dismisses the dialog, which

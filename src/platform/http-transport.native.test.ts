@@ -42,14 +42,32 @@ jest.mock('react-native', () => {
   mockInstallNativeNetworking();
   return {
     Networking: jest.requireActual('react-native/Libraries/Network/RCTNetworking').default,
+    TurboModuleRegistry: {
+      getEnforcing: (name: string) => {
+        if (name !== 'QuickBase64') throw new Error(`'${name}' could not be found`);
+        return mockQuickBase64;
+      },
+    },
   };
 });
 
-// react-native-quick-base64's JSI functions (lib/typescript/src/index.d.ts), done with Buffer.
-jest.mock('react-native-quick-base64', () => ({
-  toByteArray: (text: string) => new Uint8Array(Buffer.from(text, 'base64')),
-  fromByteArray: (bytes: Uint8Array) => Buffer.from(bytes).toString('base64'),
-}));
+// react-native-quick-base64's C++ functions (cpp/QuickBase64Impl.cpp:51-109), done with Buffer:
+// only an ArrayBuffer is encoded, whole; text that is not base64 is refused.
+const mockQuickBase64 = {
+  base64FromArrayBuffer: (buffer: unknown) => {
+    if (!(buffer instanceof ArrayBuffer)) {
+      throw new Error('base64FromArrayBuffer: argument must be an ArrayBuffer');
+    }
+    return Buffer.from(buffer).toString('base64');
+  },
+  base64ToArrayBuffer: (text: string) => {
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) {
+      throw new Error('Input is not valid base64-encoded data');
+    }
+    const bytes = Buffer.from(text, 'base64');
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+  },
+};
 
 // TurboModuleRegistry reads the proxy when it is first loaded, so the mock of 'react-native'
 // installs it before loading React Native's networking layer.

@@ -1,8 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import * as ReactNative from 'react-native';
-import { fromByteArray, toByteArray } from 'react-native-quick-base64';
 
 import { type HttpTransport, type HttpTransportOptions } from './http-types';
+import { nativeBase64 } from './native-base64';
 import { type NativeFileDownloads } from './native-file-download';
 import {
   type NativeNetworking,
@@ -21,7 +21,7 @@ export function createHttpTransport(options: HttpTransportOptions = {}): HttpTra
   return createNativeNetworkingTransport(
     // Exported at run time but missing from the public type declarations.
     () => (ReactNative as unknown as { Networking: NativeNetworking }).Networking,
-    { toByteArray, fromByteArray },
+    nativeBase64,
     () => requireOptionalNativeModule<NativeFileDownloads>('TavroFileDownload'),
   );
 }
