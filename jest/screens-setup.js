@@ -24,3 +24,11 @@ jest.mock('../src/platform/native-document-saver', () => ({
     }),
   }),
 }));
+
+// The notification modules as Android answers (src/platform/fake-notifications.ts), for pages
+// that make the app's own reminder scheduler; jest-expo's generic mocks answer nothing.
+jest.mock('../src/platform/native-notifications', () => ({
+  ...jest.requireActual('../src/platform/native-notifications'),
+  nativeNotifications: () =>
+    jest.requireActual('../src/platform/fake-notifications').createFakeNotifications().module,
+}));

@@ -297,7 +297,32 @@ export function declaredPermissions(projectRoot: string, packageName: string): s
     .sort();
 }
 
-/** Native packages (those with an android/ folder) that the app's sources import. */
+/**
+ * The packages behind the native modules the app looks up by name (each package's Android
+ * sources register that name), where it calls them without the package's JavaScript.
+ */
+export const nativeModulePackages: Readonly<Record<string, string>> = {
+  ExpoClipboard: 'expo-clipboard',
+  ExpoDocumentPicker: 'expo-document-picker',
+  ExpoNotificationChannelManager: 'expo-notifications',
+  ExpoNotificationPermissionsModule: 'expo-notifications',
+  ExpoNotificationPresenter: 'expo-notifications',
+  ExpoNotificationScheduler: 'expo-notifications',
+  ExpoNotificationsEmitter: 'expo-notifications',
+  ExpoNotificationsHandlerModule: 'expo-notifications',
+  ExpoSecureStore: 'expo-secure-store',
+  FileSystem: 'expo-file-system',
+  NitroModules: 'react-native-nitro-modules',
+  QuickBase64: 'react-native-quick-base64',
+  RNDocumentPicker: '@react-native-documents/picker',
+  // The app's own module (modules/tavro-file-download).
+  TavroFileDownload: 'tavro-file-download',
+};
+
+/**
+ * Native packages (those with an android/ folder) that the app's sources import, or whose native
+ * modules they look up by name.
+ */
 export function importedNativeModules(projectRoot: string): string[] {
   const names = new Set<string>();
   const visit = (folder: string) => {
@@ -308,6 +333,14 @@ export function importedNativeModules(projectRoot: string): string[] {
         const source = fs.readFileSync(full, 'utf8');
         for (const match of source.matchAll(/from '((?:@[^/']+\/)?[^./'][^/']*)[^']*'/g)) {
           if (match[1] !== undefined) names.add(match[1]);
+        }
+        const byName =
+          /(?:requireNativeModule|requireOptionalNativeModule|getEnforcing)(?:<[^>]*>)?\('([^']+)'\)/g;
+        for (const [, moduleName = ''] of source.matchAll(byName)) {
+          const owner = nativeModulePackages[moduleName];
+          if (owner === undefined)
+            throw new Error(`No package known for the native module ${moduleName}`);
+          names.add(owner);
         }
       }
     }

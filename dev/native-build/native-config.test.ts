@@ -8,6 +8,7 @@ import {
   appearanceProblems,
   declaredPermissions,
   importedNativeModules,
+  nativeModulePackages,
   nativeModuleProblems,
   type NativeModuleFacts,
   prebuildAndroid,
@@ -111,6 +112,26 @@ describe('native modules of the Android build', () => {
     expect(installed.local).toEqual(['tavro-file-download']);
     expect(nativeModuleProblems(installed)).toEqual([]);
   }, 60_000);
+
+  it('each native module the app looks up by name is registered by the package it is listed under', () => {
+    const registers = (folder: string, name: string): boolean =>
+      fs
+        .readdirSync(folder, { withFileTypes: true, recursive: true })
+        .some(
+          (entry) =>
+            entry.isFile() &&
+            /\.(kt|java)$/.test(entry.name) &&
+            fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8').includes(`"${name}"`),
+        );
+    const unregistered = Object.entries(nativeModulePackages).filter(([name, owner]) => {
+      const local = path.join(projectRoot, 'modules', owner, 'android');
+      const folder = fs.existsSync(local)
+        ? local
+        : path.join(projectRoot, 'node_modules', owner, 'android');
+      return !registers(folder, name);
+    });
+    expect(unregistered).toEqual([]);
+  });
 });
 
 describe('permissions of the notifications module', () => {
@@ -160,8 +181,14 @@ describe('generated Android project', () => {
     const imported = importedNativeModules(projectRoot);
     expect(imported).toEqual(
       expect.arrayContaining([
+        '@react-native-documents/picker',
+        'expo-clipboard',
+        'expo-document-picker',
+        'expo-file-system',
         'expo-notifications',
         'expo-secure-store',
+        'react-native-nitro-modules',
+        'react-native-quick-base64',
         'react-native-quick-crypto',
         'react-native-webview',
       ]),
