@@ -109,11 +109,10 @@ function listed(request: NativeNotificationRequest): ListedRequest {
   return { ...request, content: { ...request.content, data: notificationData(request.content) } };
 }
 
-/** The request as the native side serializes it, whichever view a test hands in. */
+/** The request as the native side serializes it: a listed one without its decoded data. */
 function nativeRequest(request: NativeNotificationRequest): NativeNotificationRequest {
   const { data, ...content } = request.content;
-  if (content.dataString !== undefined || data === undefined) return { ...request, content };
-  return { ...request, content: { ...content, dataString: JSON.stringify(data) } };
+  return content.dataString === undefined ? request : { ...request, content };
 }
 
 type Listener<T> = (event: T) => void;

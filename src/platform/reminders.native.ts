@@ -58,7 +58,8 @@ function showWhileOpen(handler: NativeNotifications['handler']): void {
   if (answeredHandlers.has(handler)) return;
   answeredHandlers.add(handler);
   handler.addListener('onHandleNotification', ({ id }) => {
-    // Rejected only when the 3 seconds ran out first (SingleNotificationHandlerTask.java).
+    // Rejected when the 3 seconds ran out first or the system would not show it
+    // (NotificationsHandler.kt:75-77, SingleNotificationHandlerTask.java:90-108): nothing to redo.
     handler
       .handleNotificationAsync(id, {
         shouldShowBanner: true,
