@@ -12,7 +12,7 @@ const platformOnly = {
   paths: [
     {
       name: 'react-native',
-      importNames: ['Linking', 'Clipboard', 'NativeModules', 'Networking'],
+      importNames: ['Linking', 'Clipboard', 'NativeModules', 'Networking', 'TurboModuleRegistry'],
       message: platformMessage,
     },
   ],
