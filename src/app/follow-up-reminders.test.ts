@@ -83,6 +83,16 @@ describe('asking for reminders, by Android band', () => {
       after: 'off',
     },
     {
+      // Granted, yet the system shows nothing: "on" would promise reminders that never appear.
+      name: 'Android 14, granted but switched off in the settings',
+      androidApi: 34,
+      permission: 'switchedOff',
+      platform: { status: 'denied', granted: true, canAskAgain: true },
+      asks: false,
+      before: 'off',
+      after: 'off',
+    },
+    {
       name: "Android 14, don't ask again",
       androidApi: 34,
       permission: 'refusedForGood',

@@ -27,7 +27,10 @@ const visibilityPrivate = 2;
 const defaultAction = 'expo.modules.notifications.actions.DEFAULT';
 
 function permissionOf(answer: NativePermissionAnswer): ReminderPermission {
-  if (answer.granted) return 'granted';
+  if (answer.granted && answer.status === 'granted') return 'granted';
+  // Granted but switched off in the system settings (Android 13 on): nothing would show, and
+  // asking again shows no prompt (NotificationPermissionsModule.kt:70-82).
+  if (answer.granted) return 'denied';
   // From Android 13 on, the status is "denied" even before the first ask (notifications start
   // switched off until the permission is granted): whether the system may still ask is told
   // by canAskAgain alone (NotificationPermissionsModule.kt, PermissionsService.kt).
