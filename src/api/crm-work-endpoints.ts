@@ -52,16 +52,13 @@ export function trimmedQuery(
 }
 
 /** Open follow-up tasks, of one customer when given. */
-export async function crmTasks(
-  connection: ServiceConnection,
-  customerId?: string,
-): Promise<JsonMap> {
+export function crmTasks(connection: ServiceConnection, customerId?: string): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/tasks', {
     query: trimmedQuery({ status: 'open', customerId }),
   });
 }
 
-export async function updateTask(
+export function updateTask(
   connection: ServiceConnection,
   taskId: string,
   body: CrmTaskCompletionBody | JsonMap,
@@ -71,7 +68,7 @@ export async function updateTask(
   });
 }
 
-export async function addActivity(
+export function addActivity(
   connection: ServiceConnection,
   customerId: string,
   body: CrmActivityBody | JsonMap,
@@ -85,16 +82,13 @@ export async function addActivity(
 }
 
 /** The outreach queue, of one customer when the id is not empty. */
-export async function crmOutreach(
-  connection: ServiceConnection,
-  customerId: string,
-): Promise<JsonMap> {
+export function crmOutreach(connection: ServiceConnection, customerId: string): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/outreach', {
     query: trimmedQuery({ customerId }),
   });
 }
 
-export async function createOutreach(
+export function createOutreach(
   connection: ServiceConnection,
   body: CrmOutreachBody | JsonMap,
 ): Promise<JsonMap> {
@@ -105,7 +99,7 @@ export async function createOutreach(
 }
 
 /** Confirms an outreach task; the same call retries a failed one. */
-export async function approveOutreach(
+export function approveOutreach(
   connection: ServiceConnection,
   outreachId: string,
 ): Promise<JsonMap> {
@@ -115,11 +109,11 @@ export async function approveOutreach(
 }
 
 /** Which outbound channels and whether transcription are configured on the service. */
-export async function crmSettings(connection: ServiceConnection): Promise<JsonMap> {
+export function crmSettings(connection: ServiceConnection): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/settings');
 }
 
-export async function crmRecordings(
+export function crmRecordings(
   connection: ServiceConnection,
   customerId?: string,
 ): Promise<JsonMap> {
@@ -129,7 +123,7 @@ export async function crmRecordings(
 }
 
 /** Stores a pasted transcript; the service may transcribe at once (200) or later (202). */
-export async function createRecording(
+export function createRecording(
   connection: ServiceConnection,
   body: CrmTranscriptRecordingBody | JsonMap,
 ): Promise<JsonMap> {

@@ -8,6 +8,7 @@ import {
   type ServiceConnection,
   type TransferOptions,
   answerMap,
+  checkedServicePath,
   exchange,
   pathSegment,
   withFailureMessages,
@@ -26,7 +27,7 @@ export const crmFilePaths = {
 
 /** The download path of a recording's file. */
 export function recordingFilePath(recordingId: string): string {
-  return `/api/crm/recordings/${pathSegment(recordingId)}/file`;
+  return checkedServicePath(`/api/crm/recordings/${pathSegment(recordingId)}/file`);
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;

@@ -96,50 +96,49 @@ export async function submitAndPollSearch(
   });
 }
 
-export async function getJob(
+export function getJob(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
   onFirstResults?: FirstResults,
 ): Promise<SearchJob> {
-  const answer = await jsonRequest(connection, 'GET', `/api/codex/jobs/${pathSegment(id)}`, {
+  return jsonRequest(connection, 'GET', `/api/codex/jobs/${pathSegment(id)}`, {
     // Only a completed job's results are listed.
     early: earlyResults(mode, (before) => isCompleted(before.get('status')), onFirstResults),
-  });
-  return SearchJob.fromJson(answer, mode);
+  }).then((answer) => SearchJob.fromJson(answer, mode));
 }
 
 /** Asks the service to stop a job; the running poll ends when it sees "cancelled". */
-export async function cancelJob(
+export function cancelJob(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
 ): Promise<SearchJob> {
-  const answer = await jsonRequest(connection, 'DELETE', `/api/codex/jobs/${pathSegment(id)}`);
-  return SearchJob.fromJson(answer, mode);
+  return jsonRequest(connection, 'DELETE', `/api/codex/jobs/${pathSegment(id)}`).then((answer) =>
+    SearchJob.fromJson(answer, mode),
+  );
 }
 
-export async function history(connection: ServiceConnection): Promise<HistoryEntry[]> {
-  const answer = await jsonRequest(connection, 'GET', '/api/history');
-  const entries = answer['history'];
-  if (!Array.isArray(entries)) return [];
-  return entries.filter(isJsonMap).map((entry) => HistoryEntry.fromJson(entry));
+export function history(connection: ServiceConnection): Promise<HistoryEntry[]> {
+  return jsonRequest(connection, 'GET', '/api/history').then((answer) => {
+    const entries = answer['history'];
+    if (!Array.isArray(entries)) return [];
+    return entries.filter(isJsonMap).map((entry) => HistoryEntry.fromJson(entry));
+  });
 }
 
-export async function historyItems(
+export function historyItems(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
 ): Promise<SearchResult[]> {
-  const answer = await jsonRequest(connection, 'GET', `/api/history/${pathSegment(id)}`);
-  return resultsOf(answer['items'], mode);
+  return jsonRequest(connection, 'GET', `/api/history/${pathSegment(id)}`).then((answer) =>
+    resultsOf(answer['items'], mode),
+  );
 }
 
 /** Files a leads job's results into the CRM again; the answer's "crmImport" tells how many. */
-export async function syncHistoryToCrm(
-  connection: ServiceConnection,
-  id: string,
-): Promise<JsonMap> {
+export function syncHistoryToCrm(connection: ServiceConnection, id: string): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `/api/history/${pathSegment(id)}/crm-sync`, {
     body: {},
   });

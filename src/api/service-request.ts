@@ -73,8 +73,9 @@ export async function exchange(
   connection: ServiceConnection,
   request: ServiceExchange,
 ): Promise<HttpResponse> {
+  const path = checkedServicePath(request.path);
   if (connection.disposed) throw new HttpTransportError('client', 'The client is disposed.');
-  const url = serviceUri(connection.baseUrl, request.path, request.query);
+  const url = serviceUri(connection.baseUrl, path, request.query);
   const cookie = cookieHeader(connection.cookieJar);
   const headers = cookie === undefined ? request.headers : { ...request.headers, cookie };
   let cookiesSaved = !request.captureCookies;
@@ -280,14 +281,21 @@ export function jsonRequestWithBodyBytes(
   });
 }
 
-/**
- * An id as one path segment, percent-encoded as a URI component. An empty id, "." and ".." are
- * refused: the address would name another endpoint (the parser resolves dot segments).
- */
+/** An id as one path segment, percent-encoded as a URI component. */
 export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..')
-    throw new TavroApiException('请求参数有误，请检查后重试。');
   return encodeURIComponent(wellFormed(id));
+}
+
+/**
+ * Refuses a path with an empty, "." or ".." segment (an id that was empty or a dot): the address
+ * would name another endpoint, since the parser resolves dot segments.
+ */
+export function checkedServicePath(path: string): string {
+  const segments = path.split('/').slice(1);
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    throw new TavroApiException('请求参数有误，请检查后重试。');
+  }
+  return path;
 }
 
 // encodeURIComponent throws on an unpaired surrogate; it is sent as U+FFFD instead.
