@@ -118,9 +118,10 @@ export class KeyraClient {
   }
 
   /** A stored access token that has not expired, refreshing it when needed; null if even the new one has expired. */
-  async getAccessToken(): Promise<AccessToken | null> {
-    const stored = await KeyraClient._tokenStorage.getAccessToken();
-    return stored ?? this._getAccessTokenByRefreshToken();
+  getAccessToken(): Promise<AccessToken | null> {
+    return KeyraClient._tokenStorage
+      .getAccessToken()
+      .then((stored) => stored ?? this._getAccessTokenByRefreshToken());
   }
 
   /**
@@ -175,15 +176,16 @@ export class KeyraClient {
     );
   }
 
-  private async _getOidcConfig(transport: HttpTransport): Promise<OidcProviderConfig> {
-    if (this._oidcConfig !== null) return this._oidcConfig;
-    const oidcConfig = await fetchOidcConfig(
+  private _getOidcConfig(transport: HttpTransport): Promise<OidcProviderConfig> {
+    if (this._oidcConfig !== null) return Promise.resolve(this._oidcConfig);
+    return fetchOidcConfig(
       transport,
       appendUriPath(this.config.endpoint, discoveryPath),
       this.config.endpoint,
-    );
-    this._oidcConfig = oidcConfig;
-    return oidcConfig;
+    ).then((oidcConfig) => {
+      this._oidcConfig = oidcConfig;
+      return oidcConfig;
+    });
   }
 
   private async _handleSignInCallback(

@@ -48,6 +48,17 @@ export function base64UrlDecode(text: string): Uint8Array {
   return bytes.subarray(0, length);
 }
 
+/** The bytes of an ASCII text; undefined when it holds any other character. */
+export function asciiBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code > 0x7f) return undefined;
+    bytes[index] = code;
+  }
+  return bytes;
+}
+
 /** 64 random bytes as base64url without padding: always 86 characters. */
 export function generateRandomString(): string {
   const encoded = base64UrlEncode(getRandomBytes(64));
