@@ -1,5 +1,5 @@
 // JWS compact verification (RFC 7515) against a JSON Web Key Set (RFC 7517), over WebCrypto.
-import { isJsonObject } from './keyra-responses';
+import { isJsonMap } from '../models/json';
 import { asciiBytes, base64UrlDecode } from './keyra-utils';
 
 interface JwsAlgorithm {
@@ -154,7 +154,7 @@ export async function verifyCompactJws(
   const { alg, kid } = header;
   const spec = typeof alg === 'string' ? jwsAlgorithms.get(alg) : undefined;
   if (spec === undefined) fail(`"alg" ${JSON.stringify(alg)} is not a public-key algorithm`);
-  if (!isJsonObject(keySet) || !Array.isArray(keySet.keys) || !keySet.keys.every(isJsonObject)) {
+  if (!isJsonMap(keySet) || !Array.isArray(keySet.keys) || !keySet.keys.every(isJsonMap)) {
     fail('the key set is malformed');
   }
   const input =

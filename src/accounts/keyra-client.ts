@@ -148,31 +148,23 @@ export class KeyraClient {
    * Never fails: a refused or slow discovery, a provider without revocation, or a revocation
    * that fails, is given up silently.
    */
-  private async _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
-    let oidcConfig: OidcProviderConfig;
-    try {
-      oidcConfig = await withinTimeLimit(
-        this._getOidcConfig(transport),
-        this._signOutDiscoveryLimitMs,
-      );
-    } catch {
-      return;
-    }
-    // A provider without revocation (it is optional) leaves the tokens to expire.
-    const { revocationEndpoint } = oidcConfig;
-    if (revocationEndpoint === undefined) return;
-    await Promise.allSettled(
-      tokens.map((token) =>
-        withinTimeLimit(
-          revoke({
-            transport,
-            revocationEndpoint,
-            token,
-            clientId: this.config.clientId,
-          }),
-          this._revocationLimitMs,
-        ),
-      ),
+  private _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
+    const discovery = new Promise<OidcProviderConfig>((resolve) =>
+      resolve(withinTimeLimit(this._getOidcConfig(transport), this._signOutDiscoveryLimitMs)),
+    );
+    return discovery.then(
+      ({ revocationEndpoint }) => {
+        // A provider without revocation (it is optional) leaves the tokens to expire.
+        if (revocationEndpoint === undefined) return;
+        const revocations = tokens.map((token) =>
+          withinTimeLimit(
+            revoke({ transport, revocationEndpoint, token, clientId: this.config.clientId }),
+            this._revocationLimitMs,
+          ),
+        );
+        return Promise.allSettled(revocations).then(() => undefined);
+      },
+      () => undefined,
     );
   }
 
@@ -262,25 +254,28 @@ export class KeyraClient {
    * Signature first, then every claim check; all violated claims are reported together.
    * `nonce` is the attempt's, for a token of the code grant.
    */
-  private async _verifyIdToken(
+  private _verifyIdToken(
     idToken: IdToken,
     oidcConfig: OidcProviderConfig,
     transport: HttpTransport,
     nonce?: string,
   ): Promise<void> {
-    const keySet = await fetchJsonWebKeySet(transport, oidcConfig.jwksUri).catch(() => null);
-    await verifyIdTokenSignature(idToken, keySet);
-    const violations = idTokenClaimViolations(idToken, {
-      issuer: oidcConfig.issuer,
-      audience: this.config.clientId,
-      now: this._now(),
-      nonce,
-    });
-    if (violations.length > 0) {
-      throw new KeyraAuthException(
-        KeyraAuthExceptions.idTokenValidationError,
-        'invalid id token claims: ' + violations.join('; '),
-      );
-    }
+    return fetchJsonWebKeySet(transport, oidcConfig.jwksUri)
+      .catch(() => null)
+      .then((keySet) => verifyIdTokenSignature(idToken, keySet))
+      .then(() => {
+        const violations = idTokenClaimViolations(idToken, {
+          issuer: oidcConfig.issuer,
+          audience: this.config.clientId,
+          now: this._now(),
+          nonce,
+        });
+        if (violations.length > 0) {
+          throw new KeyraAuthException(
+            KeyraAuthExceptions.idTokenValidationError,
+            'invalid id token claims: ' + violations.join('; '),
+          );
+        }
+      });
   }
 }

@@ -1,10 +1,10 @@
 // Stateless request builders and parsers of the accounts client. Each network operation uses
 // the transport it is given and leaves closing it to the caller.
+import { isJsonMap } from '../models/json';
 import { decodeUtf8Strict } from '../models/utf8';
 import type { HttpResponse, HttpTimeouts, HttpTransport } from '../platform/http-types';
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import {
-  isJsonObject,
   KeyraCodeTokenResponse,
   KeyraRefreshTokenResponse,
   OidcProviderConfig,
@@ -106,7 +106,7 @@ export function fetchJsonWebKeySet(
       throw new Error(`The key set answered ${response.status}`);
     }
     const keySet: unknown = JSON.parse(decodeUtf8Strict(response.body));
-    if (!isJsonObject(keySet)) throw new TypeError('The key set is not a JSON object');
+    if (!isJsonMap(keySet)) throw new TypeError('The key set is not a JSON object');
     return keySet;
   });
 }

@@ -1,4 +1,4 @@
-import { decodeTextStrict } from '../models/utf8';
+import { charsetOfContentType, decodeTextStrict } from '../models/utf8';
 import type { HttpResponse } from '../platform/http-types';
 import { getRandomBytes } from '../platform/crypto';
 import { HttpRequestException } from './keyra-exceptions';
@@ -113,20 +113,6 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
   return undefined;
 }
 
-function charsetOf(contentType: string): string {
-  for (const parameter of contentType.split(';').slice(1)) {
-    const separator = parameter.indexOf('=');
-    if (separator < 0) continue;
-    if (parameter.slice(0, separator).trim().toLowerCase() === 'charset') {
-      return parameter
-        .slice(separator + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1');
-    }
-  }
-  return 'utf-8';
-}
-
 function decodeText(body: Uint8Array, charset: string): string {
   let decoder: TextDecoder;
   try {
@@ -143,7 +129,7 @@ function decodeText(body: Uint8Array, charset: string): string {
 export function httpResponseHandler(response: HttpResponse): unknown {
   const contentType = headerValue(response.headers, 'content-type') ?? '';
   const mediaType = contentType.split(';')[0] ?? '';
-  const charset = charsetOf(contentType);
+  const charset = charsetOfContentType(contentType) ?? 'utf-8';
   const result =
     mediaType === 'application/json'
       ? (JSON.parse(decodeTextStrict(response.body, charset)) as unknown)

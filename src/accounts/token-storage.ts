@@ -1,6 +1,6 @@
 import { IdToken } from './id-token';
 import type { KeyraStorageStrategy } from './keyra-storage-strategy';
-import { isJsonObject } from './keyra-responses';
+import { isJsonMap } from '../models/json';
 import { parseIso8601 } from '../models/iso-date';
 
 export const accessTokenStorageKey = 'keyra_access_token';
@@ -26,7 +26,7 @@ export class AccessToken {
   }
 
   static fromJson(json: unknown): AccessToken {
-    if (!isJsonObject(json)) throw new TypeError('AccessToken: not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('AccessToken: not a JSON object');
     const { token, scope, expiresAt } = json;
     if (typeof token !== 'string' || typeof scope !== 'string' || typeof expiresAt !== 'string') {
       throw new TypeError('AccessToken: "token", "scope" and "expiresAt" must be texts');
@@ -152,7 +152,7 @@ export class TokenStorage {
       if (text === null) return null;
       try {
         const json: unknown = JSON.parse(text);
-        if (!isJsonObject(json)) return null;
+        if (!isJsonMap(json)) return null;
         return new Map(
           Object.entries(json).map(([key, value]) => [key, AccessToken.fromJson(value)]),
         );

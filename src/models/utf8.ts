@@ -171,6 +171,20 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return chosenDecoder(bytes);
 }
 
+/** The charset parameter of a content type, unquoted; the first one counts, none is undefined. */
+export function charsetOfContentType(contentType: string): string | undefined {
+  for (const parameter of contentType.split(';').slice(1)) {
+    const separator = parameter.indexOf('=');
+    if (separator !== -1 && parameter.slice(0, separator).trim().toLowerCase() === 'charset') {
+      return parameter
+        .slice(separator + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
+    }
+  }
+  return undefined;
+}
+
 const utf8Labels: ReadonlySet<string> = new Set([
   'utf-8',
   'utf8',
