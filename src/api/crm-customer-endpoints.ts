@@ -3,6 +3,8 @@ import { type JsonMap, isJsonMap } from '../models/json';
 import {
   type ServiceConnection,
   type TransferOptions,
+  acceptedCreated,
+  acceptedNowOrLater,
   jsonRequest,
   pathSegment,
 } from './service-request';
@@ -45,8 +47,6 @@ export interface CustomerQuery {
   includeArchived?: boolean;
 }
 
-const created: ReadonlySet<number> = new Set([201]);
-const acceptedForLater: ReadonlySet<number> = new Set([200, 202]);
 const allStages = '全部';
 
 /** The query of the customer list, in its fixed order, each parameter only when it says something. */
@@ -117,7 +117,7 @@ export function createCustomer(
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', '/api/crm/customers', {
     body,
-    acceptedStatus: created,
+    acceptedStatus: acceptedCreated,
   });
 }
 
@@ -137,7 +137,7 @@ export function addContact(
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `${customerPath(customerId)}/contacts`, {
     body,
-    acceptedStatus: created,
+    acceptedStatus: acceptedCreated,
   });
 }
 
@@ -162,7 +162,7 @@ export function qualifyCustomer(
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `${customerPath(customerId)}/qualify`, {
     body,
-    acceptedStatus: acceptedForLater,
+    acceptedStatus: acceptedNowOrLater,
   });
 }
 

@@ -1,5 +1,11 @@
 import { type JsonMap } from '../models/json';
-import { type ServiceConnection, jsonRequest, pathSegment } from './service-request';
+import {
+  type ServiceConnection,
+  acceptedCreated,
+  acceptedNowOrLater,
+  jsonRequest,
+  pathSegment,
+} from './service-request';
 
 /** A contact record of the follow-ups page; "nextFollowUpAt" empty when none was chosen. */
 export type CrmActivityBody = {
@@ -35,9 +41,6 @@ export type CrmTranscriptRecordingBody = {
   transcript: string;
   nextFollowUpAt: string;
 };
-
-const created: ReadonlySet<number> = new Set([201]);
-const acceptedForLater: ReadonlySet<number> = new Set([200, 202]);
 
 /** Query parameters with their values trimmed; a parameter that is then empty is left out. */
 export function trimmedQuery(
@@ -77,7 +80,7 @@ export function addActivity(
     connection,
     'POST',
     `/api/crm/customers/${pathSegment(customerId)}/activities`,
-    { body, acceptedStatus: created },
+    { body, acceptedStatus: acceptedCreated },
   );
 }
 
@@ -94,7 +97,7 @@ export function createOutreach(
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', '/api/crm/outreach', {
     body,
-    acceptedStatus: created,
+    acceptedStatus: acceptedCreated,
   });
 }
 
@@ -129,6 +132,6 @@ export function createRecording(
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', '/api/crm/recordings', {
     body,
-    acceptedStatus: acceptedForLater,
+    acceptedStatus: acceptedNowOrLater,
   });
 }

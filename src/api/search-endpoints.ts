@@ -8,6 +8,7 @@ import { type SearchResult } from '../models/search-result';
 import {
   type EarlyElements,
   type ServiceConnection,
+  acceptedNowOrLater,
   jsonRequest,
   jsonRequestWithBodyBytes,
   pathSegment,
@@ -27,7 +28,6 @@ export interface SearchPayload {
   eventTypes: string[];
 }
 
-const searchAccepted: ReadonlySet<number> = new Set([200, 202]);
 const finalJobStatuses: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled']);
 const pollFailuresAllowed = 7;
 
@@ -62,7 +62,7 @@ const isCompleted = (status: unknown) => asText(status as JsonValue) === 'comple
  * Submits a search and polls its job until it ends. `onUpdate` sees every polled snapshot,
  * the final one included; eight failed polls in a row end the run with the last failure.
  */
-export async function submitAndPollSearch(
+export function submitAndPollSearch(
   connection: ServiceConnection,
   payload: SearchPayload | JsonMap,
   mode: SearchMode,
@@ -70,29 +70,31 @@ export async function submitAndPollSearch(
   onUpdate?: (job: SearchJob) => void,
   onFirstResults?: FirstResults,
 ): Promise<SearchJob> {
-  const answer = await jsonRequestWithBodyBytes(
+  const submitted = jsonRequestWithBodyBytes(
     connection,
     '/api/search',
-    searchAccepted,
+    acceptedNowOrLater,
     { ...(payload as JsonMap) },
     // Answered at once: no job id before the results.
     earlyResults(mode, (before) => isMissing(before.get('jobId')), onFirstResults),
   );
-  const jobIdValue = answer['jobId'];
-  if (isMissing(jobIdValue)) {
-    return SearchJob.fromJson({ ...answer, status: 'completed' }, mode);
-  }
-  const id = asText(jobIdValue);
-  onJobId?.(id);
+  return submitted.then((answer) => {
+    const jobIdValue = answer['jobId'];
+    if (isMissing(jobIdValue)) {
+      return SearchJob.fromJson({ ...answer, status: 'completed' }, mode);
+    }
+    const id = asText(jobIdValue);
+    onJobId?.(id);
 
-  return pollUntilFinished({
-    poll: () => getJob(connection, id, mode, onFirstResults),
-    isFinished: (job) => finalJobStatuses.has(job.status),
-    onAnswer: onUpdate,
-    intervalMs: connection.pollIntervalMs,
-    failuresAllowed: pollFailuresAllowed,
-    isTolerated: (error) => error instanceof TavroApiException,
-    delay: (ms) => connection.delay(ms),
+    return pollUntilFinished({
+      poll: () => getJob(connection, id, mode, onFirstResults),
+      isFinished: (job) => finalJobStatuses.has(job.status),
+      onAnswer: onUpdate,
+      intervalMs: connection.pollIntervalMs,
+      failuresAllowed: pollFailuresAllowed,
+      isTolerated: (error) => error instanceof TavroApiException,
+      delay: (ms) => connection.delay(ms),
+    });
   });
 }
 

@@ -164,6 +164,10 @@ export function answerMap(
 }
 
 const acceptedOk: ReadonlySet<number> = new Set([200]);
+/** Only "201 Created" is a success. */
+export const acceptedCreated: ReadonlySet<number> = new Set([201]);
+/** Done at once (200), or accepted and done later (202). */
+export const acceptedNowOrLater: ReadonlySet<number> = new Set([200, 202]);
 
 /**
  * A first look at a long answer: the first elements of one of its top-level lists, handed over

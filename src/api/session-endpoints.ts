@@ -100,22 +100,17 @@ export function session(connection: ServiceConnection): Promise<TavroAccount | u
  * Resumes the stored session. A session the service no longer knows clears the stored record;
  * any other failure propagates and keeps it, so the next start tries again.
  */
-export async function restoreSession(
-  connection: ServiceConnection,
-): Promise<TavroAccount | undefined> {
-  await restorePersistedSessionCookies(connection);
-  let account: TavroAccount | undefined;
-  try {
-    account = await session(connection);
-  } catch (error) {
-    if (error instanceof TavroApiException && error.statusCode === 401) {
-      await clearPersistedSessionCookies(connection);
-      return undefined;
-    }
-    throw error;
-  }
-  if (account === undefined) await clearPersistedSessionCookies(connection);
-  return account;
+export function restoreSession(connection: ServiceConnection): Promise<TavroAccount | undefined> {
+  const forget = () => clearPersistedSessionCookies(connection).then(() => undefined);
+  return restorePersistedSessionCookies(connection).then(() =>
+    session(connection).then(
+      (account) => account ?? forget(),
+      (error: unknown) => {
+        if (error instanceof TavroApiException && error.statusCode === 401) return forget();
+        throw error;
+      },
+    ),
+  );
 }
 
 /**
