@@ -10,6 +10,7 @@ import {
   OidcProviderConfig,
 } from './keyra-responses';
 import { PKCE } from './pkce';
+import { isRedirectTo, parseUri } from './redirect-uri';
 import {
   addQueryParameters,
   httpResponseHandler,
@@ -43,14 +44,6 @@ export class UntrustedProviderConfigError extends Error {
   override readonly name = 'UntrustedProviderConfigError';
 }
 
-function isHttpsUri(text: string): boolean {
-  try {
-    return new URL(text).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Refuses a document whose endpoints (those it has: revocation, end-session and user info are
  * optional) are not all https or whose issuer is not the configured endpoint (OpenID Connect
@@ -70,7 +63,7 @@ export function checkOidcProviderConfig(
     userinfo_endpoint: config.userinfoEndpoint,
   };
   for (const [key, uri] of Object.entries(endpoints)) {
-    if (uri !== undefined && !isHttpsUri(uri))
+    if (uri !== undefined && parseUri(uri)?.protocol !== 'https:')
       throw new UntrustedProviderConfigError(`"${key}" is not an https URI`);
   }
   if (!sameUri(config.issuer, expectedIssuer)) {
@@ -141,14 +134,6 @@ export function generateSignInUri(request: {
   });
 }
 
-function parseUri(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 function callbackError(error: string, description?: string): KeyraAuthException {
   return new KeyraAuthException(KeyraAuthExceptions.callbackUriValidationError, error, description);
 }
@@ -168,12 +153,7 @@ export function verifyAndParseCodeFromCallbackUri(
   if (
     callback === null ||
     redirect === null ||
-    callback.protocol !== redirect.protocol ||
-    callback.hostname.toLowerCase() !== redirect.hostname.toLowerCase() ||
-    callback.port !== redirect.port ||
-    callback.pathname !== redirect.pathname ||
-    callback.username !== redirect.username ||
-    callback.password !== redirect.password ||
+    !isRedirectTo(callback, redirect) ||
     callback.hash !== ''
   ) {
     throw callbackError('invalid redirect uri');
