@@ -146,19 +146,21 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
   return {
     accountsClient,
 
-    async unifiedBrowserLogin(api) {
+    unifiedBrowserLogin(api) {
       const first = !signInUnderWay;
       signInUnderWay = true;
-      try {
-        const tokens = await signIn(first);
-        if (tokens === null) throw new TavroApiException(noCredentialsMessage);
-        // The service's own failures are TavroApiExceptions and reach the caller as raised.
-        return await api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
-      } catch (error) {
-        throw asSignInFailure(error);
-      } finally {
-        if (first) signInUnderWay = false;
-      }
+      return signIn(first)
+        .then((tokens) => {
+          if (tokens === null) throw new TavroApiException(noCredentialsMessage);
+          // The service's own failures are TavroApiExceptions and reach the caller as raised.
+          return api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
+        })
+        .catch((error: unknown) => {
+          throw asSignInFailure(error);
+        })
+        .finally(() => {
+          if (first) signInUnderWay = false;
+        });
     },
 
     unifiedLogout() {
