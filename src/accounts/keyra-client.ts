@@ -16,7 +16,12 @@ import {
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import type { OidcProviderConfig } from './keyra-responses';
 import { type KeyraStorageStrategy, SecureStorageStrategy } from './keyra-storage-strategy';
-import { appendUriPath, generateRandomString, withReservedScopes } from './keyra-utils';
+import {
+  appendUriPath,
+  generateRandomString,
+  withinTimeLimit,
+  withReservedScopes,
+} from './keyra-utils';
 import { PKCE } from './pkce';
 import { type AccessToken, TokenStorage } from './token-storage';
 
@@ -33,16 +38,6 @@ export interface KeyraClientOptions {
   now?: () => Date;
   /** Limits of the discovery and of each revocation of `signOutLocally`, in milliseconds (10 s each by default). */
   signOutTimeLimits?: { discoveryMs?: number; revocationMs?: number };
-}
-
-class TimeLimitExceeded extends Error {}
-
-function withinTimeLimit<T>(operation: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimitExceeded()), limitMs);
-  });
-  return Promise.race([operation, expiry]).finally(() => clearTimeout(timer));
 }
 
 /** The OpenID Connect client of the accounts service: authorization code with PKCE, public client. */

@@ -139,3 +139,14 @@ export function httpResponseHandler(response: HttpResponse): unknown {
   }
   return result;
 }
+
+class TimeLimitExceeded extends Error {}
+
+/** `operation`, or a failure once `limitMs` has passed without its answer. */
+export function withinTimeLimit<T>(operation: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitExceeded()), limitMs);
+  });
+  return Promise.race([operation, expiry]).finally(() => clearTimeout(timer));
+}

@@ -4,6 +4,7 @@ import {
   type KeyraClientOptions,
   KeyraConfig,
   type OpenAuthorizationPage,
+  withinTimeLimit,
 } from '../accounts';
 import { type TavroAccount, type TavroApiClient, TavroApiException } from '../api';
 import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
@@ -42,17 +43,10 @@ const passwordPrompt = 'login consent';
 
 /** Whether `work` finished within `ms`; a failure or the time running out is false. */
 function finishedWithin(work: () => Promise<void>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  return Promise.race([
-    work().then(
-      () => true,
-      () => false,
-    ),
-    expiry,
-  ]).finally(() => clearTimeout(timer));
+  return withinTimeLimit(work(), ms).then(
+    () => true,
+    () => false,
+  );
 }
 
 export interface UnifiedSignIn {
