@@ -144,6 +144,7 @@ export class KeyraClient {
    * that fails, is given up silently.
    */
   private _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
+    // A discovery that fails at once is given up like one that fails later.
     const discovery = new Promise<OidcProviderConfig>((resolve) =>
       resolve(withinTimeLimit(this._getOidcConfig(transport), this._signOutDiscoveryLimitMs)),
     );
