@@ -1,6 +1,7 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { decodeUtf8Own, decodeUtf8Strict, strictUtf8Decoder } from '../src/models/utf8';
+import { strictUtf8Decoder } from '../src/models/platform-text-decoder';
+import { decodeUtf8Own, decodeUtf8Strict } from '../src/models/utf8';
 import { realisticResultData } from './fixtures';
 import { formatRatio, interleave, median, pairedRatio } from './interleave';
 import { type BenchReport } from './report';
@@ -15,8 +16,8 @@ export async function utf8Bench(): Promise<BenchReport> {
   const bytes = new TextEncoder().encode(
     JSON.stringify({ items: realisticResultData(resultCount) }),
   );
-  const platform = strictUtf8Decoder(TextDecoder);
-  const expo = strictUtf8Decoder(ExpoTextDecoder);
+  const platform = strictUtf8Decoder(TextDecoder, decodeUtf8Own);
+  const expo = strictUtf8Decoder(ExpoTextDecoder, decodeUtf8Own);
   const usesPlatform = platform !== decodeUtf8Own && decodeUtf8Strict(bytes) === platform(bytes);
   if (decodeUtf8Own(bytes) !== platform(bytes) || expo(bytes) !== platform(bytes)) {
     throw new Error('the decoders disagree');

@@ -9,16 +9,17 @@ import { sameUri } from './keyra-utils';
  * when its "kid" matches the header's (if the header names one) and it can verify the header's
  * "alg"; unsecured ("none") and secret-key algorithms are never accepted.
  */
-export async function verifyIdTokenSignature(idToken: IdToken, keySet: unknown): Promise<void> {
-  try {
+export function verifyIdTokenSignature(idToken: IdToken, keySet: unknown): Promise<void> {
+  const verified = new Promise<void>((resolve) => {
     installWebCrypto();
-    await verifyCompactJws(idToken.serialization, idToken.header, keySet);
-  } catch {
+    resolve(verifyCompactJws(idToken.serialization, idToken.header, keySet));
+  });
+  return verified.catch(() => {
     throw new KeyraAuthException(
       KeyraAuthExceptions.idTokenValidationError,
       'invalid jws signature',
     );
-  }
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { base64UrlDecode } from './keyra-utils';
-import { isJsonObject } from './keyra-responses';
+import { isJsonMap } from '../models/json';
 import { decodeUtf8Strict } from '../models/utf8';
 
 /** An ID token that does not have the shape of a signed JWT with "exp", "iss" and "aud". */
@@ -17,7 +17,7 @@ function decodeJsonPart(part: string, name: string): Record<string, unknown> {
   } catch {
     throw new MalformedIdTokenError(`the ${name} is not base64url JSON`);
   }
-  if (!isJsonObject(value)) throw new MalformedIdTokenError(`the ${name} is not a JSON object`);
+  if (!isJsonMap(value)) throw new MalformedIdTokenError(`the ${name} is not a JSON object`);
   return value;
 }
 

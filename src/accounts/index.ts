@@ -18,6 +18,7 @@ export {
   httpResponseHandler,
   reservedScopes,
   sameUri,
+  withinTimeLimit,
   withReservedScopes,
 } from './keyra-utils';
 export { PKCE } from './pkce';

@@ -1,6 +1,6 @@
 // JWS compact verification (RFC 7515) against a JSON Web Key Set (RFC 7517), over WebCrypto.
-import { isJsonObject } from './keyra-responses';
-import { base64UrlDecode } from './keyra-utils';
+import { isJsonMap } from '../models/json';
+import { asciiBytes, base64UrlDecode } from './keyra-utils';
 
 interface JwsAlgorithm {
   kty: 'RSA' | 'EC' | 'OKP';
@@ -111,22 +111,19 @@ function fits(jwk: Record<string, unknown>, alg: string, spec: JwsAlgorithm, kid
   );
 }
 
-async function importKey(jwk: Record<string, unknown>, spec: JwsAlgorithm): Promise<CryptoKey> {
+function importKey(jwk: Record<string, unknown>, spec: JwsAlgorithm): Promise<CryptoKey> {
   // "alg" and "use" were matched above; WebCrypto would read them with its own rules.
   const { alg: _alg, use: _use, ...keyData } = jwk;
   const usages = Array.isArray(jwk.key_ops) ? (jwk.key_ops as KeyUsage[]) : ['verify' as const];
-  const key = await globalThis.crypto.subtle.importKey(
-    'jwk',
-    { ...keyData, ext: true } as JsonWebKey,
-    spec.key,
-    true,
-    usages,
-  );
-  if (key.type !== 'public') fail('the key set holds a key that is not public');
-  return key;
+  return globalThis.crypto.subtle
+    .importKey('jwk', { ...keyData, ext: true } as JsonWebKey, spec.key, true, usages)
+    .then((key) => {
+      if (key.type !== 'public') fail('the key set holds a key that is not public');
+      return key;
+    });
 }
 
-async function verifiesWith(
+function verifiesWith(
   key: CryptoKey,
   spec: JwsAlgorithm,
   signature: Uint8Array<ArrayBuffer>,
@@ -134,19 +131,9 @@ async function verifiesWith(
 ): Promise<boolean> {
   const { modulusLength } = key.algorithm as Partial<RsaHashedKeyAlgorithm>;
   if (spec.kty === 'RSA' && (typeof modulusLength !== 'number' || modulusLength < minimumRsaBits)) {
-    return false;
+    return Promise.resolve(false);
   }
   return globalThis.crypto.subtle.verify(spec.check, key, signature, input);
-}
-
-function asciiBytes(text: string): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(text.length);
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code > 0x7f) fail('the signing input is not ASCII');
-    bytes[index] = code;
-  }
-  return bytes;
 }
 
 /**
@@ -167,10 +154,11 @@ export async function verifyCompactJws(
   const { alg, kid } = header;
   const spec = typeof alg === 'string' ? jwsAlgorithms.get(alg) : undefined;
   if (spec === undefined) fail(`"alg" ${JSON.stringify(alg)} is not a public-key algorithm`);
-  if (!isJsonObject(keySet) || !Array.isArray(keySet.keys) || !keySet.keys.every(isJsonObject)) {
+  if (!isJsonMap(keySet) || !Array.isArray(keySet.keys) || !keySet.keys.every(isJsonMap)) {
     fail('the key set is malformed');
   }
-  const input = asciiBytes(`${protectedPart}.${payloadPart}`);
+  const input =
+    asciiBytes(`${protectedPart}.${payloadPart}`) ?? fail('the signing input is not ASCII');
   const signature = decodePart(signaturePart, 'signature');
   const candidates = (keySet.keys as Record<string, unknown>[]).filter((jwk) =>
     fits(jwk, alg as string, spec, kid),

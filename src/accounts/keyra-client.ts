@@ -16,7 +16,12 @@ import {
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import type { OidcProviderConfig } from './keyra-responses';
 import { type KeyraStorageStrategy, SecureStorageStrategy } from './keyra-storage-strategy';
-import { appendUriPath, generateRandomString, withReservedScopes } from './keyra-utils';
+import {
+  appendUriPath,
+  generateRandomString,
+  withinTimeLimit,
+  withReservedScopes,
+} from './keyra-utils';
 import { PKCE } from './pkce';
 import { type AccessToken, TokenStorage } from './token-storage';
 
@@ -33,16 +38,6 @@ export interface KeyraClientOptions {
   now?: () => Date;
   /** Limits of the discovery and of each revocation of `signOutLocally`, in milliseconds (10 s each by default). */
   signOutTimeLimits?: { discoveryMs?: number; revocationMs?: number };
-}
-
-class TimeLimitExceeded extends Error {}
-
-function withinTimeLimit<T>(operation: Promise<T>, limitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimitExceeded()), limitMs);
-  });
-  return Promise.race([operation, expiry]).finally(() => clearTimeout(timer));
 }
 
 /** The OpenID Connect client of the accounts service: authorization code with PKCE, public client. */
@@ -118,9 +113,10 @@ export class KeyraClient {
   }
 
   /** A stored access token that has not expired, refreshing it when needed; null if even the new one has expired. */
-  async getAccessToken(): Promise<AccessToken | null> {
-    const stored = await KeyraClient._tokenStorage.getAccessToken();
-    return stored ?? this._getAccessTokenByRefreshToken();
+  getAccessToken(): Promise<AccessToken | null> {
+    return KeyraClient._tokenStorage
+      .getAccessToken()
+      .then((stored) => stored ?? this._getAccessTokenByRefreshToken());
   }
 
   /**
@@ -147,43 +143,37 @@ export class KeyraClient {
    * Never fails: a refused or slow discovery, a provider without revocation, or a revocation
    * that fails, is given up silently.
    */
-  private async _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
-    let oidcConfig: OidcProviderConfig;
-    try {
-      oidcConfig = await withinTimeLimit(
-        this._getOidcConfig(transport),
-        this._signOutDiscoveryLimitMs,
-      );
-    } catch {
-      return;
-    }
-    // A provider without revocation (it is optional) leaves the tokens to expire.
-    const { revocationEndpoint } = oidcConfig;
-    if (revocationEndpoint === undefined) return;
-    await Promise.allSettled(
-      tokens.map((token) =>
-        withinTimeLimit(
-          revoke({
-            transport,
-            revocationEndpoint,
-            token,
-            clientId: this.config.clientId,
-          }),
-          this._revocationLimitMs,
-        ),
-      ),
+  private _revokeAll(tokens: readonly string[], transport: HttpTransport): Promise<void> {
+    // A discovery that fails at once is given up like one that fails later.
+    const discovery = new Promise<OidcProviderConfig>((resolve) =>
+      resolve(withinTimeLimit(this._getOidcConfig(transport), this._signOutDiscoveryLimitMs)),
+    );
+    return discovery.then(
+      ({ revocationEndpoint }) => {
+        // A provider without revocation (it is optional) leaves the tokens to expire.
+        if (revocationEndpoint === undefined) return;
+        const revocations = tokens.map((token) =>
+          withinTimeLimit(
+            revoke({ transport, revocationEndpoint, token, clientId: this.config.clientId }),
+            this._revocationLimitMs,
+          ),
+        );
+        return Promise.allSettled(revocations).then(() => undefined);
+      },
+      () => undefined,
     );
   }
 
-  private async _getOidcConfig(transport: HttpTransport): Promise<OidcProviderConfig> {
-    if (this._oidcConfig !== null) return this._oidcConfig;
-    const oidcConfig = await fetchOidcConfig(
+  private _getOidcConfig(transport: HttpTransport): Promise<OidcProviderConfig> {
+    if (this._oidcConfig !== null) return Promise.resolve(this._oidcConfig);
+    return fetchOidcConfig(
       transport,
       appendUriPath(this.config.endpoint, discoveryPath),
       this.config.endpoint,
-    );
-    this._oidcConfig = oidcConfig;
-    return oidcConfig;
+    ).then((oidcConfig) => {
+      this._oidcConfig = oidcConfig;
+      return oidcConfig;
+    });
   }
 
   private async _handleSignInCallback(
@@ -260,25 +250,28 @@ export class KeyraClient {
    * Signature first, then every claim check; all violated claims are reported together.
    * `nonce` is the attempt's, for a token of the code grant.
    */
-  private async _verifyIdToken(
+  private _verifyIdToken(
     idToken: IdToken,
     oidcConfig: OidcProviderConfig,
     transport: HttpTransport,
     nonce?: string,
   ): Promise<void> {
-    const keySet = await fetchJsonWebKeySet(transport, oidcConfig.jwksUri).catch(() => null);
-    await verifyIdTokenSignature(idToken, keySet);
-    const violations = idTokenClaimViolations(idToken, {
-      issuer: oidcConfig.issuer,
-      audience: this.config.clientId,
-      now: this._now(),
-      nonce,
-    });
-    if (violations.length > 0) {
-      throw new KeyraAuthException(
-        KeyraAuthExceptions.idTokenValidationError,
-        'invalid id token claims: ' + violations.join('; '),
-      );
-    }
+    return fetchJsonWebKeySet(transport, oidcConfig.jwksUri)
+      .catch(() => null)
+      .then((keySet) => verifyIdTokenSignature(idToken, keySet))
+      .then(() => {
+        const violations = idTokenClaimViolations(idToken, {
+          issuer: oidcConfig.issuer,
+          audience: this.config.clientId,
+          now: this._now(),
+          nonce,
+        });
+        if (violations.length > 0) {
+          throw new KeyraAuthException(
+            KeyraAuthExceptions.idTokenValidationError,
+            'invalid id token claims: ' + violations.join('; '),
+          );
+        }
+      });
   }
 }

@@ -1,15 +1,16 @@
 // Stateless request builders and parsers of the accounts client. Each network operation uses
 // the transport it is given and leaves closing it to the caller.
+import { isJsonMap } from '../models/json';
 import { decodeUtf8Strict } from '../models/utf8';
 import type { HttpResponse, HttpTimeouts, HttpTransport } from '../platform/http-types';
 import { KeyraAuthException, KeyraAuthExceptions } from './keyra-exceptions';
 import {
-  isJsonObject,
   KeyraCodeTokenResponse,
   KeyraRefreshTokenResponse,
   OidcProviderConfig,
 } from './keyra-responses';
 import { PKCE } from './pkce';
+import { isRedirectTo, parseUri } from './redirect-uri';
 import {
   addQueryParameters,
   httpResponseHandler,
@@ -43,14 +44,6 @@ export class UntrustedProviderConfigError extends Error {
   override readonly name = 'UntrustedProviderConfigError';
 }
 
-function isHttpsUri(text: string): boolean {
-  try {
-    return new URL(text).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Refuses a document whose endpoints (those it has: revocation, end-session and user info are
  * optional) are not all https or whose issuer is not the configured endpoint (OpenID Connect
@@ -70,7 +63,7 @@ export function checkOidcProviderConfig(
     userinfo_endpoint: config.userinfoEndpoint,
   };
   for (const [key, uri] of Object.entries(endpoints)) {
-    if (uri !== undefined && !isHttpsUri(uri))
+    if (uri !== undefined && parseUri(uri)?.protocol !== 'https:')
       throw new UntrustedProviderConfigError(`"${key}" is not an https URI`);
   }
   if (!sameUri(config.issuer, expectedIssuer)) {
@@ -83,29 +76,32 @@ export function checkOidcProviderConfig(
  * Reads the provider's discovery document (OpenID Connect Discovery 1.0 section 4) and checks
  * it against the issuer this client is configured for.
  */
-export async function fetchOidcConfig(
+export function fetchOidcConfig(
   transport: HttpTransport,
   discoveryUri: string,
   expectedIssuer: string,
 ): Promise<OidcProviderConfig> {
-  const config = OidcProviderConfig.fromJson(
-    httpResponseHandler(await get(transport, discoveryUri)),
+  return get(transport, discoveryUri).then((response) =>
+    checkOidcProviderConfig(
+      OidcProviderConfig.fromJson(httpResponseHandler(response)),
+      expectedIssuer,
+    ),
   );
-  return checkOidcProviderConfig(config, expectedIssuer);
 }
 
 /** Reads a JSON Web Key Set (RFC 7517 section 5); providers serve it under several media types. */
-export async function fetchJsonWebKeySet(
+export function fetchJsonWebKeySet(
   transport: HttpTransport,
   jwksUri: string,
 ): Promise<Record<string, unknown>> {
-  const response = await get(transport, jwksUri);
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(`The key set answered ${response.status}`);
-  }
-  const keySet: unknown = JSON.parse(decodeUtf8Strict(response.body));
-  if (!isJsonObject(keySet)) throw new TypeError('The key set is not a JSON object');
-  return keySet;
+  return get(transport, jwksUri).then((response) => {
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`The key set answered ${response.status}`);
+    }
+    const keySet: unknown = JSON.parse(decodeUtf8Strict(response.body));
+    if (!isJsonMap(keySet)) throw new TypeError('The key set is not a JSON object');
+    return keySet;
+  });
 }
 
 /** What the authorization request asks of the provider's page when nothing else is said. */
@@ -138,14 +134,6 @@ export function generateSignInUri(request: {
   });
 }
 
-function parseUri(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 function callbackError(error: string, description?: string): KeyraAuthException {
   return new KeyraAuthException(KeyraAuthExceptions.callbackUriValidationError, error, description);
 }
@@ -165,12 +153,7 @@ export function verifyAndParseCodeFromCallbackUri(
   if (
     callback === null ||
     redirect === null ||
-    callback.protocol !== redirect.protocol ||
-    callback.hostname.toLowerCase() !== redirect.hostname.toLowerCase() ||
-    callback.port !== redirect.port ||
-    callback.pathname !== redirect.pathname ||
-    callback.username !== redirect.username ||
-    callback.password !== redirect.password ||
+    !isRedirectTo(callback, redirect) ||
     callback.hash !== ''
   ) {
     throw callbackError('invalid redirect uri');
@@ -189,7 +172,7 @@ export function verifyAndParseCodeFromCallbackUri(
 }
 
 /** The authorization-code grant with the PKCE verifier (RFC 6749 section 4.1.3). */
-export async function fetchTokenByAuthorizationCode(request: {
+export function fetchTokenByAuthorizationCode(request: {
   code: string;
   codeVerifier: string;
   transport: HttpTransport;
@@ -197,29 +180,27 @@ export async function fetchTokenByAuthorizationCode(request: {
   clientId: string;
   redirectUri: string;
 }): Promise<KeyraCodeTokenResponse> {
-  const response = await postForm(request.transport, request.tokenEndpoint, {
+  return postForm(request.transport, request.tokenEndpoint, {
     grant_type: 'authorization_code',
     code: request.code,
     code_verifier: request.codeVerifier,
     client_id: request.clientId,
     redirect_uri: request.redirectUri,
-  });
-  return KeyraCodeTokenResponse.fromJson(httpResponseHandler(response));
+  }).then((response) => KeyraCodeTokenResponse.fromJson(httpResponseHandler(response)));
 }
 
 /** The refresh-token grant (RFC 6749 section 6). */
-export async function fetchTokenByRefreshToken(request: {
+export function fetchTokenByRefreshToken(request: {
   transport: HttpTransport;
   refreshToken: string;
   tokenEndpoint: string;
   clientId: string;
 }): Promise<KeyraRefreshTokenResponse> {
-  const response = await postForm(request.transport, request.tokenEndpoint, {
+  return postForm(request.transport, request.tokenEndpoint, {
     grant_type: 'refresh_token',
     client_id: request.clientId,
     refresh_token: request.refreshToken,
-  });
-  return KeyraRefreshTokenResponse.fromJson(httpResponseHandler(response));
+  }).then((response) => KeyraRefreshTokenResponse.fromJson(httpResponseHandler(response)));
 }
 
 /** Token revocation (RFC 7009 section 2.1); the answer is returned unchecked. */

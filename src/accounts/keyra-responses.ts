@@ -1,31 +1,27 @@
 // Records read from the accounts service. A required member that is missing, null or of the
 // wrong type fails the whole parse before any field is used.
 
-type JsonObject = Record<string, unknown>;
+import { type JsonMap, isJsonMap } from '../models/json';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requireObject(json: unknown, record: string): JsonObject {
-  if (!isJsonObject(json)) throw new TypeError(`${record}: the answer is not a JSON object`);
+function requireObject(json: unknown, record: string): JsonMap {
+  if (!isJsonMap(json)) throw new TypeError(`${record}: the answer is not a JSON object`);
   return json;
 }
 
-function requiredText(json: JsonObject, key: string, record: string): string {
+function requiredText(json: JsonMap, key: string, record: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`${record}: "${key}" must be a text`);
   return value;
 }
 
-function optionalText(json: JsonObject, key: string, record: string): string | undefined {
+function optionalText(json: JsonMap, key: string, record: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`${record}: "${key}" must be a text`);
   return value;
 }
 
-function requiredSeconds(json: JsonObject, key: string, record: string): number {
+function requiredSeconds(json: JsonMap, key: string, record: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new TypeError(`${record}: "${key}" must be a number`);
@@ -33,7 +29,7 @@ function requiredSeconds(json: JsonObject, key: string, record: string): number 
   return Math.trunc(value);
 }
 
-function requiredTextList(json: JsonObject, key: string, record: string): readonly string[] {
+function requiredTextList(json: JsonMap, key: string, record: string): readonly string[] {
   const value = json[key];
   if (!Array.isArray(value) || !value.every((member) => typeof member === 'string')) {
     throw new TypeError(`${record}: "${key}" must be a list of texts`);
@@ -80,6 +76,25 @@ export class OidcProviderConfig {
   }
 }
 
+/**
+ * The members of a token answer (RFC 6749 section 5.1), checked in this order; `idTokenText`
+ * reads the ID token, which only the code grant's answer must carry.
+ */
+function tokenResponseMembers<IdTokenText extends string | undefined>(
+  json: unknown,
+  record: string,
+  idTokenText: (json: JsonMap, key: string, record: string) => IdTokenText,
+) {
+  const object = requireObject(json, record);
+  return {
+    accessToken: requiredText(object, 'access_token', record),
+    refreshToken: optionalText(object, 'refresh_token', record),
+    idToken: idTokenText(object, 'id_token', record),
+    scope: optionalText(object, 'scope', record),
+    expiresIn: requiredSeconds(object, 'expires_in', record),
+  };
+}
+
 /** Answer of the authorization-code grant. */
 export class KeyraCodeTokenResponse {
   constructor(
@@ -92,13 +107,11 @@ export class KeyraCodeTokenResponse {
   ) {}
 
   static fromJson(json: unknown): KeyraCodeTokenResponse {
-    const record = 'KeyraCodeTokenResponse';
-    const object = requireObject(json, record);
-    const accessToken = requiredText(object, 'access_token', record);
-    const refreshToken = optionalText(object, 'refresh_token', record);
-    const idToken = requiredText(object, 'id_token', record);
-    const scope = optionalText(object, 'scope', record);
-    const expiresIn = requiredSeconds(object, 'expires_in', record);
+    const { accessToken, refreshToken, idToken, scope, expiresIn } = tokenResponseMembers(
+      json,
+      'KeyraCodeTokenResponse',
+      requiredText,
+    );
     return new KeyraCodeTokenResponse(accessToken, refreshToken, idToken, scope, expiresIn);
   }
 }
@@ -115,13 +128,11 @@ export class KeyraRefreshTokenResponse {
   ) {}
 
   static fromJson(json: unknown): KeyraRefreshTokenResponse {
-    const record = 'KeyraRefreshTokenResponse';
-    const object = requireObject(json, record);
-    const accessToken = requiredText(object, 'access_token', record);
-    const refreshToken = optionalText(object, 'refresh_token', record);
-    const idToken = optionalText(object, 'id_token', record);
-    const scope = optionalText(object, 'scope', record);
-    const expiresIn = requiredSeconds(object, 'expires_in', record);
+    const { accessToken, refreshToken, idToken, scope, expiresIn } = tokenResponseMembers(
+      json,
+      'KeyraRefreshTokenResponse',
+      optionalText,
+    );
     return new KeyraRefreshTokenResponse(accessToken, refreshToken, idToken, scope, expiresIn);
   }
 }

@@ -1,4 +1,4 @@
-import { decodeTextStrict } from '../models/utf8';
+import { charsetOfContentType, decodeTextStrict } from '../models/utf8';
 import type { HttpResponse } from '../platform/http-types';
 import { getRandomBytes } from '../platform/crypto';
 import { HttpRequestException } from './keyra-exceptions';
@@ -46,6 +46,17 @@ export function base64UrlDecode(text: string): Uint8Array {
     }
   }
   return bytes.subarray(0, length);
+}
+
+/** The bytes of an ASCII text; undefined when it holds any other character. */
+export function asciiBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code > 0x7f) return undefined;
+    bytes[index] = code;
+  }
+  return bytes;
 }
 
 /** 64 random bytes as base64url without padding: always 86 characters. */
@@ -102,20 +113,6 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
   return undefined;
 }
 
-function charsetOf(contentType: string): string {
-  for (const parameter of contentType.split(';').slice(1)) {
-    const separator = parameter.indexOf('=');
-    if (separator < 0) continue;
-    if (parameter.slice(0, separator).trim().toLowerCase() === 'charset') {
-      return parameter
-        .slice(separator + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1');
-    }
-  }
-  return 'utf-8';
-}
-
 function decodeText(body: Uint8Array, charset: string): string {
   let decoder: TextDecoder;
   try {
@@ -132,7 +129,7 @@ function decodeText(body: Uint8Array, charset: string): string {
 export function httpResponseHandler(response: HttpResponse): unknown {
   const contentType = headerValue(response.headers, 'content-type') ?? '';
   const mediaType = contentType.split(';')[0] ?? '';
-  const charset = charsetOf(contentType);
+  const charset = charsetOfContentType(contentType) ?? 'utf-8';
   const result =
     mediaType === 'application/json'
       ? (JSON.parse(decodeTextStrict(response.body, charset)) as unknown)
@@ -141,4 +138,15 @@ export function httpResponseHandler(response: HttpResponse): unknown {
     throw new HttpRequestException(response.status, result);
   }
   return result;
+}
+
+class TimeLimitExceeded extends Error {}
+
+/** `operation`, or a failure once `limitMs` has passed without its answer. */
+export function withinTimeLimit<T>(operation: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitExceeded()), limitMs);
+  });
+  return Promise.race([operation, expiry]).finally(() => clearTimeout(timer));
 }

@@ -1,6 +1,6 @@
 import { IdToken } from './id-token';
 import type { KeyraStorageStrategy } from './keyra-storage-strategy';
-import { isJsonObject } from './keyra-responses';
+import { isJsonMap } from '../models/json';
 import { parseIso8601 } from '../models/iso-date';
 
 export const accessTokenStorageKey = 'keyra_access_token';
@@ -26,7 +26,7 @@ export class AccessToken {
   }
 
   static fromJson(json: unknown): AccessToken {
-    if (!isJsonObject(json)) throw new TypeError('AccessToken: not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('AccessToken: not a JSON object');
     const { token, scope, expiresAt } = json;
     if (typeof token !== 'string' || typeof scope !== 'string' || typeof expiresAt !== 'string') {
       throw new TypeError('AccessToken: "token", "scope" and "expiresAt" must be texts');
@@ -63,113 +63,118 @@ export class TokenStorage {
     this._now = options.now ?? (() => new Date());
   }
 
-  async save(tokens: {
+  save(tokens: {
     accessToken: string;
     expiresIn: number;
     idToken: IdToken;
     refreshToken: string | null | undefined;
     scopes: readonly string[];
   }): Promise<void> {
-    await Promise.all([
+    return Promise.all([
       this.setAccessToken(tokens.accessToken, tokens.expiresIn, tokens.scopes),
       this.setIdToken(tokens.idToken),
       this.setRefreshToken(tokens.refreshToken ?? null),
-    ]);
+    ]).then(() => undefined);
   }
 
-  async setAccessToken(
-    accessToken: string,
-    expiresIn: number,
-    scopes: readonly string[],
-  ): Promise<void> {
-    const key = buildAccessTokenKey();
-    const map = new Map(this._accessTokenMap ?? (await this._loadAccessTokenMap()) ?? []);
-    const expiresAt = new Date(this._now().getTime() + Math.trunc(expiresIn) * 1000);
-    map.set(key, new AccessToken(accessToken, encodeScopes(scopes), expiresAt));
-    await this._writeAccessTokenMap(map);
+  setAccessToken(accessToken: string, expiresIn: number, scopes: readonly string[]): Promise<void> {
+    return this._readAccessTokenMap().then((stored) => {
+      const map = new Map(stored ?? []);
+      const expiresAt = new Date(this._now().getTime() + Math.trunc(expiresIn) * 1000);
+      map.set(buildAccessTokenKey(), new AccessToken(accessToken, encodeScopes(scopes), expiresAt));
+      return this._writeAccessTokenMap(map);
+    });
   }
 
-  async setRefreshToken(refreshToken: string | null): Promise<void> {
-    await this._storage.write(refreshTokenStorageKey, refreshToken);
-    this._refreshToken = refreshToken;
+  setRefreshToken(refreshToken: string | null): Promise<void> {
+    return this._storage.write(refreshTokenStorageKey, refreshToken).then(() => {
+      this._refreshToken = refreshToken;
+    });
   }
 
-  async setIdToken(idToken: IdToken | null): Promise<void> {
-    await this._storage.write(idTokenStorageKey, idToken?.serialization ?? null);
-    this._idToken = idToken;
+  setIdToken(idToken: IdToken | null): Promise<void> {
+    return this._storage.write(idTokenStorageKey, idToken?.serialization ?? null).then(() => {
+      this._idToken = idToken;
+    });
   }
 
   /** The stored access token, or null when there is none or it has expired (which deletes it). */
-  async getAccessToken(): Promise<AccessToken | null> {
+  getAccessToken(): Promise<AccessToken | null> {
     const key = buildAccessTokenKey();
-    this._accessTokenMap ??= await this._loadAccessTokenMap();
-    const record = this._accessTokenMap?.get(key);
-    if (record === undefined) return null;
-    if (record.isExpired(this._now())) {
-      await this._deleteAccessToken(key);
-      return null;
-    }
-    return record;
+    return this._readAccessTokenMap().then((map) => {
+      const record = map?.get(key);
+      if (record === undefined) return null;
+      if (!record.isExpired(this._now())) return record;
+      return this._deleteAccessToken(key).then(() => null);
+    });
   }
 
   get refreshToken(): Promise<string | null> {
-    return (async () => {
-      this._refreshToken ??= await this._storage.read(refreshTokenStorageKey);
-      return this._refreshToken;
-    })();
+    if (this._refreshToken !== null) return Promise.resolve(this._refreshToken);
+    return this._storage.read(refreshTokenStorageKey).then((refreshToken) => {
+      this._refreshToken = refreshToken;
+      return refreshToken;
+    });
   }
 
   /** The stored ID token, parsed but not verified; a damaged text makes the read fail. */
   get idToken(): Promise<IdToken | null> {
-    return (async () => {
-      if (this._idToken === null) {
-        const serialization = await this._storage.read(idTokenStorageKey);
-        this._idToken = serialization === null ? null : IdToken.unverified(serialization);
-      }
+    if (this._idToken !== null) return Promise.resolve(this._idToken);
+    return this._storage.read(idTokenStorageKey).then((serialization) => {
+      this._idToken = serialization === null ? null : IdToken.unverified(serialization);
       return this._idToken;
-    })();
+    });
   }
 
-  async clear(): Promise<void> {
+  clear(): Promise<void> {
     this._idToken = null;
     this._refreshToken = null;
     this._accessTokenMap = null;
-    await Promise.all([
+    return Promise.all([
       this._storage.delete(accessTokenStorageKey),
       this._storage.delete(refreshTokenStorageKey),
       this._storage.delete(idTokenStorageKey),
-    ]);
+    ]).then(() => undefined);
+  }
+
+  /** The cached map, else the stored one, which is then cached. */
+  private _readAccessTokenMap(): Promise<AccessTokenMap | null> {
+    if (this._accessTokenMap !== null) return Promise.resolve(this._accessTokenMap);
+    return this._loadAccessTokenMap().then((map) => {
+      this._accessTokenMap = map;
+      return map;
+    });
   }
 
   /** A damaged entry reads as absent; it stays stored until the next write replaces it. */
-  private async _loadAccessTokenMap(): Promise<AccessTokenMap | null> {
-    const text = await this._storage.read(accessTokenStorageKey);
-    if (text === null) return null;
-    try {
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return null;
-      return new Map(
-        Object.entries(json).map(([key, value]) => [key, AccessToken.fromJson(value)]),
-      );
-    } catch {
-      return null;
-    }
+  private _loadAccessTokenMap(): Promise<AccessTokenMap | null> {
+    return this._storage.read(accessTokenStorageKey).then((text) => {
+      if (text === null) return null;
+      try {
+        const json: unknown = JSON.parse(text);
+        if (!isJsonMap(json)) return null;
+        return new Map(
+          Object.entries(json).map(([key, value]) => [key, AccessToken.fromJson(value)]),
+        );
+      } catch {
+        return null;
+      }
+    });
   }
 
-  private async _writeAccessTokenMap(map: AccessTokenMap): Promise<void> {
+  private _writeAccessTokenMap(map: AccessTokenMap): Promise<void> {
     const json = Object.fromEntries([...map].map(([key, record]) => [key, record.toJson()]));
-    await this._storage.write(accessTokenStorageKey, JSON.stringify(json));
-    this._accessTokenMap = map;
+    return this._storage.write(accessTokenStorageKey, JSON.stringify(json)).then(() => {
+      this._accessTokenMap = map;
+    });
   }
 
-  private async _deleteAccessToken(key: string): Promise<void> {
+  private _deleteAccessToken(key: string): Promise<void> {
     const map = new Map(this._accessTokenMap ?? []);
-    if (!map.delete(key)) return;
-    if (map.size === 0) {
-      await this._storage.delete(accessTokenStorageKey);
+    if (!map.delete(key)) return Promise.resolve();
+    if (map.size > 0) return this._writeAccessTokenMap(map);
+    return this._storage.delete(accessTokenStorageKey).then(() => {
       this._accessTokenMap = null;
-    } else {
-      await this._writeAccessTokenMap(map);
-    }
+    });
   }
 }

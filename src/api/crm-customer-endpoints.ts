@@ -3,6 +3,8 @@ import { type JsonMap, isJsonMap } from '../models/json';
 import {
   type ServiceConnection,
   type TransferOptions,
+  acceptedCreated,
+  acceptedNowOrLater,
   jsonRequest,
   pathSegment,
 } from './service-request';
@@ -45,8 +47,6 @@ export interface CustomerQuery {
   includeArchived?: boolean;
 }
 
-const created: ReadonlySet<number> = new Set([201]);
-const acceptedForLater: ReadonlySet<number> = new Set([200, 202]);
 const allStages = '全部';
 
 /** The query of the customer list, in its fixed order, each parameter only when it says something. */
@@ -65,7 +65,7 @@ export function customersQuery(filters: CustomerQuery): Record<string, string> |
 const customerPath = (customerId: string) => `/api/crm/customers/${pathSegment(customerId)}`;
 const contactPath = (contactId: string) => `/api/crm/contacts/${pathSegment(contactId)}`;
 
-export async function crmOverview(connection: ServiceConnection): Promise<JsonMap> {
+export function crmOverview(connection: ServiceConnection): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/overview');
 }
 
@@ -76,12 +76,12 @@ export const earlyCustomerCount = 20;
  * The customer list. With `onFirstCustomers`, a long list's first customers are handed over
  * first, then the promise gives the whole list, or fails as it would have without them.
  */
-export async function customers(
+export function customers(
   connection: ServiceConnection,
   filters: CustomerQuery = {},
   onFirstCustomers?: (first: Customer[]) => void,
 ): Promise<Customer[]> {
-  const answer = await jsonRequest(connection, 'GET', '/api/crm/customers', {
+  return jsonRequest(connection, 'GET', '/api/crm/customers', {
     query: customersQuery(filters),
     maxAnswerBytes: connection.limits.maxCustomerListBytes,
     early:
@@ -92,9 +92,10 @@ export async function customers(
             count: earlyCustomerCount,
             onElements: (elements) => onFirstCustomers(customersOf(elements)),
           },
+  }).then((answer) => {
+    const listed = answer['customers'];
+    return Array.isArray(listed) ? customersOf(listed) : [];
   });
-  const listed = answer['customers'];
-  return Array.isArray(listed) ? customersOf(listed) : [];
 }
 
 function customersOf(listed: readonly unknown[]): Customer[] {
@@ -102,7 +103,7 @@ function customersOf(listed: readonly unknown[]): Customer[] {
   return listed.filter(isJsonMap).map((map) => Customer.fromJson(map));
 }
 
-export async function crmCustomerDetailPayload(
+export function crmCustomerDetailPayload(
   connection: ServiceConnection,
   customerId: string,
 ): Promise<JsonMap> {
@@ -110,18 +111,18 @@ export async function crmCustomerDetailPayload(
 }
 
 /** Creates a customer; only 201 is a success. Callers read the answer's "customer". */
-export async function createCustomer(
+export function createCustomer(
   connection: ServiceConnection,
   body: CrmCustomerBody | JsonMap,
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', '/api/crm/customers', {
     body,
-    acceptedStatus: created,
+    acceptedStatus: acceptedCreated,
   });
 }
 
 /** Edits a customer, or archives and restores it with a status body. */
-export async function updateCustomer(
+export function updateCustomer(
   connection: ServiceConnection,
   customerId: string,
   body: CrmCustomerBody | CrmCustomerStatusBody | JsonMap,
@@ -129,18 +130,18 @@ export async function updateCustomer(
   return jsonRequest(connection, 'PATCH', customerPath(customerId), { body });
 }
 
-export async function addContact(
+export function addContact(
   connection: ServiceConnection,
   customerId: string,
   body: CrmContactBody | JsonMap,
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `${customerPath(customerId)}/contacts`, {
     body,
-    acceptedStatus: created,
+    acceptedStatus: acceptedCreated,
   });
 }
 
-export async function updateContact(
+export function updateContact(
   connection: ServiceConnection,
   contactId: string,
   body: CrmContactBody | JsonMap,
@@ -149,27 +150,24 @@ export async function updateContact(
 }
 
 /** Archives a contact: the service hides it. */
-export async function deleteContact(
-  connection: ServiceConnection,
-  contactId: string,
-): Promise<JsonMap> {
+export function deleteContact(connection: ServiceConnection, contactId: string): Promise<JsonMap> {
   return jsonRequest(connection, 'DELETE', contactPath(contactId));
 }
 
 /** Starts an AI qualification; the service may finish it at once (200) or later (202). */
-export async function qualifyCustomer(
+export function qualifyCustomer(
   connection: ServiceConnection,
   customerId: string,
   body: CrmQualificationBody | JsonMap,
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `${customerPath(customerId)}/qualify`, {
     body,
-    acceptedStatus: acceptedForLater,
+    acceptedStatus: acceptedNowOrLater,
   });
 }
 
 /** One reading of a qualification job, polled by the qualification dialog. */
-export async function crmQualificationJob(
+export function crmQualificationJob(
   connection: ServiceConnection,
   jobId: string,
 ): Promise<JsonMap> {
@@ -177,7 +175,7 @@ export async function crmQualificationJob(
 }
 
 /** The whole workspace; the caller saves the answer unchanged. */
-export async function crmExport(
+export function crmExport(
   connection: ServiceConnection,
   transfer: TransferOptions = {},
 ): Promise<JsonMap> {

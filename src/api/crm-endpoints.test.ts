@@ -1,5 +1,7 @@
 import { type JsonMap } from '../models/json';
+import { recordingFilePath } from './file-transfer';
 import { TavroApiClient } from './tavro-api-client';
+import { TavroApiException } from './tavro-api-exception';
 import { reply } from './testing/loopback-https';
 import { setUpLoopbackHttps } from './testing/loopback-https-hooks';
 
@@ -214,10 +216,13 @@ describe('CRM operations', () => {
   });
 
   it.each(['', '.', '..'])('refuses the id %j, which would name another endpoint', async (id) => {
-    await expect(api().updateContact(id, { name: '王伟' })).rejects.toMatchObject({
-      message: '请求参数有误，请检查后重试。',
-      statusCode: undefined,
-    });
+    const client = api();
+    const refused = { message: '请求参数有误，请检查后重试。', statusCode: undefined };
+    await expect(client.updateContact(id, { name: '王伟' })).rejects.toMatchObject(refused);
+    await expect(client.qualifyCustomer(id, { feedback: '' })).rejects.toMatchObject(refused);
+    await expect(client.approveOutreach(id)).rejects.toMatchObject(refused);
+    await expect(client.historyItems(id, 'leads')).rejects.toMatchObject(refused);
+    expect(() => recordingFilePath(id)).toThrow(new TavroApiException(refused.message));
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,5 +1,11 @@
 import { type JsonMap } from '../models/json';
-import { type ServiceConnection, jsonRequest, pathSegment } from './service-request';
+import {
+  type ServiceConnection,
+  acceptedCreated,
+  acceptedNowOrLater,
+  jsonRequest,
+  pathSegment,
+} from './service-request';
 
 /** A contact record of the follow-ups page; "nextFollowUpAt" empty when none was chosen. */
 export type CrmActivityBody = {
@@ -36,9 +42,6 @@ export type CrmTranscriptRecordingBody = {
   nextFollowUpAt: string;
 };
 
-const created: ReadonlySet<number> = new Set([201]);
-const acceptedForLater: ReadonlySet<number> = new Set([200, 202]);
-
 /** Query parameters with their values trimmed; a parameter that is then empty is left out. */
 export function trimmedQuery(
   parameters: Record<string, string | undefined>,
@@ -52,16 +55,13 @@ export function trimmedQuery(
 }
 
 /** Open follow-up tasks, of one customer when given. */
-export async function crmTasks(
-  connection: ServiceConnection,
-  customerId?: string,
-): Promise<JsonMap> {
+export function crmTasks(connection: ServiceConnection, customerId?: string): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/tasks', {
     query: trimmedQuery({ status: 'open', customerId }),
   });
 }
 
-export async function updateTask(
+export function updateTask(
   connection: ServiceConnection,
   taskId: string,
   body: CrmTaskCompletionBody | JsonMap,
@@ -71,7 +71,7 @@ export async function updateTask(
   });
 }
 
-export async function addActivity(
+export function addActivity(
   connection: ServiceConnection,
   customerId: string,
   body: CrmActivityBody | JsonMap,
@@ -80,32 +80,29 @@ export async function addActivity(
     connection,
     'POST',
     `/api/crm/customers/${pathSegment(customerId)}/activities`,
-    { body, acceptedStatus: created },
+    { body, acceptedStatus: acceptedCreated },
   );
 }
 
 /** The outreach queue, of one customer when the id is not empty. */
-export async function crmOutreach(
-  connection: ServiceConnection,
-  customerId: string,
-): Promise<JsonMap> {
+export function crmOutreach(connection: ServiceConnection, customerId: string): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/outreach', {
     query: trimmedQuery({ customerId }),
   });
 }
 
-export async function createOutreach(
+export function createOutreach(
   connection: ServiceConnection,
   body: CrmOutreachBody | JsonMap,
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', '/api/crm/outreach', {
     body,
-    acceptedStatus: created,
+    acceptedStatus: acceptedCreated,
   });
 }
 
 /** Confirms an outreach task; the same call retries a failed one. */
-export async function approveOutreach(
+export function approveOutreach(
   connection: ServiceConnection,
   outreachId: string,
 ): Promise<JsonMap> {
@@ -115,11 +112,11 @@ export async function approveOutreach(
 }
 
 /** Which outbound channels and whether transcription are configured on the service. */
-export async function crmSettings(connection: ServiceConnection): Promise<JsonMap> {
+export function crmSettings(connection: ServiceConnection): Promise<JsonMap> {
   return jsonRequest(connection, 'GET', '/api/crm/settings');
 }
 
-export async function crmRecordings(
+export function crmRecordings(
   connection: ServiceConnection,
   customerId?: string,
 ): Promise<JsonMap> {
@@ -129,12 +126,12 @@ export async function crmRecordings(
 }
 
 /** Stores a pasted transcript; the service may transcribe at once (200) or later (202). */
-export async function createRecording(
+export function createRecording(
   connection: ServiceConnection,
   body: CrmTranscriptRecordingBody | JsonMap,
 ): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', '/api/crm/recordings', {
     body,
-    acceptedStatus: acceptedForLater,
+    acceptedStatus: acceptedNowOrLater,
   });
 }

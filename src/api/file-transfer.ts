@@ -8,6 +8,7 @@ import {
   type ServiceConnection,
   type TransferOptions,
   answerMap,
+  checkedServicePath,
   exchange,
   pathSegment,
   withFailureMessages,
@@ -26,7 +27,7 @@ export const crmFilePaths = {
 
 /** The download path of a recording's file. */
 export function recordingFilePath(recordingId: string): string {
-  return `/api/crm/recordings/${pathSegment(recordingId)}/file`;
+  return checkedServicePath(`/api/crm/recordings/${pathSegment(recordingId)}/file`);
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
@@ -53,11 +54,11 @@ export function uploadCrmFile(
   // Failures while the connection opens are reported with the same table as the rest.
   return withFailureMessages(
     'upload',
-    async () => {
+    () => {
       const boundary = multipartBoundary(connection.nowMicros());
       const body = multipartForm(boundary, fields, { content, filename, contentType });
       const { connectMs, uploadOpenMs, uploadHeadMs, uploadBodyMs } = connection.timeouts;
-      const response = await exchange(connection, {
+      const sent = exchange(connection, {
         method: 'POST',
         path,
         headers: {
@@ -77,7 +78,9 @@ export function uploadCrmFile(
         signal: transfer.signal,
         onProgress: transfer.onProgress,
       });
-      return answerMap(response.status, decodeUtf8Strict(response.body), isSuccess);
+      return sent.then((response) =>
+        answerMap(response.status, decodeUtf8Strict(response.body), isSuccess),
+      );
     },
     transfer.signal,
   );
@@ -94,9 +97,9 @@ export function downloadCrmFile(
 ): Promise<FileContent> {
   return withFailureMessages(
     'download',
-    async () => {
+    () => {
       const { downloadHeadMs, downloadBodyMs } = connection.timeouts;
-      const response = await exchange(connection, {
+      const received = exchange(connection, {
         method: 'GET',
         path,
         headers: { accept: '*/*' },
@@ -107,11 +110,13 @@ export function downloadCrmFile(
         signal: transfer.signal,
         onProgress: transfer.onProgress,
       });
-      if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
-      throw new TavroApiException(
-        messageForStatus(response.status, errorAnswer(response.body, response.headers)),
-        response.status,
-      );
+      return received.then((response) => {
+        if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
+        throw new TavroApiException(
+          messageForStatus(response.status, errorAnswer(response.body, response.headers)),
+          response.status,
+        );
+      });
     },
     transfer.signal,
   );

@@ -8,6 +8,7 @@ import { type SearchResult } from '../models/search-result';
 import {
   type EarlyElements,
   type ServiceConnection,
+  acceptedNowOrLater,
   jsonRequest,
   jsonRequestWithBodyBytes,
   pathSegment,
@@ -27,7 +28,6 @@ export interface SearchPayload {
   eventTypes: string[];
 }
 
-const searchAccepted: ReadonlySet<number> = new Set([200, 202]);
 const finalJobStatuses: ReadonlySet<string> = new Set(['completed', 'failed', 'cancelled']);
 const pollFailuresAllowed = 7;
 
@@ -62,7 +62,7 @@ const isCompleted = (status: unknown) => asText(status as JsonValue) === 'comple
  * Submits a search and polls its job until it ends. `onUpdate` sees every polled snapshot,
  * the final one included; eight failed polls in a row end the run with the last failure.
  */
-export async function submitAndPollSearch(
+export function submitAndPollSearch(
   connection: ServiceConnection,
   payload: SearchPayload | JsonMap,
   mode: SearchMode,
@@ -70,76 +70,77 @@ export async function submitAndPollSearch(
   onUpdate?: (job: SearchJob) => void,
   onFirstResults?: FirstResults,
 ): Promise<SearchJob> {
-  const answer = await jsonRequestWithBodyBytes(
+  const submitted = jsonRequestWithBodyBytes(
     connection,
     '/api/search',
-    searchAccepted,
+    acceptedNowOrLater,
     { ...(payload as JsonMap) },
     // Answered at once: no job id before the results.
     earlyResults(mode, (before) => isMissing(before.get('jobId')), onFirstResults),
   );
-  const jobIdValue = answer['jobId'];
-  if (isMissing(jobIdValue)) {
-    return SearchJob.fromJson({ ...answer, status: 'completed' }, mode);
-  }
-  const id = asText(jobIdValue);
-  onJobId?.(id);
+  return submitted.then((answer) => {
+    const jobIdValue = answer['jobId'];
+    if (isMissing(jobIdValue)) {
+      return SearchJob.fromJson({ ...answer, status: 'completed' }, mode);
+    }
+    const id = asText(jobIdValue);
+    onJobId?.(id);
 
-  return pollUntilFinished({
-    poll: () => getJob(connection, id, mode, onFirstResults),
-    isFinished: (job) => finalJobStatuses.has(job.status),
-    onAnswer: onUpdate,
-    intervalMs: connection.pollIntervalMs,
-    failuresAllowed: pollFailuresAllowed,
-    isTolerated: (error) => error instanceof TavroApiException,
-    delay: (ms) => connection.delay(ms),
+    return pollUntilFinished({
+      poll: () => getJob(connection, id, mode, onFirstResults),
+      isFinished: (job) => finalJobStatuses.has(job.status),
+      onAnswer: onUpdate,
+      intervalMs: connection.pollIntervalMs,
+      failuresAllowed: pollFailuresAllowed,
+      isTolerated: (error) => error instanceof TavroApiException,
+      delay: (ms) => connection.delay(ms),
+    });
   });
 }
 
-export async function getJob(
+export function getJob(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
   onFirstResults?: FirstResults,
 ): Promise<SearchJob> {
-  const answer = await jsonRequest(connection, 'GET', `/api/codex/jobs/${pathSegment(id)}`, {
+  return jsonRequest(connection, 'GET', `/api/codex/jobs/${pathSegment(id)}`, {
     // Only a completed job's results are listed.
     early: earlyResults(mode, (before) => isCompleted(before.get('status')), onFirstResults),
-  });
-  return SearchJob.fromJson(answer, mode);
+  }).then((answer) => SearchJob.fromJson(answer, mode));
 }
 
 /** Asks the service to stop a job; the running poll ends when it sees "cancelled". */
-export async function cancelJob(
+export function cancelJob(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
 ): Promise<SearchJob> {
-  const answer = await jsonRequest(connection, 'DELETE', `/api/codex/jobs/${pathSegment(id)}`);
-  return SearchJob.fromJson(answer, mode);
+  return jsonRequest(connection, 'DELETE', `/api/codex/jobs/${pathSegment(id)}`).then((answer) =>
+    SearchJob.fromJson(answer, mode),
+  );
 }
 
-export async function history(connection: ServiceConnection): Promise<HistoryEntry[]> {
-  const answer = await jsonRequest(connection, 'GET', '/api/history');
-  const entries = answer['history'];
-  if (!Array.isArray(entries)) return [];
-  return entries.filter(isJsonMap).map((entry) => HistoryEntry.fromJson(entry));
+export function history(connection: ServiceConnection): Promise<HistoryEntry[]> {
+  return jsonRequest(connection, 'GET', '/api/history').then((answer) => {
+    const entries = answer['history'];
+    if (!Array.isArray(entries)) return [];
+    return entries.filter(isJsonMap).map((entry) => HistoryEntry.fromJson(entry));
+  });
 }
 
-export async function historyItems(
+export function historyItems(
   connection: ServiceConnection,
   id: string,
   mode: SearchMode,
 ): Promise<SearchResult[]> {
-  const answer = await jsonRequest(connection, 'GET', `/api/history/${pathSegment(id)}`);
-  return resultsOf(answer['items'], mode);
+  return jsonRequest(connection, 'GET', `/api/history/${pathSegment(id)}`).then((answer) =>
+    resultsOf(answer['items'], mode),
+  );
 }
 
 /** Files a leads job's results into the CRM again; the answer's "crmImport" tells how many. */
-export async function syncHistoryToCrm(
-  connection: ServiceConnection,
-  id: string,
-): Promise<JsonMap> {
+export function syncHistoryToCrm(connection: ServiceConnection, id: string): Promise<JsonMap> {
   return jsonRequest(connection, 'POST', `/api/history/${pathSegment(id)}/crm-sync`, {
     body: {},
   });

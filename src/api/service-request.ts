@@ -67,14 +67,16 @@ export interface TransferOptions {
 
 /**
  * Sends one request with the jar's cookie header. Cookies are taken when the head arrives, so a
- * body that then fails does not lose them.
+ * body that then fails does not lose them. Run it inside `withFailureMessages`: a request it
+ * refuses to send throws at once.
  */
-export async function exchange(
+export function exchange(
   connection: ServiceConnection,
   request: ServiceExchange,
 ): Promise<HttpResponse> {
+  const path = checkedServicePath(request.path);
   if (connection.disposed) throw new HttpTransportError('client', 'The client is disposed.');
-  const url = serviceUri(connection.baseUrl, request.path, request.query);
+  const url = serviceUri(connection.baseUrl, path, request.query);
   const cookie = cookieHeader(connection.cookieJar);
   const headers = cookie === undefined ? request.headers : { ...request.headers, cookie };
   let cookiesSaved = !request.captureCookies;
@@ -83,7 +85,7 @@ export async function exchange(
     cookiesSaved = true;
     saveCookies(connection.cookieJar, setCookies, connection.sessionCookieNames);
   };
-  const response = await connection.transport.send({
+  const sent = connection.transport.send({
     method: request.method,
     url,
     headers,
@@ -95,32 +97,33 @@ export async function exchange(
     onProgress: request.onProgress,
     onHead: (head) => saveOnce(head.setCookies),
   });
-  saveOnce(response.setCookies);
-  // Checked here as well, for a transport that cannot stop reading early.
-  if (
-    response.body.length > request.maxBodyBytes ||
-    (response.file?.size ?? 0) > request.maxBodyBytes
-  ) {
-    throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
-  }
-  return response;
+  return sent.then((response) => {
+    saveOnce(response.setCookies);
+    // Checked here as well, for a transport that cannot stop reading early.
+    if (
+      response.body.length > request.maxBodyBytes ||
+      (response.file?.size ?? 0) > request.maxBodyBytes
+    ) {
+      throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
+    }
+    return response;
+  });
 }
 
 /** Runs one request; any failure leaves it as a `TavroApiException` by the table of its path. */
-export async function withFailureMessages<T>(
+export function withFailureMessages<T>(
   path: RequestPath,
   run: () => Promise<T>,
   signal?: AbortSignal,
 ): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
+  // A failure while the request is put together counts as one of the request.
+  return new Promise<T>((resolve) => resolve(run())).catch((error: unknown) => {
     if (signal?.aborted === true) {
       const text = path === 'upload' ? cancelledUploadMessage : cancelledDownloadMessage;
       throw new TavroApiException(text, undefined, { cancelled: true });
     }
     throw asApiException(error, path);
-  }
+  });
 }
 
 export const cancelledUploadMessage = '已取消上传。';
@@ -161,6 +164,10 @@ export function answerMap(
 }
 
 const acceptedOk: ReadonlySet<number> = new Set([200]);
+/** Only "201 Created" is a success. */
+export const acceptedCreated: ReadonlySet<number> = new Set([201]);
+/** Done at once (200), or accepted and done later (202). */
+export const acceptedNowOrLater: ReadonlySet<number> = new Set([200, 202]);
 
 /**
  * A first look at a long answer: the first elements of one of its top-level lists, handed over
@@ -180,29 +187,55 @@ export interface EarlyElements {
  * Hands an accepted, long answer's first list elements to `early`, then waits until they have
  * been painted. The answer's size cap was checked before: nothing of a larger one is shown.
  */
-async function showEarlyElements(
+function showEarlyElements(
   connection: ServiceConnection,
   body: Uint8Array,
   decode: (bytes: Uint8Array) => string,
   early: EarlyElements | undefined,
 ): Promise<void> {
-  if (early === undefined || body.length < earlyAnswerMinBytes) return;
+  if (early === undefined || body.length < earlyAnswerMinBytes) return Promise.resolve();
   const elements = leadingListElements(body, early.member, early.count, decode, early.accepts);
-  if (elements === undefined) return;
+  if (elements === undefined) return Promise.resolve();
   early.onElements(elements);
-  await connection.afterPaint();
+  return connection.afterPaint();
 }
 
-function jsonBody(body: JsonMap): { bytes: Uint8Array; headers: Record<string, string> } {
-  const bytes = encodeUtf8(JSON.stringify(body));
-  return {
-    bytes,
-    headers: {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(bytes.length),
-    },
-  };
+/**
+ * Sends a JSON body (when there is one) and reads the answer's map, decoded as `decoderOf` says;
+ * an accepted long answer shows its first elements before it is read whole.
+ */
+function jsonExchange(
+  connection: ServiceConnection,
+  request: Omit<ServiceExchange, 'headers' | 'body' | 'maxBodyBytes'> & {
+    body?: JsonMap;
+    maxBodyBytes?: number;
+  },
+  accepted: ReadonlySet<number>,
+  decoderOf: (response: HttpResponse) => (bytes: Uint8Array) => string,
+  early: EarlyElements | undefined,
+): Promise<JsonMap> {
+  const bytes = request.body === undefined ? undefined : encodeUtf8(JSON.stringify(request.body));
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (bytes !== undefined) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    headers['content-length'] = String(bytes.length);
+  }
+  const isAccepted = (status: number) => accepted.has(status);
+  return exchange(connection, {
+    ...request,
+    headers,
+    body: bytes,
+    maxBodyBytes: request.maxBodyBytes ?? connection.limits.maxJsonAnswerBytes,
+  }).then((response) => {
+    const decode = decoderOf(response);
+    const shown = isAccepted(response.status)
+      ? showEarlyElements(connection, response.body, decode, early)
+      : Promise.resolve();
+    return shown.then(() => answerMap(response.status, decode(response.body), isAccepted));
+  });
 }
+
+const strictUtf8 = () => decodeUtf8Strict;
 
 /** A JSON request on the socket-level client; its answers feed the cookie jar. */
 export function jsonRequest(
@@ -218,31 +251,27 @@ export function jsonRequest(
     early?: EarlyElements;
   } & TransferOptions = {},
 ): Promise<JsonMap> {
-  const accepted = options.acceptedStatus ?? acceptedOk;
+  const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
   return withFailureMessages(
     'json',
-    async () => {
-      const encoded = options.body === undefined ? undefined : jsonBody(options.body);
-      const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
-      const response = await exchange(connection, {
-        method,
-        path,
-        query: options.query,
-        headers: { accept: 'application/json', ...encoded?.headers },
-        body: encoded?.bytes,
-        timeouts: { connectMs, openMs, headMs, bodyMs },
-        maxBodyBytes: options.maxAnswerBytes ?? connection.limits.maxJsonAnswerBytes,
-        captureCookies: true,
-        signal: options.signal,
-        onProgress: options.onProgress,
-      });
-      if (accepted.has(response.status)) {
-        await showEarlyElements(connection, response.body, decodeUtf8Strict, options.early);
-      }
-      return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>
-        accepted.has(status),
-      );
-    },
+    () =>
+      jsonExchange(
+        connection,
+        {
+          method,
+          path,
+          query: options.query,
+          body: options.body,
+          timeouts: { connectMs, openMs, headMs, bodyMs },
+          maxBodyBytes: options.maxAnswerBytes,
+          captureCookies: true,
+          signal: options.signal,
+          onProgress: options.onProgress,
+        },
+        options.acceptedStatus ?? acceptedOk,
+        strictUtf8,
+        options.early,
+      ),
     options.signal,
   );
 }
@@ -258,36 +287,39 @@ export function jsonRequestWithBodyBytes(
   body: JsonMap,
   early?: EarlyElements,
 ): Promise<JsonMap> {
-  return withFailureMessages('submission', async () => {
-    const encoded = jsonBody(body);
-    const { submitHeadMs, submitBodyMs } = connection.timeouts;
-    const response = await exchange(connection, {
-      method: 'POST',
-      path,
-      headers: { accept: 'application/json', ...encoded.headers },
-      body: encoded.bytes,
-      timeouts: { startToHeadMs: submitHeadMs, bodyMs: submitBodyMs },
-      maxBodyBytes: connection.limits.maxJsonAnswerBytes,
-      captureCookies: false,
-    });
-    const decode = decoderForContentType(response.headers['content-type']);
-    if (acceptedStatus.has(response.status)) {
-      await showEarlyElements(connection, response.body, decode, early);
-    }
-    return answerMap(response.status, decode(response.body), (status) =>
-      acceptedStatus.has(status),
-    );
-  });
+  const { submitHeadMs, submitBodyMs } = connection.timeouts;
+  return withFailureMessages('submission', () =>
+    jsonExchange(
+      connection,
+      {
+        method: 'POST',
+        path,
+        body,
+        timeouts: { startToHeadMs: submitHeadMs, bodyMs: submitBodyMs },
+        captureCookies: false,
+      },
+      acceptedStatus,
+      (response) => decoderForContentType(response.headers['content-type']),
+      early,
+    ),
+  );
+}
+
+/** An id as one path segment, percent-encoded as a URI component. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(wellFormed(id));
 }
 
 /**
- * An id as one path segment, percent-encoded as a URI component. An empty id, "." and ".." are
- * refused: the address would name another endpoint (the parser resolves dot segments).
+ * Refuses a path with an empty, "." or ".." segment (an id that was empty or a dot): the address
+ * would name another endpoint, since the parser resolves dot segments.
  */
-export function pathSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..')
+export function checkedServicePath(path: string): string {
+  const segments = path.split('/').slice(1);
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
     throw new TavroApiException('请求参数有误，请检查后重试。');
-  return encodeURIComponent(wellFormed(id));
+  }
+  return path;
 }
 
 // encodeURIComponent throws on an unpaired surrogate; it is sent as U+FFFD instead.

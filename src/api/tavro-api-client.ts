@@ -90,11 +90,6 @@ export class TavroApiClient {
     };
   }
 
-  /** Checks a service address and gives its normal form. */
-  static normalizeBaseUrl(address: string): string {
-    return normalizeBaseUrl(address);
-  }
-
   /** Closes the connections at once; requests still running fail, and no new one starts. */
   dispose(): void {
     this._connection.disposed = true;
@@ -175,10 +170,6 @@ export class TavroApiClient {
       onUpdate,
       onFirstResults,
     );
-  }
-
-  getJob(id: string, mode: SearchMode): Promise<SearchJob> {
-    return search.getJob(this._connection, id, mode);
   }
 
   /** Asks the service to stop a job; the running poll ends when it sees "cancelled". */

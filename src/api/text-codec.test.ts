@@ -24,6 +24,12 @@ describe('decodeByContentType', () => {
       bytes: encodeUtf8('é'),
       expected: 'é',
     },
+    {
+      name: 'the first of two charsets',
+      type: 'text/plain; charset=utf-8; charset=iso-8859-1',
+      bytes: encodeUtf8('é'),
+      expected: 'é',
+    },
   ])('$name', ({ type, bytes, expected }) => {
     expect(decodeByContentType(bytes, type)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { MalformedTextError, decodeUtf8Strict } from '../models/utf8';
+import { MalformedTextError, charsetOfContentType, decodeUtf8Strict } from '../models/utf8';
 
 export function decodeLatin1(bytes: Uint8Array): string {
   const parts: string[] = [];
@@ -45,19 +45,10 @@ export function decodeByContentType(bytes: Uint8Array, contentType: string | und
 export function decoderForContentType(
   contentType: string | undefined,
 ): (bytes: Uint8Array) => string {
-  const [mediaType = '', ...parameters] = (contentType ?? '').split(';');
-  let charset: string | undefined;
-  for (const parameter of parameters) {
-    const separator = parameter.indexOf('=');
-    if (separator === -1) continue;
-    if (parameter.slice(0, separator).trim().toLowerCase() !== 'charset') continue;
-    charset = parameter
-      .slice(separator + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-  }
+  const text = contentType ?? '';
+  const charset = charsetOfContentType(text)?.toLowerCase();
   if (charset === undefined) {
+    const mediaType = text.split(';')[0] ?? '';
     return mediaType.trim().toLowerCase() === 'application/json' ? decodeUtf8Strict : decodeLatin1;
   }
   return decodersByCharset[charset] ?? decodeLatin1;

@@ -24,18 +24,18 @@ export function useActionRunner(): RunAction {
   const messenger = useSnackBar();
   const stillShown = useStillShown();
   return useCallback(
-    async <T>(action: () => Promise<T>, report: ActionReport = {}) => {
-      try {
-        const value = await action();
-        return stillShown() ? value : undefined;
-      } catch (failure) {
-        if (!stillShown()) return undefined;
-        const message = `${report.failurePrefix ?? ''}${humanError(failure)}`;
-        if (report.replace) replaceSnackBar(messenger, message);
-        else messenger.showSnackBar(message);
-        return undefined;
-      }
-    },
+    <T>(action: () => Promise<T>, report: ActionReport = {}) =>
+      // An action that throws before its promise is reported like one that fails.
+      new Promise<T>((resolve) => resolve(action())).then(
+        (value) => (stillShown() ? value : undefined),
+        (failure: unknown) => {
+          if (!stillShown()) return undefined;
+          const message = `${report.failurePrefix ?? ''}${humanError(failure)}`;
+          if (report.replace) replaceSnackBar(messenger, message);
+          else messenger.showSnackBar(message);
+          return undefined;
+        },
+      ),
     [messenger, stillShown],
   );
 }

@@ -29,20 +29,22 @@ export function usePageLoad<T>(fetch: () => Promise<T>, options: PageLoadOptions
   const [error, setError] = useState('');
   const runs = useLatestRun();
 
-  const reload = useCallback(async () => {
+  const reload = useCallback(() => {
     const current = runs.begin();
     setLoading(true);
     setError('');
-    try {
-      const loaded = await fetch();
-      if (!current()) return;
-      setData(loaded);
-      setLoading(false);
-    } catch (failure) {
-      if (!current()) return;
-      setLoading(false);
-      setError(humanError(failure));
-    }
+    return new Promise<T>((resolve) => resolve(fetch())).then(
+      (loaded) => {
+        if (!current()) return;
+        setData(loaded);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setLoading(false);
+        setError(humanError(failure));
+      },
+    );
   }, [fetch, runs]);
 
   // Once per page: a page that must load again for another account is keyed by it.

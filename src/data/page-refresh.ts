@@ -19,13 +19,13 @@ export function usePullToRefresh(load: () => Promise<unknown>): {
 } {
   const stillShown = useStillShown();
   const [pulling, setPulling] = useState(false);
-  const pull = useCallback(async () => {
+  const pull = useCallback(() => {
     setPulling(true);
-    try {
-      await load();
-    } finally {
-      if (stillShown()) setPulling(false);
-    }
+    return new Promise((resolve) => resolve(load()))
+      .then(() => undefined)
+      .finally(() => {
+        if (stillShown()) setPulling(false);
+      });
   }, [load, stillShown]);
   return { pulling, pull };
 }

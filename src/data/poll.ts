@@ -24,18 +24,18 @@ export function usePoll(): PagePoll {
   }, []);
 
   const run = useCallback(
-    async <T>(options: Omit<PollLoopOptions<T>, 'signal'>) => {
+    <T>(options: Omit<PollLoopOptions<T>, 'signal'>): Promise<T | undefined> => {
       stop();
       const controller = new AbortController();
       running.current = controller;
-      try {
-        return await pollUntilFinished({ ...options, signal: controller.signal });
-      } catch (failure) {
-        if (failure instanceof PollLoopStopped || !stillShown()) return undefined;
-        throw failure;
-      } finally {
-        if (running.current === controller) running.current = null;
-      }
+      return pollUntilFinished({ ...options, signal: controller.signal })
+        .catch((failure: unknown) => {
+          if (failure instanceof PollLoopStopped || !stillShown()) return undefined;
+          throw failure;
+        })
+        .finally(() => {
+          if (running.current === controller) running.current = null;
+        });
     },
     [stillShown, stop],
   );

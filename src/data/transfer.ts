@@ -68,16 +68,10 @@ export function useTransfer(): Transfer {
   }, []);
 
   const run = useCallback(
-    async <T>(
+    <T>(
       direction: HttpProgress['direction'],
       call: (options: TransferOptions) => Promise<T>,
-    ): Promise<T> => {
-      try {
-        return await call(begin(direction));
-      } finally {
-        end();
-      }
-    },
+    ): Promise<T> => new Promise<T>((resolve) => resolve(call(begin(direction)))).finally(end),
     [begin, end],
   );
 

@@ -13,23 +13,23 @@ export function safeBaseName(fileName: string, extension: string): string {
  * the platform's save-file dialog. Returns the saved location, or null when nothing was saved;
  * never fails.
  */
-export async function saveMobileFile(
+export function saveMobileFile(
   content: Uint8Array | FileContent,
   extension: string,
   fileName: string,
 ): Promise<string | null> {
   const suggestedName = safeBaseName(fileName, extension);
-  try {
+  const saved = new Promise<string | null | undefined>((resolve) => {
     if (!(content instanceof Uint8Array) && 'uri' in content) {
-      return (
-        (await saveLocalFileWithDialog({ uri: content.uri, suggestedName, extension })) ?? null
-      );
+      resolve(saveLocalFileWithDialog({ uri: content.uri, suggestedName, extension }));
+      return;
     }
     const bytes = content instanceof Uint8Array ? content : content.bytes;
-    if (bytes.length === 0) return null;
-    const location = await saveFileWithDialog({ bytes: bytes.slice(), suggestedName, extension });
-    return location ?? null;
-  } catch {
-    return null;
-  }
+    if (bytes.length === 0) resolve(null);
+    else resolve(saveFileWithDialog({ bytes: bytes.slice(), suggestedName, extension }));
+  });
+  return saved.then(
+    (location) => location ?? null,
+    () => null,
+  );
 }

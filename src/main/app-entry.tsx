@@ -9,15 +9,15 @@ import { importSignIn } from './sign-in-import';
 // needs it, not before the first screen.
 const signIn = importSignIn;
 
-async function browserLogin(client: TavroApiClient, address: string): Promise<TavroAccount> {
-  return (await signIn()).unifiedBrowserLogin(client, address);
+function browserLogin(client: TavroApiClient, address: string): Promise<TavroAccount> {
+  return signIn().then((loaded) => loaded.unifiedBrowserLogin(client, address));
 }
 
-async function unifiedLogout(): Promise<void> {
-  return (await signIn()).unifiedLogout();
+function unifiedLogout(): Promise<void> {
+  return signIn().then((loaded) => loaded.unifiedLogout());
 }
 
-const AccountsSignInScreen = lazyPage(async () => (await signIn()).AccountsWebViewPage);
+const AccountsSignInScreen = lazyPage(() => signIn().then((loaded) => loaded.AccountsWebViewPage));
 
 export function App() {
   return (

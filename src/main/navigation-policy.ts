@@ -1,32 +1,14 @@
 import { keyraRedirectUri } from '../accounts/keyra-config';
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-function userInfo(url: URL): string {
-  return url.password === '' ? url.username : `${url.username}:${url.password}`;
-}
+import { isRedirectTo, parseUri } from '../accounts/redirect-uri';
 
 /**
  * Whether `urlText` is the redirect: scheme, host, port, path and user-info equal those of
  * `callbackUrl`. Query and fragment are left to the accounts client's own check.
  */
 export function isExpectedCallback(urlText: string, callbackUrl: string = keyraRedirectUri) {
-  const url = parseUrl(urlText);
-  const expected = parseUrl(callbackUrl);
-  if (url === null || expected === null) return false;
-  return (
-    url.protocol === expected.protocol &&
-    url.hostname.toLowerCase() === expected.hostname.toLowerCase() &&
-    url.port === expected.port &&
-    url.pathname === expected.pathname &&
-    userInfo(url) === userInfo(expected)
-  );
+  const url = parseUri(urlText);
+  const expected = parseUri(callbackUrl);
+  return url !== null && expected !== null && isRedirectTo(url, expected);
 }
 
 /** The host is the entry or a subdomain of it; a host that merely ends in the same letters is not. */
@@ -40,7 +22,7 @@ export function parseTrustedLoginDomains(text: string): string[] {
 }
 
 function hostOf(urlText: string): string {
-  return parseUrl(urlText)?.hostname.toLowerCase() ?? '';
+  return parseUri(urlText)?.hostname.toLowerCase() ?? '';
 }
 
 export interface NavigationPolicySettings {
@@ -67,7 +49,7 @@ export interface NavigationPolicy {
 
 /** The blank documents pages load into their own frames; never a page of their own. */
 function isBlankDocument(urlText: string): boolean {
-  const url = parseUrl(urlText);
+  const url = parseUri(urlText);
   const document = url?.protocol === 'about:' ? url.pathname.toLowerCase() : null;
   return document === 'blank' || document === 'srcdoc';
 }
@@ -83,7 +65,7 @@ export function createNavigationPolicy(
     ...parseTrustedLoginDomains(settings.trustedLoginDomains),
   ];
   const allows = (urlText: string): boolean => {
-    const url = parseUrl(urlText);
+    const url = parseUri(urlText);
     if (url === null || url.protocol.toLowerCase() !== 'https:') return false;
     const host = url.hostname.toLowerCase();
     return trustedHosts.some((entry) => hostMatches(host, entry));

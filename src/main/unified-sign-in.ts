@@ -4,6 +4,7 @@ import {
   type KeyraClientOptions,
   KeyraConfig,
   type OpenAuthorizationPage,
+  withinTimeLimit,
 } from '../accounts';
 import { type TavroAccount, type TavroApiClient, TavroApiException } from '../api';
 import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
@@ -41,20 +42,11 @@ export const unclearedWebCookiesKey = 'tavro.web-cookies.uncleared.v1';
 const passwordPrompt = 'login consent';
 
 /** Whether `work` finished within `ms`; a failure or the time running out is false. */
-async function finishedWithin(work: () => Promise<void>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      work().then(() => true),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(false), ms);
-      }),
-    ]);
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
+function finishedWithin(work: () => Promise<void>, ms: number): Promise<boolean> {
+  return withinTimeLimit(work(), ms).then(
+    () => true,
+    () => false,
+  );
 }
 
 export interface UnifiedSignIn {
@@ -87,27 +79,32 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
   const clearingLimitMs = options.clearWebCookiesLimitMs ?? defaultClearWebCookiesLimitMs;
 
   /** Clears the web view's cookies and remembers whether that finished; never fails. */
-  const clearWebCookies = async (): Promise<boolean> => {
+  const clearWebCookies = (): Promise<boolean> =>
     // The system cookie manager never calls back while it is unavailable (for one, while the
     // web view provider updates): past the limit it counts as not cleared.
-    const cleared = await finishedWithin(options.clearWebCookies, clearingLimitMs);
-    const remembered = cleared
-      ? flags.delete(unclearedWebCookiesKey)
-      : flags.write(unclearedWebCookiesKey, 'pending');
-    await remembered.catch(() => undefined);
-    return cleared;
-  };
+    finishedWithin(options.clearWebCookies, clearingLimitMs).then((cleared) => {
+      const remembered = cleared
+        ? flags.delete(unclearedWebCookiesKey)
+        : flags.write(unclearedWebCookiesKey, 'pending');
+      return remembered.then(
+        () => cleared,
+        () => cleared,
+      );
+    });
 
   /**
    * The sign-in page's prompt. The provider's session of an account that signed out may still
    * be alive in the web view, and with "consent" alone the provider would skip the password.
    */
-  const promptForNextSignIn = async (): Promise<string | undefined> => {
+  const promptForNextSignIn = (): Promise<string | undefined> =>
     // A flag that cannot be read may be set: clearing once more costs little.
-    const pending = await flags.read(unclearedWebCookiesKey).catch(() => 'unreadable');
-    if (pending === null) return undefined;
-    return (await clearWebCookies()) ? undefined : passwordPrompt;
-  };
+    flags
+      .read(unclearedWebCookiesKey)
+      .catch(() => 'unreadable')
+      .then((pending) => {
+        if (pending === null) return undefined;
+        return clearWebCookies().then((cleared) => (cleared ? undefined : passwordPrompt));
+      });
 
   const accountsClient = (): KeyraClient => {
     client ??= new KeyraClient(
@@ -143,28 +140,31 @@ export function createUnifiedSignIn(options: UnifiedSignInOptions): UnifiedSignI
   return {
     accountsClient,
 
-    async unifiedBrowserLogin(api) {
+    unifiedBrowserLogin(api) {
       const first = !signInUnderWay;
       signInUnderWay = true;
-      try {
-        const tokens = await signIn(first);
-        if (tokens === null) throw new TavroApiException(noCredentialsMessage);
-        // The service's own failures are TavroApiExceptions and reach the caller as raised.
-        return await api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
-      } catch (error) {
-        throw asSignInFailure(error);
-      } finally {
-        if (first) signInUnderWay = false;
-      }
+      return signIn(first)
+        .then((tokens) => {
+          if (tokens === null) throw new TavroApiException(noCredentialsMessage);
+          // The service's own failures are TavroApiExceptions and reach the caller as raised.
+          return api.establishAccountsMobileSession(tokens.accessToken, tokens.idToken);
+        })
+        .catch((error: unknown) => {
+          throw asSignInFailure(error);
+        })
+        .finally(() => {
+          if (first) signInUnderWay = false;
+        });
     },
 
-    async unifiedLogout() {
-      try {
-        await accountsClient().signOutLocally();
-      } catch {
-        // Sign-out goes on: the web view's session must go too.
-      }
-      await clearWebCookies();
+    unifiedLogout() {
+      // Sign-out goes on after any failure, even of making the client: the web view's session
+      // must go too.
+      const signedOut = new Promise<void>((resolve) => resolve(accountsClient().signOutLocally()));
+      return signedOut
+        .catch(() => undefined)
+        .then(() => clearWebCookies())
+        .then(() => undefined);
     },
   };
 }

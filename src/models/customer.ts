@@ -16,9 +16,7 @@ export class Customer {
 
   // The second key is read only when the first is absent or null; a blank first key wins.
   private pair(first: string, second?: string): JsonValue | undefined {
-    const value = this.data[first];
-    if (value !== null && value !== undefined) return value;
-    return second === undefined ? undefined : this.data[second];
+    return this.data[first] ?? (second === undefined ? undefined : this.data[second]);
   }
 
   private text(first: string, second?: string, fallback = ''): string {

@@ -35,11 +35,10 @@ export class HistoryEntry {
   }
 
   static fromJson(map: JsonMap): HistoryEntry {
-    const id = map['id'];
     const params = map['params'];
     const crmImport = map['crmImport'];
     return new HistoryEntry({
-      id: asText(id === null || id === undefined ? map['jobId'] : id),
+      id: asText(map['id'] ?? map['jobId']),
       mode: modeOf(asText(map['mode'])),
       query: asText(map['query'], '未填写关键词'),
       status: asText(map['status'], '—'),

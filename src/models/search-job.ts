@@ -30,9 +30,8 @@ export class SearchJob {
   }
 
   static fromJson(map: JsonMap, mode: SearchMode): SearchJob {
-    const jobId = map['jobId'];
     return new SearchJob({
-      id: asText(jobId === null || jobId === undefined ? map['id'] : jobId),
+      id: asText(map['jobId'] ?? map['id']),
       status: asText(map['status'], 'queued'),
       progress: progressOf(map['progress']),
       waiting: map['waiting'] === true,

@@ -7,15 +7,15 @@ import {
   decodeUtf8Own,
   decodeUtf8Strict,
   encodeUtf8,
-  strictUtf8Decoder,
 } from './utf8';
+import { strictUtf8Decoder } from './platform-text-decoder';
 
 // The decoder Expo installs on Android in place of the engine's (expo/src/winter/runtime.native.ts),
 // checked here from its own source so that the device gets what this table proves.
 const decoders = [
   { decoder: 'ours', decode: decodeUtf8Own },
-  { decoder: "Node's", decode: strictUtf8Decoder(TextDecoder) },
-  { decoder: "Expo's", decode: strictUtf8Decoder(ExpoTextDecoder) },
+  { decoder: "Node's", decode: strictUtf8Decoder(TextDecoder, decodeUtf8Own) },
+  { decoder: "Expo's", decode: strictUtf8Decoder(ExpoTextDecoder, decodeUtf8Own) },
 ];
 
 const malformed = [
@@ -98,14 +98,14 @@ describe('choosing a decoder', () => {
     { name: 'one without the fatal option', Platform: MissingFatal },
     { name: 'none', Platform: undefined },
   ])('uses ours when the platform has $name', ({ Platform }) => {
-    expect(strictUtf8Decoder(Platform)).toBe(decodeUtf8Own);
+    expect(strictUtf8Decoder(Platform, decodeUtf8Own)).toBe(decodeUtf8Own);
   });
 
   it.each([
     { name: "Node's", Platform: TextDecoder },
     { name: "Expo's", Platform: ExpoTextDecoder },
   ])('uses $name decoder, which is as strict as ours', ({ Platform }) => {
-    expect(strictUtf8Decoder(Platform)).not.toBe(decodeUtf8Own);
+    expect(strictUtf8Decoder(Platform, decodeUtf8Own)).not.toBe(decodeUtf8Own);
   });
 });
 

@@ -1,12 +1,7 @@
-import { platformTextDecoder } from './platform-text-decoder';
+import { MalformedTextError } from './malformed-text-error';
+import { platformUtf8Decoder } from './platform-text-decoder';
 
-/** Bytes that are not valid text in their charset. */
-export class MalformedTextError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MalformedTextError';
-  }
-}
+export { MalformedTextError } from './malformed-text-error';
 
 /** The shape of the platform's `TextDecoder` that the strict decoding needs. */
 export type TextDecoderClass = new (
@@ -114,51 +109,6 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
   return parts.length === 1 ? parts[0]! : parts.join('');
 }
 
-// Byte sequences a strict decoder must refuse; a platform decoder that lets one through is not used.
-const malformedProbes: readonly (readonly number[])[] = [
-  [0x80],
-  [0xc0, 0xaf],
-  [0xe0, 0x80, 0xaf],
-  [0xed, 0xa0, 0x80],
-  [0xf4, 0x90, 0x80, 0x80],
-  [0xf8, 0x88, 0x80, 0x80, 0x80],
-  [0xe4, 0xb8],
-  [0x41, 0xf0, 0x9f, 0x98],
-  [0xe4, 0x41, 0x80],
-];
-const byteOrderMarkProbe = [0xef, 0xbb, 0xbf, 0x41, 0xe5, 0xae, 0xa2, 0xf0, 0x9f, 0x98, 0x80];
-const byteOrderMarkText = '\uFEFFA客😀';
-
-/** The platform's decoder when it is present and as strict as ours, otherwise ours. */
-export function strictUtf8Decoder(Platform: TextDecoderClass | undefined): Utf8Decoder {
-  if (Platform === undefined) return decodeUtf8Own;
-  let platform: { decode(input?: Uint8Array): string };
-  try {
-    platform = new Platform('utf-8', { fatal: true, ignoreBOM: true });
-    if (platform.decode(Uint8Array.from(byteOrderMarkProbe)) !== byteOrderMarkText) {
-      return decodeUtf8Own;
-    }
-  } catch {
-    return decodeUtf8Own;
-  }
-  for (const probe of malformedProbes) {
-    try {
-      platform.decode(Uint8Array.from(probe));
-      return decodeUtf8Own;
-    } catch {
-      // Refused, as it must be.
-    }
-  }
-  const decoder = platform;
-  return (bytes) => {
-    try {
-      return decoder.decode(bytes);
-    } catch (error) {
-      throw new MalformedTextError(error instanceof Error ? error.message : 'Invalid UTF-8');
-    }
-  };
-}
-
 let chosenDecoder: Utf8Decoder | undefined;
 
 /**
@@ -167,8 +117,22 @@ let chosenDecoder: Utf8Decoder | undefined;
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   // Chosen at first use, so a decoder that the runtime installs after this module loads counts.
-  chosenDecoder ??= strictUtf8Decoder(platformTextDecoder());
+  chosenDecoder ??= platformUtf8Decoder(decodeUtf8Own);
   return chosenDecoder(bytes);
+}
+
+/** The charset parameter of a content type, unquoted; the first one counts, none is undefined. */
+export function charsetOfContentType(contentType: string): string | undefined {
+  for (const parameter of contentType.split(';').slice(1)) {
+    const separator = parameter.indexOf('=');
+    if (separator !== -1 && parameter.slice(0, separator).trim().toLowerCase() === 'charset') {
+      return parameter
+        .slice(separator + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1');
+    }
+  }
+  return undefined;
 }
 
 const utf8Labels: ReadonlySet<string> = new Set([
