@@ -30,6 +30,9 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
     return getPathFromState(shown, options);
   },
   getStateFromPath(path, options) {
+    // The start page: the stack's own first state, without building the whole path table
+    // before the first screen is drawn.
+    if (path === '/' || path === '') return undefined;
     const state = getStateFromPath(path, options);
     // An address of no page of ours opens the app at its start.
     return state?.routes.every((route) => knownRoutes.has(route.name)) ? state : undefined;
