@@ -1,23 +1,93 @@
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
-import { type Customer } from '../models/customer';
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 import {
+  ActionButton,
   type IconName,
   tavroColors,
   buttonHitSlop,
   iconButtonTarget,
   useLargeText,
   TooltipIconButton,
+  filledInputLook,
 } from '../ui';
-import { CrmCustomerSelector, CrmErrorBanner, crmSectionTitle } from './components';
 import { crmColors } from './crm-hub';
 
 /** The list key of a task, outreach or recording row. */
 export function rowKey(item: JsonMap, index: number): string {
   return `${crmValue(item.id)}:${index}`;
+}
+
+/**
+ * A card of a work list: icon, title and grey lines (cut to `bodyLines` at ordinary font
+ * sizes), then the row's action, named with the title, or what else `end` holds.
+ */
+export function WorkRow({
+  testID,
+  icon,
+  colour,
+  title,
+  body,
+  bodyLines,
+  centred = false,
+  action,
+  end,
+  children,
+}: {
+  testID: string;
+  icon: IconName;
+  colour: string;
+  title: string;
+  body: string;
+  bodyLines?: number;
+  /** One-line rows centre the icon and the action on the text. */
+  centred?: boolean;
+  action?: { label: string; onPress: () => Promise<void> } | null;
+  end?: ReactNode;
+  /** Under the row, across the card. */
+  children?: ReactNode;
+}) {
+  const large = useLargeText();
+  return (
+    <Card mode="contained" style={[workPageStyles.card, workPageStyles.rowCard]} testID={testID}>
+      <View style={centred ? workPageStyles.rowBody : workPageStyles.threeLineBody}>
+        <Icon source={icon} size={24} color={colour} />
+        <View style={workPageStyles.grow}>
+          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
+            {title}
+          </Text>
+          <Text
+            variant="bodySmall"
+            style={workPageStyles.muted}
+            numberOfLines={large ? undefined : bodyLines}
+          >
+            {body}
+          </Text>
+        </View>
+        {action ? (
+          <ActionButton
+            mode="text"
+            label={action.label}
+            onPress={action.onPress}
+            accessibilityLabel={`${action.label} ${title}`}
+          />
+        ) : null}
+        {end}
+      </View>
+      {children}
+    </Card>
+  );
 }
 
 /** An icon button with its tooltip as its spoken name. */
@@ -41,60 +111,35 @@ export function RefreshButton({
   );
 }
 
-/** The top of a work section: title with refresh, the customer selector, the load error. */
-export function SectionTop({
-  title,
-  subtitle,
-  loading,
-  onRefresh,
-  customers,
-  selectedId,
-  onSelect,
-  error,
-}: {
-  title: string;
-  subtitle: string;
-  loading: boolean;
-  onRefresh: () => void;
-  customers: readonly Customer[];
-  selectedId: string;
-  onSelect: (id: string) => void;
-  error: string;
-}) {
-  return (
-    <>
-      <View style={workPageStyles.titleRow}>
-        {crmSectionTitle(title, subtitle)}
-        <RefreshButton tooltip="刷新" disabled={loading} onPress={onRefresh} />
-      </View>
-      <CrmCustomerSelector
-        customers={customers}
-        selectedId={selectedId}
-        onSelected={onSelect}
-        enabled={!loading}
-      />
-      {error !== '' ? <CrmErrorBanner message={error} /> : null}
-    </>
-  );
-}
-
-/** The clock button that opens the follow-up pickers. */
-export function FollowUpButton({
+/** A filled text field whose label is its spoken name; `lines` makes it a growing box. */
+export function FormField({
   label,
-  disabled,
-  onPress,
+  hint,
+  value,
+  onChange,
+  lines,
 }: {
   label: string;
-  disabled: boolean;
-  onPress: () => void;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  lines?: 4 | 6;
 }) {
   return (
-    <WrappingButton
-      mode="outlined"
-      icon="clock-outline"
+    <TextInput
+      {...filledInputLook}
       label={label}
-      disabled={disabled}
-      onPress={onPress}
+      placeholder={hint}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      {...(lines === undefined
+        ? null
+        : {
+            multiline: true,
+            numberOfLines: lines,
+            style: [filledInputLook.style, boxLines[lines]],
+          })}
     />
   );
 }
@@ -139,7 +184,7 @@ export function FilePickButton(props: {
  * The toolkit's button keeps its label on one line, so at a large font scale a press area
  * of our own in the same look lets the label wrap.
  */
-function WrappingButton({
+export function WrappingButton({
   mode,
   icon,
   label,
@@ -221,6 +266,11 @@ const wrappingStyles = StyleSheet.create({
 // Body text lines of about 22 logical pixels.
 const line = 22;
 
+const boxLines = StyleSheet.create({
+  4: { minHeight: 4 * line, maxHeight: 7 * line },
+  6: { minHeight: 6 * line, maxHeight: 10 * line },
+});
+
 export const workPageStyles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   card: { backgroundColor: tavroColors.surface },
@@ -228,8 +278,6 @@ export const workPageStyles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   muted: { color: crmColors.secondaryText },
   grow: { flex: 1, minWidth: 0 },
-  fourToSevenLines: { minHeight: 4 * line, maxHeight: 7 * line },
-  sixToTenLines: { minHeight: 6 * line, maxHeight: 10 * line },
   rowCard: { marginBottom: 10 },
   rowBody: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   threeLineBody: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 12 },

@@ -2,9 +2,11 @@ import { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
 
+import { type TransferState } from '../../data';
 import {
   type IconName,
   MessageCard,
+  TransferProgressRow,
   ScoreBadge,
   SmallTag,
   FilterChip,
@@ -36,6 +38,19 @@ export function CrmErrorBanner({ message }: { message: string }) {
         </Text>
       </View>
     </Card>
+  );
+}
+
+/** A running transfer's progress row with its stop button; nothing while none runs. */
+export function TransferProgress({
+  state,
+  onCancel,
+}: {
+  state: TransferState | null;
+  onCancel: () => void;
+}) {
+  return state === null ? null : (
+    <TransferProgressRow direction={state.direction} percent={state.percent} onCancel={onCancel} />
   );
 }
 

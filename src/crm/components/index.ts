@@ -8,6 +8,7 @@ export {
   CrmScore,
   CrmTag,
   StageFilterChip,
+  TransferProgress,
   WorkflowButton,
   crmGuestPanel,
   crmMetric,
