@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -15,7 +15,6 @@ import {
   buttonHitSlop,
   iconButtonTarget,
   headingProps,
-  TransferProgressRow,
   useLargeText,
   TooltipIconButton,
 } from '../../ui';
@@ -25,13 +24,18 @@ import {
   CrmInlineEmpty,
   CrmScore,
   CrmTag,
+  TransferProgress,
   WorkflowButton,
   crmFailureSnack,
   useCrmSnack,
 } from '../components';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
-import { recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
+import {
+  canDownloadRecording,
+  recordingDownloadTooltip,
+  recordingSavedText,
+} from '../crm-recordings';
 import { showContactFormDialog } from '../forms/contact-form-dialog';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
@@ -46,15 +50,7 @@ import {
   contactActionUrl,
   detailSheetTexts as texts,
 } from './contact-actions';
-import {
-  HeaderButton,
-  ArchiveConfirmation,
-  Heading,
-  RowIcon,
-  Trailing,
-  DetailRow,
-  ContactRow,
-} from './detail-rows';
+import { ArchiveConfirmation, ContactRow, DetailList, Heading } from './detail-rows';
 import {
   activityRow,
   detailHeaderSubtitle,
@@ -165,17 +161,22 @@ function CustomerDetailSheetBody({
     }
   };
 
-  const edit = async () => {
-    const body = await showCustomerFormDialog(showDialog, customerMap);
-    if (!body) return;
+  /** Sends a change; once it is in, the sheet reads the customer again and says `doneText`. */
+  const change = async (send: () => Promise<unknown>, doneText: string) => {
     try {
-      await api.updateCustomer(customerId, body);
+      await send();
     } catch (failure) {
+      if (stillShown()) setBusy(false);
       failed(failure);
       return;
     }
     await refresh();
-    done(texts.customerSaved);
+    done(doneText);
+  };
+
+  const edit = async () => {
+    const body = await showCustomerFormDialog(showDialog, customerMap);
+    if (body) await change(() => api.updateCustomer(customerId, body), texts.customerSaved);
   };
 
   const confirmArchive = (title: string, question: string) =>
@@ -202,43 +203,19 @@ function CustomerDetailSheetBody({
 
   const addContact = async () => {
     const body = await showContactFormDialog(showDialog, null);
-    if (!body) return;
-    try {
-      await api.addContact(customerId, body);
-    } catch (failure) {
-      failed(failure);
-      return;
-    }
-    await refresh();
-    done(texts.contactAdded);
+    if (body) await change(() => api.addContact(customerId, body), texts.contactAdded);
   };
 
   const editContact = async (contact: JsonMap) => {
     const body = await showContactFormDialog(showDialog, contact);
-    if (!body) return;
-    try {
-      await api.updateContact(crmValue(contact.id), body);
-    } catch (failure) {
-      failed(failure);
-      return;
-    }
-    await refresh();
-    done(texts.contactSaved);
+    if (body) await change(() => api.updateContact(crmValue(contact.id), body), texts.contactSaved);
   };
 
   const archiveContact = async (contact: JsonMap) => {
     const yes = await confirmArchive(texts.archiveContactTitle, archiveContactQuestion(contact));
     if (yes !== true) return;
     setBusy(true);
-    try {
-      await api.deleteContact(crmValue(contact.id));
-    } catch (failure) {
-      if (stillShown()) setBusy(false);
-      failed(failure);
-      return;
-    }
-    await refresh();
-    done(texts.contactArchived);
+    await change(() => api.deleteContact(crmValue(contact.id)), texts.contactArchived);
   };
 
   const contactAction = async (kind: ContactActionKind, contact: JsonMap) => {
@@ -278,24 +255,22 @@ function CustomerDetailSheetBody({
           </Text>
         </View>
         <View style={styles.headerButtons} testID="customer-detail-header-buttons">
-          <HeaderButton
-            icon="pencil-outline"
-            tooltip={texts.editTooltip}
-            disabled={busy}
-            onPress={edit}
-          />
-          <HeaderButton
-            icon="archive-outline"
-            tooltip={texts.archiveTooltip}
-            disabled={busy}
-            onPress={archiveCustomer}
-          />
-          <HeaderButton
-            icon="refresh"
-            tooltip={texts.refreshTooltip}
-            disabled={busy}
-            onPress={refresh}
-          />
+          {(
+            [
+              ['pencil-outline', texts.editTooltip, edit],
+              ['archive-outline', texts.archiveTooltip, archiveCustomer],
+              ['refresh', texts.refreshTooltip, refresh],
+            ] as const
+          ).map(([icon, tooltip, onPress]) => (
+            <TooltipIconButton
+              key={icon}
+              style={iconButtonTarget}
+              icon={icon}
+              disabled={busy}
+              onPress={() => void onPress()}
+              tooltip={tooltip}
+            />
+          ))}
         </View>
       </View>
       <View style={styles.chips}>
@@ -342,94 +317,50 @@ function CustomerDetailSheetBody({
           }}
         />
       ))}
-      <Heading>{sections.activities.heading}</Heading>
-      {sections.activities.rows.length === 0 ? <CrmInlineEmpty message={noActivitiesText} /> : null}
-      {sections.activities.rows.map((activity, index) => {
-        const row = activityRow(activity);
-        return (
-          <DetailRow
-            key={index}
-            leading={<RowIcon icon="timeline-text-outline" colour={crmColors.recording} />}
-            title={row.title}
-            subtitle={row.subtitle}
-            subtitleLines={2}
-            trailing={<Trailing text={row.trailing} />}
-          />
-        );
-      })}
-      {sections.tasks ? (
-        <>
-          <Heading>{sections.tasks.heading}</Heading>
-          {sections.tasks.rows.map((task, index) => {
-            const row = detailTaskRow(task);
-            return (
-              <DetailRow
-                key={index}
-                leading={<RowIcon icon="calendar-text" colour={crmColors.task} />}
-                title={row.title}
-                subtitle={row.subtitle}
+      <DetailList
+        section={sections.activities}
+        empty={noActivitiesText}
+        icon="timeline-text-outline"
+        colour={crmColors.recording}
+        rowOf={activityRow}
+        subtitleLines={2}
+      />
+      <DetailList
+        section={sections.tasks}
+        icon="calendar-text"
+        colour={crmColors.task}
+        rowOf={detailTaskRow}
+      />
+      <DetailList
+        section={sections.outreach}
+        icon="email-fast-outline"
+        colour={crmColors.outreach}
+        rowOf={outreachRow}
+      />
+      <DetailList
+        section={sections.recordings}
+        icon="microphone"
+        colour={crmColors.recording}
+        rowOf={detailRecordingRow}
+        subtitleLines={2}
+        endOf={(recording, trailing) => (
+          <View style={styles.recordingTrailing}>
+            {trailing}
+            {canDownloadRecording(recording) ? (
+              <TooltipIconButton
+                style={iconButtonTarget}
+                icon="download"
+                size={20}
+                onPress={() => void downloadRecording(recording)}
+                tooltip={recordingDownloadTooltip}
               />
-            );
-          })}
-        </>
-      ) : null}
-      {sections.outreach ? (
-        <>
-          <Heading>{sections.outreach.heading}</Heading>
-          {sections.outreach.rows.map((item, index) => {
-            const row = outreachRow(item);
-            return (
-              <DetailRow
-                key={index}
-                leading={<RowIcon icon="email-fast-outline" colour={crmColors.outreach} />}
-                title={row.title}
-                subtitle={row.subtitle}
-                trailing={<Trailing text={row.trailing} />}
-              />
-            );
-          })}
-        </>
-      ) : null}
-      {sections.recordings ? (
-        <>
-          <Heading>{sections.recordings.heading}</Heading>
-          {sections.recordings.rows.map((recording, index) => {
-            const row = detailRecordingRow(recording);
-            const progress = downloads.progressOf(recording);
-            return (
-              <Fragment key={index}>
-                <DetailRow
-                  leading={<RowIcon icon="microphone" colour={crmColors.recording} />}
-                  title={row.title}
-                  subtitle={row.subtitle}
-                  subtitleLines={2}
-                  trailing={
-                    <View style={styles.recordingTrailing}>
-                      <Trailing text={row.trailing} />
-                      {row.canDownload ? (
-                        <TooltipIconButton
-                          style={iconButtonTarget}
-                          icon="download"
-                          size={20}
-                          onPress={() => void downloadRecording(recording)}
-                          tooltip={recordingDownloadTooltip}
-                        />
-                      ) : null}
-                    </View>
-                  }
-                />
-                {progress === null ? null : (
-                  <TransferProgressRow
-                    direction={progress.direction}
-                    percent={progress.percent}
-                    onCancel={downloads.cancel}
-                  />
-                )}
-              </Fragment>
-            );
-          })}
-        </>
-      ) : null}
+            ) : null}
+          </View>
+        )}
+        underOf={(recording) => (
+          <TransferProgress state={downloads.progressOf(recording)} onCancel={downloads.cancel} />
+        )}
+      />
     </>
   );
 }

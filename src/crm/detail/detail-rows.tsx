@@ -1,5 +1,5 @@
 // The pieces the customer detail sheet is built from: header buttons, confirmations, rows.
-import { type ReactNode, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -12,8 +12,8 @@ import {
   iconButtonTarget,
   headingProps,
   useLargeText,
-  TooltipIconButton,
 } from '../../ui';
+import { CrmInlineEmpty } from '../components';
 import { crmColors } from '../crm-hub';
 import {
   type ContactActionKind,
@@ -21,30 +21,7 @@ import {
   contactMenuTooltip,
   detailSheetTexts as texts,
 } from './contact-actions';
-import { contactRow } from './customer-detail';
-
-/** A header icon button whose tooltip is its spoken name. */
-export function HeaderButton({
-  icon,
-  tooltip,
-  disabled,
-  onPress,
-}: {
-  icon: IconName;
-  tooltip: string;
-  disabled: boolean;
-  onPress: () => Promise<void>;
-}) {
-  return (
-    <TooltipIconButton
-      style={iconButtonTarget}
-      icon={icon}
-      disabled={disabled}
-      onPress={() => void onPress()}
-      tooltip={tooltip}
-    />
-  );
-}
+import { type DetailRowTexts, type DetailSection, contactRow } from './customer-detail';
 
 export function ArchiveConfirmation({
   title,
@@ -138,6 +115,57 @@ export function DetailRow({
         {trailing}
       </View>
     </Card>
+  );
+}
+
+/**
+ * A list of the sheet under its heading, each row with the list's icon; nothing when the
+ * customer has no list of this kind.
+ */
+export function DetailList({
+  section,
+  empty,
+  icon,
+  colour,
+  rowOf,
+  subtitleLines,
+  endOf,
+  underOf,
+}: {
+  section: DetailSection | null;
+  /** Shown in place of the rows when there are none. */
+  empty?: string;
+  icon: IconName;
+  colour: string;
+  rowOf: (item: JsonMap) => DetailRowTexts;
+  subtitleLines?: number;
+  /** The row's end around its grey trailing text. */
+  endOf?: (item: JsonMap, trailing: ReactNode) => ReactNode;
+  /** Under the row's card. */
+  underOf?: (item: JsonMap) => ReactNode;
+}) {
+  if (section === null) return null;
+  return (
+    <>
+      <Heading>{section.heading}</Heading>
+      {empty !== undefined && section.rows.length === 0 ? <CrmInlineEmpty message={empty} /> : null}
+      {section.rows.map((item, index) => {
+        const row = rowOf(item);
+        const trailing = row.trailing === undefined ? undefined : <Trailing text={row.trailing} />;
+        return (
+          <Fragment key={index}>
+            <DetailRow
+              leading={<RowIcon icon={icon} colour={colour} />}
+              title={row.title}
+              subtitle={row.subtitle}
+              subtitleLines={subtitleLines}
+              trailing={endOf ? endOf(item, trailing) : trailing}
+            />
+            {underOf?.(item)}
+          </Fragment>
+        );
+      })}
+    </>
   );
 }
 
