@@ -5,27 +5,13 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 import { type TransferState } from '../../data';
 import {
   type IconName,
-  MessageCard,
   TransferProgressRow,
-  ScoreBadge,
-  SmallTag,
-  FilterChip,
   tavroColors,
   buttonHitSlop,
   headingProps,
   useTextLines,
 } from '../../ui';
 import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
-
-/** A small grey chip with an icon and a label. */
-export function CrmTag({ icon, label }: { icon: IconName; label: string }) {
-  return <SmallTag icon={icon} label={label} />;
-}
-
-/** The score followed by "%", in the accent colour. */
-export function CrmScore({ score }: { score: number }) {
-  return <ScoreBadge score={score} />;
-}
 
 /** A page load's failure. */
 export function CrmErrorBanner({ message }: { message: string }) {
@@ -52,19 +38,6 @@ export function TransferProgress({
   return state === null ? null : (
     <TransferProgressRow direction={state.direction} percent={state.percent} onCancel={onCancel} />
   );
-}
-
-/** An empty page: a large grey icon, a title and a centred grey message. */
-export function CrmEmpty({
-  icon,
-  title,
-  message,
-}: {
-  icon: IconName;
-  title: string;
-  message: string;
-}) {
-  return <MessageCard icon={icon} title={title} text={message} />;
 }
 
 /** An empty list inside a sheet or a page section. */
@@ -126,19 +99,6 @@ export function WorkflowButton({
       {label}
     </Button>
   );
-}
-
-/** A choice chip; a tap runs the action also when the chip is already selected. */
-export function StageFilterChip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return <FilterChip label={label} selected={selected} onPress={onPress} />;
 }
 
 function CrmMetricCard({

@@ -1,13 +1,9 @@
 export { CrmCustomerSelector, type CrmCustomerSelectorProps } from './crm-customer-selector';
 export {
   CrmDetailLine,
-  CrmEmpty,
   CrmErrorBanner,
   CrmInfoCard,
   CrmInlineEmpty,
-  CrmScore,
-  CrmTag,
-  StageFilterChip,
   TransferProgress,
   WorkflowButton,
   crmGuestPanel,

@@ -3,8 +3,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { type Customer } from '../../models/customer';
-import { ActionButton, GlyphAvatar, type IconName, tavroColors, useTextLines } from '../../ui';
-import { CrmScore, CrmTag, StageFilterChip } from '../components';
+import {
+  ActionButton,
+  FilterChip,
+  GlyphAvatar,
+  type IconName,
+  ScoreBadge,
+  SmallTag,
+  tavroColors,
+  useTextLines,
+} from '../../ui';
 import { avatarLetter } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
 import { chipScrollOffset } from './customer-filters';
@@ -58,11 +66,7 @@ export function FilterChipRow({
             chipSpans.current.set(value, { x, width });
           }}
         >
-          <StageFilterChip
-            label={label}
-            selected={value === selected}
-            onPress={() => onChoose(value)}
-          />
+          <FilterChip label={label} selected={value === selected} onPress={() => onChoose(value)} />
         </View>
       ))}
     </ScrollView>
@@ -107,12 +111,12 @@ export const CustomerCard = memo(function CustomerCard({
             accessibilityLabel={`恢复 ${customer.name}`}
           />
         ) : (
-          <CrmScore score={customer.score} />
+          <ScoreBadge score={customer.score} />
         )}
       </View>
       <View style={styles.tags}>
         {customerCardTags(customer).map((tag) => (
-          <CrmTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
+          <SmallTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
         ))}
       </View>
     </>

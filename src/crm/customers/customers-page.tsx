@@ -13,19 +13,17 @@ import {
   ActionButton,
   type IconName,
   ListPage,
-  TransferProgressRow,
+  MessageCard,
   decorativeSearchIcon,
   filledInputLook,
   tavroColors,
   useShowDialog,
   buttonHitSlop,
-  iconButtonTarget,
   headingProps,
-  TooltipIconButton,
 } from '../../ui';
 import {
-  CrmEmpty,
   CrmErrorBanner,
+  TransferProgress,
   crmFailureSnack,
   crmMetric,
   crmSectionTitle,
@@ -53,6 +51,7 @@ import { checkImportSize, importSummaryText } from './customer-import';
 import { ImportResultDialogBody } from './import-result-dialog';
 import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
+import { RefreshButton } from '../work-page-parts';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;
@@ -238,13 +237,7 @@ export function CrmCustomersMobilePage({
     <>
       <View style={styles.titleRow}>
         {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
-        <TooltipIconButton
-          style={iconButtonTarget}
-          icon="refresh"
-          onPress={() => void load()}
-          disabled={loading}
-          tooltip="刷新"
-        />
+        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
       </View>
       <View style={styles.metrics}>
         {customerMetrics(overview).map((metric, index) => (
@@ -305,20 +298,8 @@ export function CrmCustomersMobilePage({
               下载导入模板
             </Button>
           </View>
-          {importUpload.state === null ? null : (
-            <TransferProgressRow
-              direction={importUpload.state.direction}
-              percent={importUpload.state.percent}
-              onCancel={importUpload.cancel}
-            />
-          )}
-          {templateDownload.state === null ? null : (
-            <TransferProgressRow
-              direction={templateDownload.state.direction}
-              percent={templateDownload.state.percent}
-              onCancel={templateDownload.cancel}
-            />
-          )}
+          <TransferProgress state={importUpload.state} onCancel={importUpload.cancel} />
+          <TransferProgress state={templateDownload.state} onCancel={templateDownload.cancel} />
           {importSummary !== '' ? (
             <View style={styles.summaryBox}>
               <Text variant="bodySmall">{importSummary}</Text>
@@ -362,13 +343,7 @@ export function CrmCustomersMobilePage({
             <ActionButton mode="text" label="导出 JSON" onPress={() => exportCustomers(true)} />
             <ActionButton mode="text" label="完整 CRM" onPress={exportFullCrm} />
           </View>
-          {fullExport.state === null ? null : (
-            <TransferProgressRow
-              direction={fullExport.state.direction}
-              percent={fullExport.state.percent}
-              onCancel={fullExport.cancel}
-            />
-          )}
+          <TransferProgress state={fullExport.state} onCancel={fullExport.cancel} />
         </Card.Content>
       </Card>
       {error !== '' ? <CrmErrorBanner message={error} /> : null}
@@ -385,10 +360,10 @@ export function CrmCustomersMobilePage({
       loadingLabel="正在加载客户"
       empty={
         error === '' ? (
-          <CrmEmpty
+          <MessageCard
             icon="office-building"
             title={customersEmptyTitle}
-            message={customersEmptyText}
+            text={customersEmptyText}
           />
         ) : undefined
       }

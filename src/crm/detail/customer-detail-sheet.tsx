@@ -17,13 +17,13 @@ import {
   headingProps,
   useLargeText,
   TooltipIconButton,
+  ScoreBadge,
+  SmallTag,
 } from '../../ui';
 import {
   CrmDetailLine,
   CrmInfoCard,
   CrmInlineEmpty,
-  CrmScore,
-  CrmTag,
   TransferProgress,
   WorkflowButton,
   crmFailureSnack,
@@ -274,9 +274,9 @@ function CustomerDetailSheetBody({
         </View>
       </View>
       <View style={styles.chips}>
-        <CrmTag icon="flag-outline" label={crmStage(customer.stage)} />
-        <CrmTag icon="filter-outline" label={crmQualification(customer.qualificationStatus)} />
-        <CrmScore score={customer.score} />
+        <SmallTag icon="flag-outline" label={crmStage(customer.stage)} />
+        <SmallTag icon="filter-outline" label={crmQualification(customer.qualificationStatus)} />
+        <ScoreBadge score={customer.score} />
       </View>
       <CrmInfoCard title={texts.masterDataTitle}>
         {masterDataLines(customer).map(([label, value]) => (
