@@ -1,14 +1,6 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
@@ -16,12 +8,12 @@ import {
   ActionButton,
   type IconName,
   tavroColors,
-  buttonHitSlop,
   iconButtonTarget,
   useLargeText,
   TooltipIconButton,
   filledInputLook,
 } from '../ui';
+import { CrmButton } from './components';
 import { crmColors } from './crm-hub';
 
 /** The list key of a task, outreach or recording row. */
@@ -203,18 +195,15 @@ export function WrappingButton({
   const large = useLargeText();
   if (!large) {
     return (
-      <Button
-        hitSlop={buttonHitSlop}
+      <CrmButton
+        label={label}
         mode={mode}
         icon={icon}
         loading={busy}
         disabled={disabled}
         onPress={onPress}
-        accessibilityLabel={label}
         labelStyle={wrappingStyles.label}
-      >
-        {label}
-      </Button>
+      />
     );
   }
   const contained = mode === 'contained';

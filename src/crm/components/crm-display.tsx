@@ -1,17 +1,17 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { type TransferState } from '../../data';
 import {
   type IconName,
   TransferProgressRow,
   tavroColors,
-  buttonHitSlop,
   headingProps,
   useTextLines,
 } from '../../ui';
 import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
+import { CrmButton } from './crm-button';
 
 /** A page load's failure. */
 export function CrmErrorBanner({ message }: { message: string }) {
@@ -88,16 +88,13 @@ export function WorkflowButton({
   onPress: () => void;
 }) {
   return (
-    <Button
-      hitSlop={buttonHitSlop}
+    <CrmButton
+      label={label}
       mode="outlined"
       icon={icon}
       onPress={onPress}
-      accessibilityLabel={label}
       style={styles.workflowButton}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 
@@ -165,15 +162,7 @@ export function crmGuestPanel(onSignIn: () => void): ReactElement {
           <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
             {crmGuestText}
           </Text>
-          <Button
-            hitSlop={buttonHitSlop}
-            mode="contained"
-            icon="login"
-            onPress={onSignIn}
-            accessibilityLabel={crmGuestButton}
-          >
-            {crmGuestButton}
-          </Button>
+          <CrmButton label={crmGuestButton} mode="contained" icon="login" onPress={onSignIn} />
         </Card.Content>
       </Card>
     </ScrollView>

@@ -1,3 +1,4 @@
+export { CrmButton, type CrmButtonProps, type CrmQuestion, askCrmQuestion } from './crm-button';
 export { CrmCustomerSelector, type CrmCustomerSelectorProps } from './crm-customer-selector';
 export {
   CrmDetailLine,

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -18,7 +18,6 @@ import {
   filledInputLook,
   tavroColors,
   useShowDialog,
-  buttonHitSlop,
   headingProps,
 } from '../../ui';
 import {
@@ -28,6 +27,7 @@ import {
   crmMetric,
   crmSectionTitle,
   useCrmSnack,
+  CrmButton,
 } from '../components';
 import { firstOrNull } from '../crm-collections';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
@@ -265,38 +265,29 @@ export function CrmCustomersMobilePage({
             <Text variant="titleMedium" style={styles.grow} {...headingProps(3)}>
               客户基础信息表
             </Text>
-            <Button
-              hitSlop={buttonHitSlop}
+            <CrmButton
+              label="新增"
               mode="contained-tonal"
               icon="plus"
               onPress={() => void createCustomer()}
-              accessibilityLabel="新增"
-            >
-              新增
-            </Button>
+            />
           </View>
           <View style={styles.importRow}>
-            <Button
-              hitSlop={buttonHitSlop}
+            <CrmButton
+              label={importing ? '导入中…' : '导入 Excel 联系方式'}
               mode="outlined"
               icon="upload"
               loading={importing}
               disabled={importing}
               onPress={() => void importContacts()}
-              accessibilityLabel={importing ? '导入中…' : '导入 Excel 联系方式'}
-            >
-              {importing ? '导入中…' : '导入 Excel 联系方式'}
-            </Button>
-            <Button
-              hitSlop={buttonHitSlop}
+            />
+            <CrmButton
+              label="下载导入模板"
               mode="text"
               icon="download"
               disabled={importing || templateDownload.state !== null}
               onPress={() => void downloadImportTemplate()}
-              accessibilityLabel="下载导入模板"
-            >
-              下载导入模板
-            </Button>
+            />
           </View>
           <TransferProgress state={importUpload.state} onCancel={importUpload.cancel} />
           <TransferProgress state={templateDownload.state} onCancel={templateDownload.cancel} />

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { buttonHitSlop } from '../../ui';
 import { importResultButton, importResultText, importResultTitle } from './customer-import';
+import { CrmButton } from '../components';
 
 /** The import's answer in a dialog of its own, the text selectable so errors can be copied. */
 export function ImportResultDialogBody({
@@ -24,14 +24,7 @@ export function ImportResultDialogBody({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button
-          hitSlop={buttonHitSlop}
-          mode="contained"
-          onPress={close}
-          accessibilityLabel={importResultButton}
-        >
-          {importResultButton}
-        </Button>
+        <CrmButton label={importResultButton} mode="contained" onPress={close} />
       </Dialog.Actions>
     </>
   );

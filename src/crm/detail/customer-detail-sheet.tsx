@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useApi } from '../../app/session';
 import { useStillShown } from '../../data';
@@ -12,7 +12,6 @@ import {
   BottomSheet,
   type IconName,
   useShowDialog,
-  buttonHitSlop,
   iconButtonTarget,
   headingProps,
   useLargeText,
@@ -26,8 +25,10 @@ import {
   CrmInlineEmpty,
   TransferProgress,
   WorkflowButton,
+  askCrmQuestion,
   crmFailureSnack,
   useCrmSnack,
+  CrmButton,
 } from '../components';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
@@ -50,7 +51,7 @@ import {
   contactActionUrl,
   detailSheetTexts as texts,
 } from './contact-actions';
-import { ArchiveConfirmation, ContactRow, DetailList, Heading } from './detail-rows';
+import { ContactRow, DetailList, Heading } from './detail-rows';
 import {
   activityRow,
   detailHeaderSubtitle,
@@ -180,16 +181,20 @@ function CustomerDetailSheetBody({
   };
 
   const confirmArchive = (title: string, question: string) =>
-    showDialog<boolean>((close) => (
-      <ArchiveConfirmation title={title} question={question} onAnswer={close} />
-    ));
+    askCrmQuestion(showDialog, {
+      title,
+      text: question,
+      no: texts.cancel,
+      yes: texts.confirmArchive,
+      yesContained: true,
+    });
 
   const archiveCustomer = async () => {
     const yes = await confirmArchive(
       texts.archiveCustomerTitle,
       archiveCustomerQuestion(customer.name),
     );
-    if (yes !== true) return;
+    if (!yes) return;
     setBusy(true);
     try {
       await api.updateCustomer(customerId, { status: 'archived' });
@@ -213,7 +218,7 @@ function CustomerDetailSheetBody({
 
   const archiveContact = async (contact: JsonMap) => {
     const yes = await confirmArchive(texts.archiveContactTitle, archiveContactQuestion(contact));
-    if (yes !== true) return;
+    if (!yes) return;
     setBusy(true);
     await change(() => api.deleteContact(crmValue(contact.id)), texts.contactArchived);
   };
@@ -296,14 +301,7 @@ function CustomerDetailSheetBody({
       </View>
       <View style={styles.headingRow}>
         <Heading>{sections.contacts.heading}</Heading>
-        <Button
-          hitSlop={buttonHitSlop}
-          icon="plus"
-          onPress={() => void addContact()}
-          accessibilityLabel={texts.addContact}
-        >
-          {texts.addContact}
-        </Button>
+        <CrmButton label={texts.addContact} icon="plus" onPress={() => void addContact()} />
       </View>
       {contacts.length === 0 ? <CrmInlineEmpty message={noContactsText} /> : null}
       {contacts.map((contact, index) => (

@@ -1,63 +1,21 @@
-// The pieces the customer detail sheet is built from: header buttons, confirmations, rows.
+// The pieces the customer detail sheet is built from: headings, lists and rows.
 import { Fragment, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
 import {
   FreshMenu,
   GlyphAvatar,
   type IconName,
-  buttonHitSlop,
   iconButtonTarget,
   headingProps,
   useLargeText,
 } from '../../ui';
 import { CrmInlineEmpty } from '../components';
 import { crmColors } from '../crm-hub';
-import {
-  type ContactActionKind,
-  contactMenuEntries,
-  contactMenuTooltip,
-  detailSheetTexts as texts,
-} from './contact-actions';
+import { type ContactActionKind, contactMenuEntries, contactMenuTooltip } from './contact-actions';
 import { type DetailRowTexts, type DetailSection, contactRow } from './customer-detail';
-
-export function ArchiveConfirmation({
-  title,
-  question,
-  onAnswer,
-}: {
-  title: string;
-  question: string;
-  onAnswer: (yes: boolean) => void;
-}) {
-  return (
-    <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{question}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          hitSlop={buttonHitSlop}
-          onPress={() => onAnswer(false)}
-          accessibilityLabel={texts.cancel}
-        >
-          {texts.cancel}
-        </Button>
-        <Button
-          hitSlop={buttonHitSlop}
-          mode="contained"
-          onPress={() => onAnswer(true)}
-          accessibilityLabel={texts.confirmArchive}
-        >
-          {texts.confirmArchive}
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
 
 export function Heading({ children }: { children: string }) {
   return (

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
 import { type JsonMap } from '../../models/json';
-import { usePageShown, useShowDialog, buttonHitSlop } from '../../ui';
+import { usePageShown, useShowDialog } from '../../ui';
+import { askCrmQuestion } from '../components';
 import { type LocalOffset } from '../crm-local-time';
 import {
   type ReminderScope,
@@ -30,31 +30,13 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
   const username = account ? account.username : null;
 
   const explain = useCallback(
-    async () =>
-      (await showDialog<boolean>((close) => (
-        <>
-          <Dialog.Title>{reminderTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{reminderExplanation}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              hitSlop={buttonHitSlop}
-              onPress={() => close(false)}
-              accessibilityLabel="暂不开启"
-            >
-              暂不开启
-            </Button>
-            <Button
-              hitSlop={buttonHitSlop}
-              onPress={() => close(true)}
-              accessibilityLabel="开启提醒"
-            >
-              开启提醒
-            </Button>
-          </Dialog.Actions>
-        </>
-      ))) === true,
+    () =>
+      askCrmQuestion(showDialog, {
+        title: reminderTitle,
+        text: reminderExplanation,
+        no: '暂不开启',
+        yes: '开启提醒',
+      }),
     [showDialog],
   );
 

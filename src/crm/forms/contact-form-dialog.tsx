@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, buttonHitSlop } from '../../ui';
-import { crmDropdown, useCrmSnack } from '../components';
+import { type ShowDialog, filledInputLook } from '../../ui';
+import { crmDropdown, useCrmSnack, CrmButton } from '../components';
 import {
   type ContactBody,
   contactFormBody,
@@ -67,12 +67,8 @@ function ContactFormDialog({
         )}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <Button hitSlop={buttonHitSlop} onPress={() => onClose()} accessibilityLabel="取消">
-          取消
-        </Button>
-        <Button hitSlop={buttonHitSlop} onPress={confirm} accessibilityLabel={confirmLabel}>
-          {confirmLabel}
-        </Button>
+        <CrmButton label="取消" onPress={() => onClose()} />
+        <CrmButton label={confirmLabel} onPress={confirm} />
       </Dialog.Actions>
     </>
   );

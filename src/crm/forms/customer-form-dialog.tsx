@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Dialog, TextInput } from 'react-native-paper';
 
 import { type CrmCustomerBody } from '../../api';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, buttonHitSlop } from '../../ui';
-import { useCrmSnack } from '../components';
+import { type ShowDialog, filledInputLook } from '../../ui';
+import { useCrmSnack, CrmButton } from '../components';
 import {
   type CustomerFormKey,
   customerFieldLabel,
@@ -70,12 +70,8 @@ function CustomerFormDialog({
         )}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <Button hitSlop={buttonHitSlop} onPress={() => onClose()} accessibilityLabel="取消">
-          取消
-        </Button>
-        <Button hitSlop={buttonHitSlop} onPress={save} accessibilityLabel="保存">
-          保存
-        </Button>
+        <CrmButton label="取消" onPress={() => onClose()} />
+        <CrmButton label="保存" onPress={save} />
       </Dialog.Actions>
     </>
   );

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Card, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { type TavroApiClient } from '../../api';
 import { usePoll, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, tavroColors, buttonHitSlop } from '../../ui';
-import { crmDropdown } from '../components';
+import { type ShowDialog, filledInputLook, tavroColors } from '../../ui';
+import { crmDropdown, CrmButton } from '../components';
 import { crmErrorText } from '../crm-error-text';
 import { crmColors } from '../crm-hub';
 import { DialogScrollColumn } from './form-dialog-frame';
@@ -160,23 +160,13 @@ function QualificationDialog({
         ) : null}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <Button
-          hitSlop={buttonHitSlop}
-          onPress={() => onClose(result !== null)}
-          disabled={running}
-          accessibilityLabel={closeLabel}
-        >
-          {closeLabel}
-        </Button>
-        <Button
-          hitSlop={buttonHitSlop}
+        <CrmButton label={closeLabel} onPress={() => onClose(result !== null)} disabled={running} />
+        <CrmButton
+          label={confirmLabel}
           mode="contained"
           onPress={() => void submit()}
           disabled={running}
-          accessibilityLabel={confirmLabel}
-        >
-          {confirmLabel}
-        </Button>
+        />
       </Dialog.Actions>
     </>
   );
