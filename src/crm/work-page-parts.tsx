@@ -13,7 +13,7 @@ import {
   TooltipIconButton,
   filledInputLook,
 } from '../ui';
-import { CrmButton } from './components';
+import { CrmButton } from './components/crm-button';
 import { crmColors } from './crm-hub';
 
 /** The list key of a task, outreach or recording row. */

@@ -7,16 +7,15 @@ import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '.
 import { crmMap, crmMaps } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 import { type IconName, ListPage, headingProps } from '../ui';
+import { CrmCustomerSelector } from './components/crm-customer-selector';
 import {
-  CrmCustomerSelector,
   CrmErrorBanner,
   CrmInlineEmpty,
   TransferProgress,
-  crmDropdown,
-  crmFailureSnack,
   crmSectionTitle,
-  useCrmSnack,
-} from './components';
+} from './components/crm-display';
+import { crmDropdown } from './components/crm-dropdown';
+import { crmFailureSnack, useCrmSnack } from './components/crm-snack';
 import { contactChoiceOptions } from './crm-contacts';
 import { crmErrorText } from './crm-error-text';
 import { type CrmFilePicker, type CrmPickedFile, pickCrmFile } from './crm-file-pickers';

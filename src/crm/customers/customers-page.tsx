@@ -20,15 +20,14 @@ import {
   useShowDialog,
   headingProps,
 } from '../../ui';
+import { CrmButton } from '../components/crm-button';
 import {
   CrmErrorBanner,
   TransferProgress,
-  crmFailureSnack,
   crmMetric,
   crmSectionTitle,
-  useCrmSnack,
-  CrmButton,
-} from '../components';
+} from '../components/crm-display';
+import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { firstOrNull } from '../crm-collections';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';

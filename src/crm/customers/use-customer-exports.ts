@@ -6,7 +6,7 @@ import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import { type CrmSnack } from '../components';
+import { type CrmSnack } from '../components/crm-snack';
 import {
   customersExportFileName,
   customersExportSnack,

@@ -19,17 +19,15 @@ import {
   ScoreBadge,
   SmallTag,
 } from '../../ui';
+import { askCrmQuestion, CrmButton } from '../components/crm-button';
 import {
   CrmDetailLine,
   CrmInfoCard,
   CrmInlineEmpty,
   TransferProgress,
   WorkflowButton,
-  askCrmQuestion,
-  crmFailureSnack,
-  useCrmSnack,
-  CrmButton,
-} from '../components';
+} from '../components/crm-display';
+import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
 import {

@@ -12,7 +12,7 @@ import {
   headingProps,
   useLargeText,
 } from '../../ui';
-import { CrmInlineEmpty } from '../components';
+import { CrmInlineEmpty } from '../components/crm-display';
 import { crmColors } from '../crm-hub';
 import { type ContactActionKind, contactMenuEntries, contactMenuTooltip } from './contact-actions';
 import { type DetailRowTexts, type DetailSection, contactRow } from './customer-detail';

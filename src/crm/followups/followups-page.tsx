@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSession } from '../../app/session';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { crmDropdown } from '../components';
+import { crmDropdown } from '../components/crm-dropdown';
 import { type LocalOffset } from '../crm-local-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useScrollOnRequest } from '../list-scroll-spot';

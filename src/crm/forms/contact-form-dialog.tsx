@@ -3,7 +3,9 @@ import { Dialog, TextInput } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
 import { type ShowDialog, filledInputLook } from '../../ui';
-import { crmDropdown, useCrmSnack, CrmButton } from '../components';
+import { CrmButton } from '../components/crm-button';
+import { crmDropdown } from '../components/crm-dropdown';
+import { useCrmSnack } from '../components/crm-snack';
 import {
   type ContactBody,
   contactFormBody,

@@ -4,7 +4,8 @@ import { Dialog, TextInput } from 'react-native-paper';
 import { type CrmCustomerBody } from '../../api';
 import { type JsonMap } from '../../models/json';
 import { type ShowDialog, filledInputLook } from '../../ui';
-import { useCrmSnack, CrmButton } from '../components';
+import { CrmButton } from '../components/crm-button';
+import { useCrmSnack } from '../components/crm-snack';
 import {
   type CustomerFormKey,
   customerFieldLabel,

@@ -6,7 +6,7 @@ import { useSession } from '../../app/session';
 import { type TimerPort, platformTimers, useOneShotTimer, useStillShown } from '../../data';
 import { crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { crmFailureSnack, useCrmSnack } from '../components';
+import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { type CrmFilePicker, pickedFileLabel } from '../crm-file-pickers';
 import {
   hasRunningTranscription,
