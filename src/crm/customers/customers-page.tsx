@@ -144,7 +144,7 @@ export function CrmCustomersMobilePage({
     closed?.();
   }, []);
 
-  const createCustomer = useCallback(async () => {
+  const createCustomer = async () => {
     const body = await showCustomerFormDialog(showDialog, null);
     if (!body) return;
     try {
@@ -162,7 +162,7 @@ export function CrmCustomersMobilePage({
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, loadChanged, showCustomer, showDialog, snack, stillShown]);
+  };
 
   const { exportCustomers, exportFullCrm, fullExport } = useCustomerExports(
     customers,
@@ -171,7 +171,7 @@ export function CrmCustomersMobilePage({
   );
 
   const templateDownload = useTransfer();
-  const downloadImportTemplate = useCallback(async () => {
+  const downloadImportTemplate = async () => {
     try {
       const file = await templateDownload.run('download', (transfer) =>
         api.downloadCrmFile(crmFilePaths.contactImportTemplate, transfer),
@@ -181,20 +181,17 @@ export function CrmCustomersMobilePage({
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, snack, stillShown, templateDownload]);
+  };
 
-  const showImportResult = useCallback(
-    (importResult: JsonMap) => {
-      if (!stillShown()) return;
-      void showDialog((close) => (
-        <ImportResultDialogBody importResult={importResult} close={() => close()} />
-      ));
-    },
-    [showDialog, stillShown],
-  );
+  const showImportResult = (importResult: JsonMap) => {
+    if (!stillShown()) return;
+    void showDialog((close) => (
+      <ImportResultDialogBody importResult={importResult} close={() => close()} />
+    ));
+  };
 
   const importUpload = useTransfer();
-  const importContacts = useCallback(async () => {
+  const importContacts = async () => {
     try {
       const file = await pickCrmSpreadsheet();
       if (!file) return;
@@ -213,7 +210,7 @@ export function CrmCustomersMobilePage({
     } finally {
       if (stillShown()) setImporting(false);
     }
-  }, [api, failed, importUpload, loadChanged, showImportResult, stillShown]);
+  };
 
   const chooseStage = (stage: string) => {
     changeFilters({ stage });
