@@ -12,6 +12,7 @@ import {
   useLargeText,
   TooltipIconButton,
   filledInputLook,
+  headingProps,
 } from '../ui';
 import { CrmButton } from './components/crm-button';
 import { crmColors } from './crm-hub';
@@ -79,6 +80,33 @@ export function WorkRow({
       </View>
       {children}
     </Card>
+  );
+}
+
+/** A section's headline with its small grey subtitle, and the button that loads it again. */
+export function SectionTitleRow({
+  title,
+  subtitle,
+  loading,
+  onRefresh,
+}: {
+  title: string;
+  subtitle: string;
+  loading: boolean;
+  onRefresh: () => void;
+}) {
+  return (
+    <View style={workPageStyles.titleRow}>
+      <View style={workPageStyles.sectionTitle}>
+        <Text variant="headlineSmall" {...headingProps(1)}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={workPageStyles.muted}>
+          {subtitle}
+        </Text>
+      </View>
+      <RefreshButton tooltip="刷新" disabled={loading} onPress={onRefresh} />
+    </View>
   );
 }
 
@@ -262,6 +290,7 @@ const boxLines = StyleSheet.create({
 
 export const workPageStyles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { gap: 2, flex: 1 },
   card: { backgroundColor: tavroColors.surface },
   form: { gap: 10 },
   row: { flexDirection: 'row', gap: 8 },

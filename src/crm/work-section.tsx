@@ -8,19 +8,20 @@ import { crmMap, crmMaps } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 import { type IconName, ListPage, headingProps } from '../ui';
 import { CrmCustomerSelector } from './components/crm-customer-selector';
-import {
-  CrmErrorBanner,
-  CrmInlineEmpty,
-  TransferProgress,
-  crmSectionTitle,
-} from './components/crm-display';
+import { CrmErrorBanner, CrmInlineEmpty, TransferProgress } from './components/crm-display';
 import { crmDropdown } from './components/crm-dropdown';
 import { crmFailureSnack, useCrmSnack } from './components/crm-snack';
 import { contactChoiceOptions } from './crm-contacts';
 import { crmErrorText } from './crm-error-text';
 import { type CrmFilePicker, type CrmPickedFile, pickCrmFile } from './crm-file-pickers';
 import { useSectionCustomers } from './use-customer-directory';
-import { RefreshButton, SubmitButton, rowKey, workPageStyles as styles } from './work-page-parts';
+import {
+  RefreshButton,
+  SectionTitleRow,
+  SubmitButton,
+  rowKey,
+  workPageStyles as styles,
+} from './work-page-parts';
 
 /** Why a section's rows load: the page's own load, asked again, or after a change. */
 export type RowsLoad = 'page' | 'again' | 'changed';
@@ -273,10 +274,12 @@ export function WorkSectionPage({
   const { loading, upload } = section;
   const header = (
     <>
-      <View style={styles.titleRow}>
-        {crmSectionTitle(title, subtitle)}
-        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void section.load()} />
-      </View>
+      <SectionTitleRow
+        title={title}
+        subtitle={subtitle}
+        loading={loading}
+        onRefresh={() => void section.load()}
+      />
       <CrmCustomerSelector
         customers={section.customers}
         selectedId={section.selectedId}

@@ -77,28 +77,8 @@ export function CrmDetailLine({ label, value }: { label: string; value: string }
   );
 }
 
-/** An outlined button that sends the user to the next piece of work. */
-export function WorkflowButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <CrmButton
-      label={label}
-      mode="outlined"
-      icon={icon}
-      onPress={onPress}
-      style={styles.workflowButton}
-    />
-  );
-}
-
-function CrmMetricCard({
+/** A counter card sharing its row's width with its siblings. */
+export function CrmMetricCard({
   label,
   value,
   icon,
@@ -122,30 +102,6 @@ function CrmMetricCard({
         </Text>
       </View>
     </Card>
-  );
-}
-
-/** A counter card sharing its row's width with its siblings. */
-export function crmMetric(
-  label: string,
-  value: string,
-  icon: IconName,
-  colour: string,
-): ReactElement {
-  return <CrmMetricCard label={label} value={value} icon={icon} colour={colour} />;
-}
-
-/** A section's headline with its small grey subtitle. */
-export function crmSectionTitle(title: string, subtitle: string): ReactElement {
-  return (
-    <View style={styles.sectionTitle}>
-      <Text variant="headlineSmall" {...headingProps(1)}>
-        {title}
-      </Text>
-      <Text variant="bodySmall" style={styles.muted}>
-        {subtitle}
-      </Text>
-    </View>
   );
 }
 
@@ -179,12 +135,10 @@ const styles = StyleSheet.create({
   detailLine: { flexDirection: 'row', gap: 8 },
   detailLabel: { width: 76, color: crmColors.secondaryText },
   detailValue: { flex: 1 },
-  workflowButton: { alignSelf: 'flex-start' },
   metric: { flex: 1, minWidth: 0 },
   metricContent: { padding: 12, gap: 4 },
   metricValue: { fontWeight: '800' },
   muted: { color: crmColors.secondaryText },
-  sectionTitle: { gap: 2, flex: 1 },
   guestScroll: { padding: 16 },
   guestContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   centred: { textAlign: 'center' },

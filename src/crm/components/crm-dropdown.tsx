@@ -1,14 +1,6 @@
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement } from 'react';
 
 import { OptionDropdown } from '../../ui';
-
-interface CrmDropdownProps {
-  label: string;
-  value: string;
-  options: ReadonlyMap<string, string>;
-  onChange: (value: string) => void;
-  disabled?: boolean;
-}
 
 /**
  * A labelled dropdown over option value → label in map order; it starts on the first option
@@ -22,30 +14,13 @@ export function crmDropdown(
   { disabled = false }: { disabled?: boolean } = {},
 ): ReactElement {
   return (
-    <CrmDropdownField
-      label={label}
-      value={value}
-      options={options}
-      onChange={onChange}
-      disabled={disabled}
-    />
-  );
-}
-
-function CrmDropdownField({ label, value, options, onChange, disabled }: CrmDropdownProps) {
-  const listed = useMemo(
-    () =>
-      Array.from(options, ([optionValue, optionLabel]) => ({
-        value: optionValue,
-        label: optionLabel,
-      })),
-    [options],
-  );
-  return (
     <OptionDropdown
       label={label}
       value={value}
-      options={listed}
+      options={Array.from(options, ([optionValue, optionLabel]) => ({
+        value: optionValue,
+        label: optionLabel,
+      }))}
       outsideValue="first-option"
       onChange={onChange}
       disabled={disabled}

@@ -21,12 +21,7 @@ import {
   headingProps,
 } from '../../ui';
 import { CrmButton } from '../components/crm-button';
-import {
-  CrmErrorBanner,
-  TransferProgress,
-  crmMetric,
-  crmSectionTitle,
-} from '../components/crm-display';
+import { CrmErrorBanner, TransferProgress, CrmMetricCard } from '../components/crm-display';
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { firstOrNull } from '../crm-collections';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
@@ -50,7 +45,7 @@ import { checkImportSize, importSummaryText } from './customer-import';
 import { ImportResultDialogBody } from './import-result-dialog';
 import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
-import { RefreshButton } from '../work-page-parts';
+import { SectionTitleRow } from '../work-page-parts';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;
@@ -231,19 +226,21 @@ export function CrmCustomersMobilePage({
 
   const header = (
     <>
-      <View style={styles.titleRow}>
-        {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
-        <RefreshButton tooltip="刷新" disabled={loading} onPress={() => void load()} />
-      </View>
+      <SectionTitleRow
+        title="客户关系中心"
+        subtitle="从客户主档进入筛选、跟进、外联和留痕工作流。"
+        loading={loading}
+        onRefresh={() => void load()}
+      />
       <View style={styles.metrics}>
         {customerMetrics(overview).map((metric, index) => (
           <View key={metric.label} style={styles.metricSlot}>
-            {crmMetric(
-              metric.label,
-              metric.value,
-              metricIcons[index] ?? 'office-building',
-              metric.color,
-            )}
+            <CrmMetricCard
+              label={metric.label}
+              value={metric.value}
+              icon={metricIcons[index] ?? 'office-building'}
+              colour={metric.color}
+            />
           </View>
         ))}
       </View>
@@ -377,7 +374,6 @@ function customerKey(customer: Customer, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metrics: { flexDirection: 'row', gap: 8 },
   metricSlot: { flex: 1, minWidth: 0, flexDirection: 'row' },
   card: { backgroundColor: tavroColors.surface },

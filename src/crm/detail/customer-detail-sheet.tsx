@@ -25,7 +25,6 @@ import {
   CrmInfoCard,
   CrmInlineEmpty,
   TransferProgress,
-  WorkflowButton,
 } from '../components/crm-display';
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { crmColors } from '../crm-hub';
@@ -289,11 +288,13 @@ function CustomerDetailSheetBody({
       <Heading>{texts.nextStepsHeading}</Heading>
       <View style={styles.workflow}>
         {workflowButtons.map(({ label, section }) => (
-          <WorkflowButton
+          <CrmButton
             key={label}
-            icon={workflowIcons[label]}
             label={label}
+            mode="outlined"
+            icon={workflowIcons[label]}
             onPress={() => (section === null ? void qualify() : goToSection(section))}
+            style={styles.workflowButton}
           />
         ))}
       </View>
@@ -371,6 +372,7 @@ const styles = StyleSheet.create({
   muted: { color: crmColors.secondaryText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
   workflow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  workflowButton: { alignSelf: 'flex-start' },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   recordingTrailing: { flexDirection: 'row', alignItems: 'center' },
 });
