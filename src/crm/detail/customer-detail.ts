@@ -4,8 +4,9 @@ import { type JsonMap } from '../../models/json';
 import { avatarLetter } from '../crm-customer-selector';
 import { crmDate } from '../crm-date';
 import { pairValue } from '../crm-fields';
-import { crmActivityType, crmChannel, crmOutreachStatus, crmStage } from '../crm-labels';
+import { crmActivityType, crmStage } from '../crm-labels';
 import { type LocalOffset } from '../crm-local-time';
+import { outreachRowText } from '../outreach/outreach-rules';
 import {
   canDownloadRecording,
   recordingStatusLabel,
@@ -149,13 +150,10 @@ export function detailTaskRow(task: JsonMap, offset?: LocalOffset): DetailRowTex
   };
 }
 
-/** The outreach item's title and subject line, shared with the outreach page. */
+/** The outreach item's title and subject line, as the outreach page's queue shows them. */
 export function outreachRow(item: JsonMap): DetailRowTexts & { trailing: string } {
-  return {
-    title: `${crmChannel(crmValue(item.channel))} · ${crmValue(item.to, '未填写')}`,
-    subtitle: crmValue(pairValue(item, 'subject', 'message'), '无主题'),
-    trailing: crmOutreachStatus(crmValue(item.status)),
-  };
+  const row = outreachRowText(item);
+  return { title: row.title, subtitle: row.body, trailing: row.status };
 }
 
 export function detailRecordingRow(

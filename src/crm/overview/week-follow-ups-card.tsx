@@ -47,19 +47,16 @@ export const WeekFollowUpsCard = memo(function WeekFollowUpsCard({
           style={asRows ? styles.rows : styles.columns}
           onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
         >
-          {week.columns.map((column) => {
-            const day = {
-              label: column.label,
-              count: column.count,
-              overdue: column.overdue,
-              fraction: barFraction(column.count, largest),
-            };
-            return asRows ? (
-              <DayRow key={column.label} {...day} />
-            ) : (
-              <DayColumn key={column.label} {...day} />
-            );
-          })}
+          {week.columns.map((column) => (
+            <Day
+              key={column.label}
+              label={column.label}
+              count={column.count}
+              overdue={column.overdue}
+              fraction={barFraction(column.count, largest)}
+              asRow={asRows}
+            />
+          ))}
         </View>
       </Pressable>
     </View>
@@ -71,41 +68,41 @@ interface DayProps {
   count: number;
   overdue: boolean;
   fraction: number;
+  /** A row with a bar across, in place of a column with a bar rising. */
+  asRow: boolean;
 }
 
 // Plain values only: a day whose count stays as it was is not drawn again.
-const DayColumn = memo(function DayColumn({ label, count, overdue, fraction }: DayProps) {
+const Day = memo(function Day({ label, count, overdue, fraction, asRow }: DayProps) {
   const colour = overdue ? tavroColors.error : crmColors.task;
-  return (
-    <View style={styles.column} testID="week-column">
-      <Text variant="labelMedium" style={[styles.count, overdue && { color: colour }]}>
-        {count}
-      </Text>
-      <VerticalBar fraction={fraction} colour={colour} height={barHeight} />
-      <Text
-        variant="labelSmall"
-        style={[styles.dayLabel, overdue && { color: colour }]}
-        numberOfLines={1}
-      >
-        {label}
-      </Text>
-    </View>
+  const tint = overdue && { color: colour };
+  const countText = (
+    <Text variant="labelMedium" style={[styles.count, tint]}>
+      {count}
+    </Text>
   );
-});
-
-const DayRow = memo(function DayRow({ label, count, overdue, fraction }: DayProps) {
-  const colour = overdue ? tavroColors.error : crmColors.task;
-  return (
+  const labelText = (
+    <Text
+      variant="labelSmall"
+      style={[styles.dayLabel, tint]}
+      numberOfLines={asRow ? undefined : 1}
+    >
+      {label}
+    </Text>
+  );
+  return asRow ? (
     <View style={styles.dayRow} testID="week-column">
       <View style={styles.dayRowHead}>
-        <Text variant="labelSmall" style={[styles.dayLabel, overdue && { color: colour }]}>
-          {label}
-        </Text>
-        <Text variant="labelMedium" style={[styles.count, overdue && { color: colour }]}>
-          {count}
-        </Text>
+        {labelText}
+        {countText}
       </View>
       <HorizontalBar fraction={fraction} colour={colour} />
+    </View>
+  ) : (
+    <View style={styles.column} testID="week-column">
+      {countText}
+      <VerticalBar fraction={fraction} colour={colour} height={barHeight} />
+      {labelText}
     </View>
   );
 });
