@@ -8,7 +8,7 @@ export function contactSocialUrl(contact: JsonMap): string {
   return crmValue(pairValue(contact, 'socialUrl', 'profileUrl'));
 }
 
-export const noContactLabel = '未指定联系人';
+const noContactLabel = '未指定联系人';
 
 /** The contact dropdown of the work pages: "未指定联系人" first, then "name · role" by id. */
 export function contactChoiceOptions(contacts: readonly JsonMap[]): Map<string, string> {

@@ -3,7 +3,7 @@ import { type Customer } from '../models/customer';
 export const customerSelectorLabel = '当前客户';
 export const customerSelectorHint = '输入客户名称、行业或地区搜索';
 export const customerSelectorClearTooltip = '清除客户选择';
-export const customerSelectorMaxOptions = 50;
+const customerSelectorMaxOptions = 50;
 
 /** What the selector reads of a customer: the getters, fallbacks included. */
 export type SelectableCustomer = Pick<

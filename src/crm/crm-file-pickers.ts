@@ -14,11 +14,11 @@ export type CrmPickedFile = PickedFile & { mimeType: string };
 
 export type CrmFilePicker = (request: CrmFilePickRequest) => Promise<PickedFile | null>;
 
-export const crmSpreadsheetExtensions = ['xlsx', 'csv'] as const;
-export const crmAudioExtensions = ['m4a', 'mp3', 'wav', 'amr', 'aac', 'ogg'] as const;
+const crmSpreadsheetExtensions = ['xlsx', 'csv'] as const;
+const crmAudioExtensions = ['m4a', 'mp3', 'wav', 'amr', 'aac', 'ogg'] as const;
 
-export const unreadableSpreadsheetText = '无法读取所选 Excel 文件，请重新选择。';
-export const unreadableFileText = '无法读取所选文件，请重新选择。';
+const unreadableSpreadsheetText = '无法读取所选 Excel 文件，请重新选择。';
+const unreadableFileText = '无法读取所选文件，请重新选择。';
 
 /** The picker request for these extensions (none: any file). */
 export function crmPickRequest(extensions: readonly string[]): CrmFilePickRequest {

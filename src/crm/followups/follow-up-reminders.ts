@@ -10,7 +10,7 @@ import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
 
 export const reminderTitle = '回访提醒';
 export const reminderExplanation = '开启通知后，回访时间到达时会提醒你。';
-export const reminderTaskFallback = '回访客户';
+const reminderTaskFallback = '回访客户';
 
 /** Where a load of tasks came from: one customer's tasks, or all open tasks (empty id). */
 export interface ReminderScope {

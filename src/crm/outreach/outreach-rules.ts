@@ -5,7 +5,7 @@ import { pairValue } from '../crm-fields';
 import { crmChannel, crmOutreachStatus } from '../crm-labels';
 
 /** Channels in order with their actions (value → label); a channel's first action is its default. */
-export const outreachChannels: ReadonlyMap<
+const outreachChannels: ReadonlyMap<
   string,
   { label: string; actions: ReadonlyMap<string, string> }
 > = new Map([
