@@ -18,10 +18,12 @@ export function crmSectionPageKey(
   return `${section.keyPrefix}${rememberedCustomerId ?? ''}`;
 }
 
-export const crmGuestTitle = '登录后使用 CRM 工作区';
-export const crmGuestText =
-  '官网中的客户管理、回访、主动联系和录音留痕都已同步到 APP；登录统一账号后即可使用。';
-export const crmGuestButton = '登录统一账号';
+/** The guest's lock card. */
+export const crmGuestTexts = {
+  title: '登录后使用 CRM 工作区',
+  text: '官网中的客户管理、回访、主动联系和录音留痕都已同步到 APP；登录统一账号后即可使用。',
+  button: '登录统一账号',
+} as const;
 
 /** Snack bar background by kind. */
 export function crmSnackColor(error: boolean): string {

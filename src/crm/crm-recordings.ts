@@ -19,7 +19,12 @@ export function canDownloadRecording(recording: JsonMap): boolean {
   return recordingSize(recording) > 0;
 }
 
-export const recordingDownloadTooltip = '下载录音';
+/** The words of a recording's download. */
+export const recordingFileTexts = {
+  downloadTooltip: '下载录音',
+  saved: '录音文件已保存。',
+  saveCancelled: '已取消保存录音。',
+} as const;
 
 /** The recording line's title. */
 export function recordingTitle(recording: JsonMap): string {
@@ -56,9 +61,6 @@ export function recordingDownload(recording: JsonMap): RecordingDownload | null 
   const extension = dot < 0 ? 'bin' : fileName.slice(dot + 1).toLowerCase();
   return { path: recordingFilePath(id), fileName, extension };
 }
-
-export const recordingSavedText = '录音文件已保存。';
-export const recordingSaveCancelledText = '已取消保存录音。';
 
 /** Some transcription still running: the recordings page polls again. */
 export function hasRunningTranscription(recordings: readonly JsonMap[]): boolean {

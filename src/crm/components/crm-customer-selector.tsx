@@ -21,11 +21,9 @@ import {
   avatarLetter,
   customerOptionSubtitle,
   customerOptions,
-  customerSelectorClearTooltip,
-  customerSelectorHint,
-  customerSelectorLabel,
   selectedCustomer,
   sharedSearchIndex,
+  customerSelectorTexts,
 } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
 
@@ -92,9 +90,9 @@ export function CrmCustomerSelector({
       <TextInput
         {...filledInputLook}
         ref={input}
-        label={customerSelectorLabel}
-        placeholder={customerSelectorHint}
-        accessibilityLabel={customerSelectorLabel}
+        label={customerSelectorTexts.label}
+        placeholder={customerSelectorTexts.hint}
+        accessibilityLabel={customerSelectorTexts.label}
         value={text}
         onChangeText={(typed) => {
           setText(typed);
@@ -122,7 +120,7 @@ export function CrmCustomerSelector({
               icon="close"
               onPress={clear}
               disabled={!enabled}
-              accessibilityLabel={customerSelectorClearTooltip}
+              accessibilityLabel={customerSelectorTexts.clearTooltip}
             />
           ) : undefined
         }

@@ -10,7 +10,7 @@ import {
   headingProps,
   useTextLines,
 } from '../../ui';
-import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
+import { crmColors, crmDetailValue, crmGuestTexts } from '../crm-hub';
 import { CrmButton } from './crm-button';
 
 /** A page load's failure. */
@@ -113,12 +113,17 @@ export function crmGuestPanel(onSignIn: () => void): ReactElement {
         <Card.Content style={styles.guestContent}>
           <Icon source="lock-outline" size={40} color={crmColors.customer} />
           <Text variant="titleMedium" style={styles.centred} {...headingProps(1)}>
-            {crmGuestTitle}
+            {crmGuestTexts.title}
           </Text>
           <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
-            {crmGuestText}
+            {crmGuestTexts.text}
           </Text>
-          <CrmButton label={crmGuestButton} mode="contained" icon="login" onPress={onSignIn} />
+          <CrmButton
+            label={crmGuestTexts.button}
+            mode="contained"
+            icon="login"
+            onPress={onSignIn}
+          />
         </Card.Content>
       </Card>
     </ScrollView>

@@ -3,11 +3,13 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmQualification, crmStage } from '../crm-labels';
 
-export const customerRestoredText = '客户已恢复到有效客户。';
-export const customerCreatedText = '客户档案已创建。';
-
-export const customersEmptyTitle = '暂无客户';
-export const customersEmptyText = '完成一次客户线索检索，或点击“新增”建立第一条客户信息。';
+/** The customers page's words. */
+export const customersPageTexts = {
+  restored: '客户已恢复到有效客户。',
+  created: '客户档案已创建。',
+  emptyTitle: '暂无客户',
+  empty: '完成一次客户线索检索，或点击“新增”建立第一条客户信息。',
+} as const;
 
 type CardCustomer = Pick<
   Customer,

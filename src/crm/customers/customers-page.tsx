@@ -30,14 +30,7 @@ import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useListScrollSpot } from '../list-scroll-spot';
 import { WorkspaceOverview } from '../overview/workspace-overview';
 import { type OpenCrmSection } from '../section-page-props';
-import {
-  createdCustomerId,
-  customerCreatedText,
-  customerMetrics,
-  customerRestoredText,
-  customersEmptyText,
-  customersEmptyTitle,
-} from './customer-card';
+import { createdCustomerId, customerMetrics, customersPageTexts } from './customer-card';
 import { CustomerCard, FilterChipRow } from './customer-card-view';
 import { importTemplateFileName, importTemplateSnack } from './customer-export';
 import { customerStageFilters, customerStatusFilters } from './customer-filters';
@@ -101,7 +94,7 @@ export function CrmCustomersMobilePage({
       try {
         await api.updateCustomer(customer.id, { status: 'active' });
         await loadChanged();
-        if (stillShown()) snack(customerRestoredText);
+        if (stillShown()) snack(customersPageTexts.restored);
       } catch (failure) {
         failed(failure);
       }
@@ -152,8 +145,8 @@ export function CrmCustomersMobilePage({
           ? null
           : firstOrNull(list.filter((customer) => customer.id === id));
       // The sheet opens over the page at once: the word goes where it is seen.
-      if (created) await showCustomer(created, customerCreatedText);
-      else snack(customerCreatedText);
+      if (created) await showCustomer(created, customersPageTexts.created);
+      else snack(customersPageTexts.created);
     } catch (failure) {
       failed(failure);
     }
@@ -346,8 +339,8 @@ export function CrmCustomersMobilePage({
         error === '' ? (
           <MessageCard
             icon="office-building"
-            title={customersEmptyTitle}
-            text={customersEmptyText}
+            title={customersPageTexts.emptyTitle}
+            text={customersPageTexts.empty}
           />
         ) : undefined
       }

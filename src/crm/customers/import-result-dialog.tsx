@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { importResultButton, importResultText, importResultTitle } from './customer-import';
+import { importResultText, importResultTexts } from './customer-import';
 import { CrmButton } from '../components/crm-button';
 
 /** The import's answer in a dialog of its own, the text selectable so errors can be copied. */
@@ -15,7 +15,7 @@ export function ImportResultDialogBody({
 }) {
   return (
     <>
-      <Dialog.Title>{importResultTitle}</Dialog.Title>
+      <Dialog.Title>{importResultTexts.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.resultArea}>
         <ScrollView contentContainerStyle={styles.resultText}>
           <Text variant="bodyMedium" selectable>
@@ -24,7 +24,7 @@ export function ImportResultDialogBody({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <CrmButton label={importResultButton} mode="contained" onPress={close} />
+        <CrmButton label={importResultTexts.button} mode="contained" onPress={close} />
       </Dialog.Actions>
     </>
   );

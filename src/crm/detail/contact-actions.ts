@@ -7,8 +7,6 @@ export type ContactActionKind = 'call' | 'email' | 'profile';
 
 export type ContactMenuEntry = { value: ContactMenuValue; label: string } | 'divider';
 
-export const contactMenuTooltip = '联系人操作';
-
 /** The contact menu: edit and archive always; calling, mailing and the public page when the contact has them. */
 export function contactMenuEntries(contact: JsonMap): ContactMenuEntry[] {
   const entries: ContactMenuEntry[] = [{ value: 'edit', label: '编辑联系人' }];
@@ -40,8 +38,6 @@ export function contactActionUrl(kind: ContactActionKind, contact: JsonMap): str
   return absoluteUri.test(profile) ? profile : null;
 }
 
-export const contactActionFailedText = '无法打开该公开联系方式。';
-
 /** The archive question for a customer. */
 export function archiveCustomerQuestion(name: string): string {
   return `确认归档“${name}”？归档后可在客户库的“已归档”中恢复。`;
@@ -67,4 +63,8 @@ export const detailSheetTexts = {
   contactAdded: '联系人已加入客户档案。',
   contactSaved: '联系人信息已保存。',
   contactArchived: '联系人已归档。',
+  contactMenuTooltip: '联系人操作',
+  contactActionFailed: '无法打开该公开联系方式。',
+  noContacts: '暂无联系人，请添加第一位联系人。',
+  noActivities: '暂无联系记录。进入“回访跟进”后可以新增。',
 } as const;

@@ -29,11 +29,7 @@ import {
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
-import {
-  canDownloadRecording,
-  recordingDownloadTooltip,
-  recordingSavedText,
-} from '../crm-recordings';
+import { canDownloadRecording, recordingFileTexts } from '../crm-recordings';
 import { showContactFormDialog } from '../forms/contact-form-dialog';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
@@ -44,7 +40,6 @@ import {
   type ContactActionKind,
   archiveContactQuestion,
   archiveCustomerQuestion,
-  contactActionFailedText,
   contactActionUrl,
   detailSheetTexts as texts,
 } from './contact-actions';
@@ -56,8 +51,6 @@ import {
   detailSections,
   detailTaskRow,
   masterDataLines,
-  noActivitiesText,
-  noContactsText,
   outreachRow,
   readCustomerDetail,
   workflowButtons,
@@ -223,13 +216,13 @@ function CustomerDetailSheetBody({
   const contactAction = async (kind: ContactActionKind, contact: JsonMap) => {
     const url = contactActionUrl(kind, contact);
     const opened = url !== null && (await openExternalUrl(url));
-    if (!opened && stillShown()) snack(contactActionFailedText, { error: true });
+    if (!opened && stillShown()) snack(texts.contactActionFailed, { error: true });
   };
 
   const downloads = useRecordingDownloads();
   const downloadRecording = async (recording: JsonMap) => {
     try {
-      if ((await downloads.save(recording)) === true) done(recordingSavedText);
+      if ((await downloads.save(recording)) === true) done(recordingFileTexts.saved);
     } catch (failure) {
       failed(failure);
     }
@@ -302,7 +295,7 @@ function CustomerDetailSheetBody({
         <Heading>{sections.contacts.heading}</Heading>
         <CrmButton label={texts.addContact} icon="plus" onPress={() => void addContact()} />
       </View>
-      {contacts.length === 0 ? <CrmInlineEmpty message={noContactsText} /> : null}
+      {contacts.length === 0 ? <CrmInlineEmpty message={texts.noContacts} /> : null}
       {contacts.map((contact, index) => (
         <ContactRow
           key={`${crmValue(contact.id)}:${index}`}
@@ -316,7 +309,7 @@ function CustomerDetailSheetBody({
       ))}
       <DetailList
         section={sections.activities}
-        empty={noActivitiesText}
+        empty={texts.noActivities}
         icon="timeline-text-outline"
         colour={crmColors.recording}
         rowOf={activityRow}
@@ -349,7 +342,7 @@ function CustomerDetailSheetBody({
                 icon="download"
                 size={20}
                 onPress={() => void downloadRecording(recording)}
-                tooltip={recordingDownloadTooltip}
+                tooltip={recordingFileTexts.downloadTooltip}
               />
             ) : null}
           </View>

@@ -109,9 +109,6 @@ export function detailSections(detail: CustomerDetail): {
   };
 }
 
-export const noContactsText = '暂无联系人，请添加第一位联系人。';
-export const noActivitiesText = '暂无联系记录。进入“回访跟进”后可以新增。';
-
 /** Texts of one row; `trailing` is the grey text at its end, if any. */
 export interface DetailRowTexts {
   title: string;

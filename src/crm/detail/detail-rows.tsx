@@ -14,7 +14,7 @@ import {
 } from '../../ui';
 import { CrmInlineEmpty } from '../components/crm-display';
 import { crmColors } from '../crm-hub';
-import { type ContactActionKind, contactMenuEntries, contactMenuTooltip } from './contact-actions';
+import { type ContactActionKind, contactMenuEntries, detailSheetTexts } from './contact-actions';
 import { type DetailRowTexts, type DetailSection, contactRow } from './customer-detail';
 
 export function Heading({ children }: { children: string }) {
@@ -150,7 +150,7 @@ export function ContactRow({
               style={iconButtonTarget}
               icon="dots-vertical"
               onPress={() => setMenuOpen(true)}
-              accessibilityLabel={contactMenuTooltip}
+              accessibilityLabel={detailSheetTexts.contactMenuTooltip}
             />
           }
         >

@@ -9,9 +9,8 @@ import {
   type ReminderScope,
   hasOpenTaskWithDueTime,
   reconcileFollowUpReminders,
-  reminderExplanation,
   reminderIdOfTask,
-  reminderTitle,
+  reminderQuestion,
 } from './follow-up-reminders';
 
 export interface FollowUpRemindersOptions {
@@ -29,16 +28,7 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
   const shown = usePageShown();
   const username = account ? account.username : null;
 
-  const explain = useCallback(
-    () =>
-      askCrmQuestion(showDialog, {
-        title: reminderTitle,
-        text: reminderExplanation,
-        no: '暂不开启',
-        yes: '开启提醒',
-      }),
-    [showDialog],
-  );
+  const explain = useCallback(() => askCrmQuestion(showDialog, reminderQuestion), [showDialog]);
 
   /** Asks once to show reminders, the explanation first; later calls do nothing. */
   const askOnce = useCallback(() => reminders.askOnce(explain), [explain, reminders]);

@@ -14,9 +14,6 @@ import { crmErrorText } from '../crm-error-text';
 import { crmColors } from '../crm-hub';
 import { DialogScrollColumn } from './form-dialog-frame';
 import {
-  closeLabel,
-  feedbackHint,
-  feedbackLabel,
   qualificationConfirmLabel,
   qualificationContactOptions,
   qualificationCustomerLine,
@@ -24,8 +21,7 @@ import {
   qualificationRequest,
   qualificationResultTexts,
   qualificationStep,
-  qualificationTitle,
-  submittingText,
+  qualificationTexts,
 } from './qualification';
 
 export interface QualificationDialogInput {
@@ -74,7 +70,7 @@ function QualificationDialog({
     setRunning(true);
     setError('');
     setResult(null);
-    setProgress(submittingText);
+    setProgress(qualificationTexts.submitting);
     jobId.current = null;
     try {
       const finished = await poll.run<JsonMap>({
@@ -111,7 +107,7 @@ function QualificationDialog({
   const confirmLabel = qualificationConfirmLabel(result !== null);
   return (
     <>
-      <Dialog.Title>{qualificationTitle}</Dialog.Title>
+      <Dialog.Title>{qualificationTexts.title}</Dialog.Title>
       <DialogScrollColumn width={520}>
         <Text variant="bodyMedium" style={styles.muted}>
           {qualificationCustomerLine(customer)}
@@ -121,9 +117,9 @@ function QualificationDialog({
         })}
         <TextInput
           {...filledInputLook}
-          label={feedbackLabel}
-          accessibilityLabel={feedbackLabel}
-          placeholder={feedbackHint}
+          label={qualificationTexts.feedbackLabel}
+          accessibilityLabel={qualificationTexts.feedbackLabel}
+          placeholder={qualificationTexts.feedbackHint}
           value={feedback}
           onChangeText={setFeedback}
           multiline
@@ -161,7 +157,11 @@ function QualificationDialog({
         ) : null}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <CrmButton label={closeLabel} onPress={() => onClose(result !== null)} disabled={running} />
+        <CrmButton
+          label={qualificationTexts.close}
+          onPress={() => onClose(result !== null)}
+          disabled={running}
+        />
         <CrmButton
           label={confirmLabel}
           mode="contained"

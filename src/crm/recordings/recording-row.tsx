@@ -8,10 +8,10 @@ import { TransferProgressRow, iconButtonTarget, TooltipIconButton } from '../../
 import { crmColors } from '../crm-hub';
 import {
   canDownloadRecording,
-  recordingDownloadTooltip,
   recordingStatusLabel,
   recordingSummary,
   recordingTitle,
+  recordingFileTexts,
 } from '../crm-recordings';
 import { WorkRow, workPageStyles as styles } from '../work-page-parts';
 
@@ -48,8 +48,8 @@ export const RecordingRow = memo(function RecordingRow({
               icon="download"
               size={20}
               onPress={() => onDownload(recording)}
-              tooltip={recordingDownloadTooltip}
-              accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
+              tooltip={recordingFileTexts.downloadTooltip}
+              accessibilityLabel={`${recordingFileTexts.downloadTooltip} ${title}`}
             />
           ) : null}
         </View>

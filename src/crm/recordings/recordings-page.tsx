@@ -8,11 +8,7 @@ import { crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { type CrmFilePicker, pickedFileLabel } from '../crm-file-pickers';
-import {
-  hasRunningTranscription,
-  recordingSaveCancelledText,
-  recordingSavedText,
-} from '../crm-recordings';
+import { hasRunningTranscription, recordingFileTexts } from '../crm-recordings';
 import { type FollowUpClock } from '../followups/follow-up-picker';
 import { NextFollowUpButton } from '../followups/next-follow-up-button';
 import { type CrmSectionPageProps } from '../section-page-props';
@@ -108,7 +104,7 @@ export function CrmRecordingsMobilePage({
       try {
         const saved = await downloads.save(recording);
         if (saved === null || !stillShown()) return;
-        snack(saved ? recordingSavedText : recordingSaveCancelledText);
+        snack(saved ? recordingFileTexts.saved : recordingFileTexts.saveCancelled);
       } catch (failure) {
         if (stillShown()) crmFailureSnack(snack, failure);
       }
