@@ -22,7 +22,7 @@ import {
   crmTaskStatus,
 } from './crm-labels';
 import { type LocalOffset } from './crm-local-time';
-import { crmMimeType, crmNameExtension } from './crm-mime-type';
+import { crmMimeType, crmNameExtension } from './crm-file-pickers';
 
 describe('crmErrorText', () => {
   it.each([

@@ -6,7 +6,7 @@ import { crmValue } from '../models/crm-values';
 import { saveMobileFile } from '../files';
 import { type JsonMap } from '../models/json';
 import { type FileContent } from '../platform/http-types';
-import { type RecordingDownload, recordingDownload } from './crm-recordings';
+import { type RecordingDownload, recordingDownload } from './recordings/recording-rules';
 
 export interface RecordingDownloads {
   /** The download's progress when it is this recording's, else null. */

@@ -23,7 +23,6 @@ import {
 import { CrmButton } from '../components/crm-button';
 import { CrmErrorBanner, TransferProgress, CrmMetricCard } from '../components/crm-display';
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
-import { firstOrNull } from '../crm-collections';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
@@ -141,9 +140,7 @@ export function CrmCustomersMobilePage({
       if (!stillShown()) return;
       const id = createdCustomerId(answer);
       const created =
-        id === '' || list === null
-          ? null
-          : firstOrNull(list.filter((customer) => customer.id === id));
+        id === '' || list === null ? undefined : list.find((customer) => customer.id === id);
       // The sheet opens over the page at once: the word goes where it is seen.
       if (created) await showCustomer(created, customersPageTexts.created);
       else snack(customersPageTexts.created);

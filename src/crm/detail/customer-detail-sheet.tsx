@@ -29,7 +29,7 @@ import {
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
-import { canDownloadRecording, recordingFileTexts } from '../crm-recordings';
+import { canDownloadRecording, recordingFileTexts } from '../recordings/recording-rules';
 import { showContactFormDialog } from '../forms/contact-form-dialog';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useFollowUpReminders } from '../followups/use-follow-up-reminders';

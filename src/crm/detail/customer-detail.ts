@@ -12,7 +12,7 @@ import {
   recordingStatusLabel,
   recordingSummary,
   recordingTitle,
-} from '../crm-recordings';
+} from '../recordings/recording-rules';
 
 /** What the sheet reads of the detail payload on every build. */
 export interface CustomerDetail {

@@ -12,7 +12,7 @@ import {
   recordingSummary,
   recordingTitle,
   recordingFileTexts,
-} from '../crm-recordings';
+} from './recording-rules';
 import { WorkRow, workPageStyles as styles } from '../work-page-parts';
 
 /** One recording of the list, with its download button and, while it runs, its progress. */

@@ -8,7 +8,17 @@ import { crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { type CrmFilePicker, pickedFileLabel } from '../crm-file-pickers';
-import { hasRunningTranscription, recordingFileTexts } from '../crm-recordings';
+import {
+  hasRunningTranscription,
+  recordingFileTexts,
+  recordingPollMs,
+  recordingSaveProblem,
+  recordingTexts,
+  recordingUploadFields,
+  recordingsHeading,
+  transcriptRecordingBody,
+  transcriptionLine,
+} from './recording-rules';
 import { type FollowUpClock } from '../followups/follow-up-picker';
 import { NextFollowUpButton } from '../followups/next-follow-up-button';
 import { type CrmSectionPageProps } from '../section-page-props';
@@ -18,15 +28,6 @@ import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import { FilePickButton, FormField, workPageStyles as styles } from '../work-page-parts';
 import { WorkSectionPage, contactDropdown, usePickedFile, useWorkSection } from '../work-section';
 import { RecordingRow } from './recording-row';
-import {
-  recordingPollMs,
-  recordingSaveProblem,
-  recordingTexts,
-  recordingUploadFields,
-  recordingsHeading,
-  transcriptRecordingBody,
-  transcriptionLine,
-} from './recording-rules';
 
 export interface CrmRecordingsMobilePageProps extends CrmSectionPageProps, FollowUpClock {
   /** The platform file picker by default. */
