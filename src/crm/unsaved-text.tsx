@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 
 import { type ShowDialog } from '../ui';
-import { askCrmQuestion } from './components/crm-button';
+import { askCrmQuestion } from './components/crm-display';
 
 /** A work section telling the hub whether it holds text typed and not yet saved. */
 type ReportUnsavedText = (section: string, unsaved: boolean) => void;

@@ -14,7 +14,7 @@ import {
   filledInputLook,
   headingProps,
 } from '../ui';
-import { CrmButton } from './components/crm-button';
+import { CrmButton } from './components/crm-display';
 import { crmColors } from './crm-hub';
 
 /** The list key of a task, outreach or recording row. */

@@ -8,8 +8,12 @@ import { crmMap, crmMaps } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 import { type IconName, ListPage, headingProps } from '../ui';
 import { CrmCustomerSelector } from './components/crm-customer-selector';
-import { CrmErrorBanner, CrmInlineEmpty, TransferProgress } from './components/crm-display';
-import { crmDropdown } from './components/crm-dropdown';
+import {
+  CrmErrorBanner,
+  CrmInlineEmpty,
+  TransferProgress,
+  crmDropdown,
+} from './components/crm-display';
 import { crmFailureSnack, useCrmSnack } from './components/crm-snack';
 import { contactChoiceOptions } from './crm-contacts';
 import { crmErrorText } from './crm-error-text';

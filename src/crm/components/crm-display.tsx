@@ -1,17 +1,19 @@
-import { type ReactElement, type ReactNode } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Icon, Text } from 'react-native-paper';
 
 import { type TransferState } from '../../data';
 import {
   type IconName,
+  OptionDropdown,
+  type ShowDialog,
   TransferProgressRow,
-  tavroColors,
+  buttonHitSlop,
   headingProps,
+  tavroColors,
   useTextLines,
 } from '../../ui';
 import { crmColors, crmDetailValue, crmGuestTexts } from '../crm-hub';
-import { CrmButton } from './crm-button';
 
 /** A page load's failure. */
 export function CrmErrorBanner({ message }: { message: string }) {
@@ -148,3 +150,76 @@ const styles = StyleSheet.create({
   guestContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   centred: { textAlign: 'center' },
 });
+
+/**
+ * A labelled dropdown over option value → label in map order; it starts on the first option
+ * when the value is none of the keys.
+ */
+export function crmDropdown(
+  label: string,
+  value: string,
+  options: ReadonlyMap<string, string>,
+  onChange: (value: string) => void,
+  { disabled = false }: { disabled?: boolean } = {},
+): ReactElement {
+  return (
+    <OptionDropdown
+      label={label}
+      value={value}
+      options={Array.from(options, ([optionValue, optionLabel]) => ({
+        value: optionValue,
+        label: optionLabel,
+      }))}
+      outsideValue="first-option"
+      onChange={onChange}
+      disabled={disabled}
+    />
+  );
+}
+
+export type CrmButtonProps = Omit<ComponentProps<typeof Button>, 'children'> & { label: string };
+
+/** A toolkit button whose spoken name is its label, with the app's touch margin. */
+export function CrmButton({ label, ...rest }: CrmButtonProps) {
+  return (
+    <Button hitSlop={buttonHitSlop} accessibilityLabel={label} {...rest}>
+      {label}
+    </Button>
+  );
+}
+
+export interface CrmQuestion {
+  title: string;
+  text: string;
+  /** The first button's label: it answers false. */
+  no: string;
+  /** The second button's label: it answers true. */
+  yes: string;
+  /** The second button is filled. */
+  yesContained?: boolean;
+}
+
+/** Asks a question in a dialog with two buttons; true only when the second is chosen. */
+export async function askCrmQuestion(
+  showDialog: ShowDialog,
+  { title, text, no, yes, yesContained = false }: CrmQuestion,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      {/* The toolkit's title is read as a heading. */}
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <CrmButton label={no} onPress={() => close(false)} />
+        <CrmButton
+          label={yes}
+          mode={yesContained ? 'contained' : undefined}
+          onPress={() => close(true)}
+        />
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}

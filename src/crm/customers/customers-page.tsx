@@ -20,8 +20,12 @@ import {
   useShowDialog,
   headingProps,
 } from '../../ui';
-import { CrmButton } from '../components/crm-button';
-import { CrmErrorBanner, TransferProgress, CrmMetricCard } from '../components/crm-display';
+import {
+  CrmButton,
+  CrmErrorBanner,
+  TransferProgress,
+  CrmMetricCard,
+} from '../components/crm-display';
 import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';

@@ -3,7 +3,7 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
 import { importResultText, importResultTexts } from './customer-import';
-import { CrmButton } from '../components/crm-button';
+import { CrmButton } from '../components/crm-display';
 
 /** The import's answer in a dialog of its own, the text selectable so errors can be copied. */
 export function ImportResultDialogBody({

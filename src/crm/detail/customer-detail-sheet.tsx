@@ -19,8 +19,9 @@ import {
   ScoreBadge,
   SmallTag,
 } from '../../ui';
-import { askCrmQuestion, CrmButton } from '../components/crm-button';
 import {
+  askCrmQuestion,
+  CrmButton,
   CrmDetailLine,
   CrmInfoCard,
   CrmInlineEmpty,
@@ -42,7 +43,7 @@ import {
   archiveCustomerQuestion,
   contactActionUrl,
   detailSheetTexts as texts,
-} from './contact-actions';
+} from './customer-detail';
 import { ContactRow, DetailList, Heading } from './detail-rows';
 import {
   activityRow,

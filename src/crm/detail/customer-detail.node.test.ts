@@ -3,8 +3,10 @@ import { type JsonMap } from '../../models/json';
 import { contactChoiceOptions } from '../crm-contacts';
 import { recordingDownload } from '../recordings/recording-rules';
 
-import { archiveContactQuestion, contactActionUrl, contactMenuEntries } from './contact-actions';
 import {
+  archiveContactQuestion,
+  contactActionUrl,
+  contactMenuEntries,
   activityRow,
   contactRow,
   detailHeaderSubtitle,

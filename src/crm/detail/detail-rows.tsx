@@ -14,8 +14,14 @@ import {
 } from '../../ui';
 import { CrmInlineEmpty } from '../components/crm-display';
 import { crmColors } from '../crm-hub';
-import { type ContactActionKind, contactMenuEntries, detailSheetTexts } from './contact-actions';
-import { type DetailRowTexts, type DetailSection, contactRow } from './customer-detail';
+import {
+  type ContactActionKind,
+  contactMenuEntries,
+  detailSheetTexts,
+  type DetailRowTexts,
+  type DetailSection,
+  contactRow,
+} from './customer-detail';
 
 export function Heading({ children }: { children: string }) {
   return (

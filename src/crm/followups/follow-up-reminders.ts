@@ -5,7 +5,7 @@ import {
   type ReminderRequest,
   type ScheduledReminder,
 } from '../../platform/reminder-types';
-import { type CrmQuestion } from '../components/crm-button';
+import { type CrmQuestion } from '../components/crm-display';
 import { crmDate, parseCrmDateTime } from '../crm-date';
 import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSession } from '../../app/session';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { crmDropdown } from '../components/crm-dropdown';
+import { crmDropdown } from '../components/crm-display';
 import { type LocalOffset } from '../crm-local-time';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useScrollOnRequest } from '../list-scroll-spot';
@@ -25,7 +25,7 @@ import {
   followUpTexts,
   recordTypeChoices,
 } from './followup-form';
-import { NextFollowUpButton } from './next-follow-up-button';
+import { NextFollowUpButton } from './follow-up-picker';
 import { useFollowUpReminders } from './use-follow-up-reminders';
 
 export interface CrmFollowupsMobilePageProps extends CrmSectionPageProps, FollowUpClock {

@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { useSession } from '../../app/session';
 import { type JsonMap } from '../../models/json';
 import { usePageShown, useShowDialog } from '../../ui';
-import { askCrmQuestion } from '../components/crm-button';
+import { askCrmQuestion } from '../components/crm-display';
 import { type LocalOffset } from '../crm-local-time';
 import {
   type ReminderScope,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { type JsonMap } from '../../models/json';
 import { type ShowDialog } from '../../ui';
-import { crmDropdown } from '../components/crm-dropdown';
+import { crmDropdown } from '../components/crm-display';
 import {
   type ContactBody,
   contactFormBody,

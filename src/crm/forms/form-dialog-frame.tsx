@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { filledInputLook } from '../../ui';
-import { CrmButton } from '../components/crm-button';
+import { CrmButton } from '../components/crm-display';
 import { useCrmSnack } from '../components/crm-snack';
 import { type FormOutcome } from './customer-form';
 

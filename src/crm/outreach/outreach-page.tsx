@@ -7,7 +7,7 @@ import { useSession } from '../../app/session';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { tavroColors } from '../../ui';
-import { crmDropdown } from '../components/crm-dropdown';
+import { crmDropdown } from '../components/crm-display';
 import { type CrmFilePicker, pickedFileLabel } from '../crm-file-pickers';
 import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';

@@ -20,7 +20,7 @@ import {
   transcriptionLine,
 } from './recording-rules';
 import { type FollowUpClock } from '../followups/follow-up-picker';
-import { NextFollowUpButton } from '../followups/next-follow-up-button';
+import { NextFollowUpButton } from '../followups/follow-up-picker';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useOpenTasks } from '../use-customer-directory';
 import { useRecordingDownloads } from '../use-recording-downloads';
