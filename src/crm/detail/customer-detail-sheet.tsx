@@ -39,14 +39,11 @@ import { type OpenCrmSection } from '../section-page-props';
 import { useRecordingDownloads } from '../use-recording-downloads';
 import {
   type ContactActionKind,
+  activityRow,
   archiveContactQuestion,
   archiveCustomerQuestion,
   contactActionUrl,
   detailSheetTexts as texts,
-} from './customer-detail';
-import { ContactRow, DetailList, Heading } from './detail-rows';
-import {
-  activityRow,
   detailHeaderSubtitle,
   detailRecordingRow,
   detailSections,
@@ -56,6 +53,7 @@ import {
   readCustomerDetail,
   workflowButtons,
 } from './customer-detail';
+import { ContactRow, DetailList, Heading } from './detail-rows';
 
 export interface CustomerDetailSheetProps {
   /** The detail payload the opener loaded. */

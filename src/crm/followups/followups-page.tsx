@@ -13,7 +13,7 @@ import { useOpenTasks } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
 import { FormField, WorkRow, workPageStyles as styles } from '../work-page-parts';
 import { type RowsLoad, WorkSectionPage, contactDropdown, useWorkSection } from '../work-section';
-import { type FollowUpClock } from './follow-up-picker';
+import { type FollowUpClock, NextFollowUpButton } from './follow-up-picker';
 import {
   activityBody,
   defaultDirection,
@@ -25,7 +25,6 @@ import {
   followUpTexts,
   recordTypeChoices,
 } from './followup-form';
-import { NextFollowUpButton } from './follow-up-picker';
 import { useFollowUpReminders } from './use-follow-up-reminders';
 
 export interface CrmFollowupsMobilePageProps extends CrmSectionPageProps, FollowUpClock {

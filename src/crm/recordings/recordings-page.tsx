@@ -19,8 +19,7 @@ import {
   transcriptRecordingBody,
   transcriptionLine,
 } from './recording-rules';
-import { type FollowUpClock } from '../followups/follow-up-picker';
-import { NextFollowUpButton } from '../followups/follow-up-picker';
+import { type FollowUpClock, NextFollowUpButton } from '../followups/follow-up-picker';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useOpenTasks } from '../use-customer-directory';
 import { useRecordingDownloads } from '../use-recording-downloads';
