@@ -1,7 +1,7 @@
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 
-import { pairValue } from './crm-fields';
+import { pairValue } from './crm-hub';
 
 /** The contact's public page: `socialUrl`, or `profileUrl` when that is absent or null. */
 export function contactSocialUrl(contact: JsonMap): string {

@@ -16,7 +16,7 @@ import {
 } from './components/crm-display';
 import { crmFailureSnack, useCrmSnack } from './components/crm-snack';
 import { contactChoiceOptions } from './crm-contacts';
-import { crmErrorText } from './crm-error-text';
+import { crmErrorText } from './crm-hub';
 import { type CrmFilePicker, type CrmPickedFile, pickCrmFile } from './crm-file-pickers';
 import { useSectionCustomers } from './use-customer-directory';
 import {

@@ -2,8 +2,7 @@ import { useCallback } from 'react';
 
 import { isCancelledTransfer } from '../../api';
 import { type SnackBarMessenger, tavroColors, useSnackBar } from '../../ui';
-import { crmErrorText } from '../crm-error-text';
-import { crmSnackColor } from '../crm-hub';
+import { crmErrorText, crmSnackColor } from '../crm-hub';
 
 export interface CrmSnackOptions {
   error?: boolean;

@@ -3,10 +3,9 @@ import { crmMap, crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { contactSocialUrl } from '../crm-contacts';
 import { avatarLetter } from '../crm-customer-selector';
-import { crmDate } from '../crm-date';
-import { pairValue } from '../crm-fields';
+import { crmDate, type LocalOffset } from '../crm-date';
+import { pairValue } from '../crm-hub';
 import { crmActivityType, crmStage } from '../crm-labels';
-import { type LocalOffset } from '../crm-local-time';
 import { outreachRowText } from '../outreach/outreach-rules';
 import {
   canDownloadRecording,

@@ -7,7 +7,7 @@ import { type ClockTime } from '../../ui/clock-time';
 // Their own modules, not the shared index: only this section's code needs them.
 import { DateDialogBody } from '../../ui/date-dialog';
 import { TimeDialogBody } from '../../ui/time-dialog';
-import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
+import { type LocalOffset, deviceLocalOffset } from '../crm-date';
 import { WrappingButton } from '../work-page-parts';
 import {
   followUpButtonLabel,

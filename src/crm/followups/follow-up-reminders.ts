@@ -6,8 +6,7 @@ import {
   type ScheduledReminder,
 } from '../../platform/reminder-types';
 import { type CrmQuestion } from '../components/crm-display';
-import { crmDate, parseCrmDateTime } from '../crm-date';
-import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
+import { crmDate, deviceLocalOffset, type LocalOffset, parseCrmDateTime } from '../crm-date';
 
 const reminderTitle = '回访提醒';
 

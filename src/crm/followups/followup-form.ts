@@ -1,9 +1,8 @@
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmColors } from '../crm-hub';
-import { crmDate } from '../crm-date';
+import { crmDate, type LocalOffset } from '../crm-date';
 import { crmTaskStatus } from '../crm-labels';
-import { type LocalOffset } from '../crm-local-time';
 
 /** Record types in order: value → label; the first is the default. */
 export const recordTypeChoices: ReadonlyMap<string, string> = new Map([

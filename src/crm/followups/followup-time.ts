@@ -1,11 +1,11 @@
-import { crmDate } from '../crm-date';
 import {
   type CalendarDay,
-  type LocalOffset,
+  crmDate,
   deviceLocalOffset,
+  type LocalOffset,
   localWallTime,
   localWallTimeToUtcMs,
-} from '../crm-local-time';
+} from '../crm-date';
 
 /** The follow-up date picker's days: today up to 1 January three years on, both local. */
 export function followUpDateRange(

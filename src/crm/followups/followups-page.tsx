@@ -6,7 +6,7 @@ import { useSession } from '../../app/session';
 import { crmMaps, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmDropdown } from '../components/crm-display';
-import { type LocalOffset } from '../crm-local-time';
+import { type LocalOffset } from '../crm-date';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { useScrollOnRequest } from '../list-scroll-spot';
 import { useOpenTasks } from '../use-customer-directory';

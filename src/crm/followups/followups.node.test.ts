@@ -1,5 +1,4 @@
-import { crmDate } from '../crm-date';
-import { type LocalOffset } from '../crm-local-time';
+import { crmDate, type LocalOffset } from '../crm-date';
 
 import {
   activityBody,

@@ -4,7 +4,7 @@ import { useSession } from '../../app/session';
 import { type JsonMap } from '../../models/json';
 import { usePageShown, useShowDialog } from '../../ui';
 import { askCrmQuestion } from '../components/crm-display';
-import { type LocalOffset } from '../crm-local-time';
+import { type LocalOffset } from '../crm-date';
 import {
   type ReminderScope,
   hasOpenTaskWithDueTime,

@@ -9,8 +9,7 @@ import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { type ShowDialog, filledInputLook, tavroColors } from '../../ui';
 import { CrmButton, crmDropdown } from '../components/crm-display';
-import { crmErrorText } from '../crm-error-text';
-import { crmColors } from '../crm-hub';
+import { crmErrorText, crmColors } from '../crm-hub';
 import { DialogScrollColumn } from './form-dialog-frame';
 import {
   qualificationConfirmLabel,

@@ -1,12 +1,12 @@
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { parseCrmDateTime } from '../crm-date';
 import {
-  type LocalOffset,
   deviceLocalOffset,
+  type LocalOffset,
   localWallTime,
   localWallTimeToUtcMs,
-} from '../crm-local-time';
+  parseCrmDateTime,
+} from '../crm-date';
 import { isOpenTask } from '../followups/followup-form';
 
 export const weekFollowUpsTitle = '未来 7 天回访';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
+import { type LocalOffset, deviceLocalOffset } from '../crm-date';
 import {
   useCustomerDirectory,
   useDirectoryList,

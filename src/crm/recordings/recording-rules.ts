@@ -2,7 +2,7 @@ import { recordingFilePath } from '../../api';
 import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { parseStrictInteger } from '../../models/numbers';
-import { pairValue } from '../crm-fields';
+import { pairValue } from '../crm-hub';
 import { crmRecordingStatus } from '../crm-labels';
 
 /** A recording's size in bytes: a number's integer part or a numeric text; anything else 0. */
