@@ -1,19 +1,22 @@
-import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Icon, Text } from 'react-native-paper';
 
+import { isCancelledTransfer } from '../../api';
 import { type TransferState } from '../../data';
 import {
   type IconName,
   OptionDropdown,
   type ShowDialog,
+  type SnackBarMessenger,
   TransferProgressRow,
   buttonHitSlop,
   headingProps,
   tavroColors,
+  useSnackBar,
   useTextLines,
 } from '../../ui';
-import { crmColors, crmDetailValue, crmGuestTexts } from '../crm-hub';
+import { crmColors, crmDetailValue, crmErrorText, crmGuestTexts, crmSnackColor } from '../crm-hub';
 
 /** A page load's failure. */
 export function CrmErrorBanner({ message }: { message: string }) {
@@ -222,4 +225,38 @@ export async function askCrmQuestion(
     </>
   ));
   return answer === true;
+}
+
+export interface CrmSnackOptions {
+  error?: boolean;
+}
+
+/** Shows a CRM snack bar; `error` paints it in the error colour. */
+export type CrmSnack = (message: string, options?: CrmSnackOptions) => void;
+
+/** Queues a CRM snack bar on the app's messenger; `error` paints it in the error colour. */
+export function crmSnack(
+  messenger: SnackBarMessenger,
+  message: string,
+  { error = false }: CrmSnackOptions = {},
+): void {
+  messenger.showSnackBar(message, {
+    backgroundColor: crmSnackColor(error),
+    textColor: tavroColors.onSurface,
+  });
+}
+
+/** `crmSnack` bound to the screen's messenger. */
+export function useCrmSnack(): CrmSnack {
+  const messenger = useSnackBar();
+  return useCallback(
+    (message: string, options?: CrmSnackOptions) => crmSnack(messenger, message, options),
+    [messenger],
+  );
+}
+
+/** An action's failure as a snack: a transfer the user stopped is no error, only its word. */
+export function crmFailureSnack(snack: CrmSnack, failure: unknown): void {
+  if (isCancelledTransfer(failure)) snack(failure.message);
+  else snack(crmErrorText(failure), { error: true });
 }

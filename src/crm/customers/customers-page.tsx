@@ -25,8 +25,9 @@ import {
   CrmErrorBanner,
   TransferProgress,
   CrmMetricCard,
+  crmFailureSnack,
+  useCrmSnack,
 } from '../components/crm-display';
-import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
@@ -41,7 +42,7 @@ import { checkImportSize, importSummaryText } from './customer-import';
 import { ImportResultDialogBody } from './import-result-dialog';
 import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
-import { SectionTitleRow } from '../work-page-parts';
+import { SectionTitleRow } from '../work-section';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;

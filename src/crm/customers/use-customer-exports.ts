@@ -4,7 +4,7 @@ import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import { type CrmSnack } from '../components/crm-snack';
+import { type CrmSnack } from '../components/crm-display';
 import {
   customersExportFileName,
   customersExportSnack,

@@ -26,8 +26,9 @@ import {
   CrmInfoCard,
   CrmInlineEmpty,
   TransferProgress,
+  crmFailureSnack,
+  useCrmSnack,
 } from '../components/crm-display';
-import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
 import { canDownloadRecording, recordingFileTexts } from '../recordings/recording-rules';

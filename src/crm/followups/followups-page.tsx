@@ -11,8 +11,15 @@ import { type CrmSectionPageProps } from '../section-page-props';
 import { useScrollOnRequest } from '../list-scroll-spot';
 import { useOpenTasks } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import { FormField, WorkRow, workPageStyles as styles } from '../work-page-parts';
-import { type RowsLoad, WorkSectionPage, contactDropdown, useWorkSection } from '../work-section';
+import {
+  contactDropdown,
+  FormField,
+  type RowsLoad,
+  useWorkSection,
+  workPageStyles as styles,
+  WorkRow,
+  WorkSectionPage,
+} from '../work-section';
 import { type FollowUpClock, NextFollowUpButton } from './follow-up-picker';
 import {
   activityBody,

@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { filledInputLook } from '../../ui';
-import { CrmButton } from '../components/crm-display';
-import { useCrmSnack } from '../components/crm-snack';
+import { CrmButton, useCrmSnack } from '../components/crm-display';
 import { type FormOutcome } from './customer-form';
 
 /** A dialog's scrolling content of a given width, kept within the screen. */

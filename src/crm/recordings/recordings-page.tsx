@@ -6,7 +6,7 @@ import { useSession } from '../../app/session';
 import { type TimerPort, platformTimers, useOneShotTimer, useStillShown } from '../../data';
 import { crmMaps } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { crmFailureSnack, useCrmSnack } from '../components/crm-snack';
+import { crmFailureSnack, useCrmSnack } from '../components/crm-display';
 import { type CrmFilePicker, pickedFileLabel } from '../crm-file-pickers';
 import {
   hasRunningTranscription,
@@ -24,8 +24,15 @@ import { type CrmSectionPageProps } from '../section-page-props';
 import { useOpenTasks } from '../use-customer-directory';
 import { useRecordingDownloads } from '../use-recording-downloads';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import { FilePickButton, FormField, workPageStyles as styles } from '../work-page-parts';
-import { WorkSectionPage, contactDropdown, usePickedFile, useWorkSection } from '../work-section';
+import {
+  FilePickButton,
+  FormField,
+  workPageStyles as styles,
+  WorkSectionPage,
+  contactDropdown,
+  usePickedFile,
+  useWorkSection,
+} from '../work-section';
 import { RecordingRow } from './recording-row';
 
 export interface CrmRecordingsMobilePageProps extends CrmSectionPageProps, FollowUpClock {
