@@ -1,31 +1,31 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '../../data';
 import { saveMobileFile } from '../../files';
-import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
+import { type Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import {
   ActionButton,
+  decorativeSearchIcon,
+  filledInputLook,
+  headingProps,
   type IconName,
   ListPage,
   MessageCard,
-  decorativeSearchIcon,
-  filledInputLook,
   tavroColors,
   useShowDialog,
-  headingProps,
 } from '../../ui';
 import {
   CrmButton,
   CrmErrorBanner,
-  TransferProgress,
-  CrmMetricCard,
   crmFailureSnack,
+  CrmMetricCard,
+  TransferProgress,
   useCrmSnack,
 } from '../components/crm-display';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
@@ -34,15 +34,19 @@ import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useListScrollSpot } from '../list-scroll-spot';
 import { WorkspaceOverview } from '../overview/workspace-overview';
 import { type OpenCrmSection } from '../section-page-props';
+import { SectionTitleRow } from '../work-section';
 import { createdCustomerId, customerMetrics, customersPageTexts } from './customer-card';
 import { CustomerCard, FilterChipRow } from './customer-card-view';
 import { importTemplateFileName, importTemplateSnack } from './customer-export';
 import { customerStageFilters, customerStatusFilters } from './customer-filters';
-import { checkImportSize, importSummaryText } from './customer-import';
-import { ImportResultDialogBody } from './import-result-dialog';
+import {
+  checkImportSize,
+  importResultText,
+  importResultTexts,
+  importSummaryText,
+} from './customer-import';
 import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
-import { SectionTitleRow } from '../work-section';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;
@@ -382,4 +386,34 @@ const styles = StyleSheet.create({
   },
   exportRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   grow: { flex: 1, minWidth: 0 },
+});
+
+/** The import's answer in a dialog of its own, the text selectable so errors can be copied. */
+function ImportResultDialogBody({
+  importResult,
+  close,
+}: {
+  importResult: JsonMap;
+  close: () => void;
+}) {
+  return (
+    <>
+      <Dialog.Title>{importResultTexts.title}</Dialog.Title>
+      <Dialog.ScrollArea style={resultStyles.resultArea}>
+        <ScrollView contentContainerStyle={resultStyles.resultText}>
+          <Text variant="bodyMedium" selectable>
+            {importResultText(importResult)}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <CrmButton label={importResultTexts.button} mode="contained" onPress={close} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const resultStyles = StyleSheet.create({
+  resultArea: { maxHeight: 360, paddingHorizontal: 0 },
+  resultText: { padding: 24 },
 });
