@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
@@ -13,12 +13,17 @@ import {
   ActionButton,
   decorativeSearchIcon,
   filledInputLook,
+  FilterChip,
+  GlyphAvatar,
   headingProps,
   type IconName,
   ListPage,
   MessageCard,
+  ScoreBadge,
+  SmallTag,
   tavroColors,
   useShowDialog,
+  useTextLines,
 } from '../../ui';
 import {
   CrmButton,
@@ -28,17 +33,26 @@ import {
   TransferProgress,
   useCrmSnack,
 } from '../components/crm-display';
+import { avatarLetter } from '../crm-customer-selector';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
+import { crmColors } from '../crm-hub';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useListScrollSpot } from '../list-scroll-spot';
 import { WorkspaceOverview } from '../overview/workspace-overview';
 import { type OpenCrmSection } from '../section-page-props';
 import { SectionTitleRow } from '../work-section';
-import { createdCustomerId, customerMetrics, customersPageTexts } from './customer-card';
-import { CustomerCard, FilterChipRow } from './customer-card-view';
+import {
+  createdCustomerId,
+  customerCardSubtitle,
+  customerCardTags,
+  customerMetrics,
+  customersPageTexts,
+  type CustomerTagKind,
+  isArchivedCustomer,
+} from './customer-card';
 import { importTemplateFileName, importTemplateSnack } from './customer-export';
-import { customerStageFilters, customerStatusFilters } from './customer-filters';
+import { chipScrollOffset, customerStageFilters, customerStatusFilters } from './customer-filters';
 import {
   checkImportSize,
   importResultText,
@@ -416,4 +430,139 @@ function ImportResultDialogBody({
 const resultStyles = StyleSheet.create({
   resultArea: { maxHeight: 360, paddingHorizontal: 0 },
   resultText: { padding: 24 },
+});
+
+const tagIcons: Record<CustomerTagKind, IconName> = {
+  stage: 'flag-outline',
+  qualification: 'filter-outline',
+  archived: 'archive-outline',
+  phone: 'phone-outline',
+  email: 'email-outline',
+};
+
+/** A row of filter chips over value → label options; the selected one is marked and kept in view. */
+function FilterChipRow({
+  options,
+  selected,
+  onChoose,
+}: {
+  options: ReadonlyMap<string, string>;
+  selected: string;
+  onChoose: (value: string) => void;
+}) {
+  const row = useRef<ScrollView>(null);
+  const chipSpans = useRef(new Map<string, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  useEffect(() => {
+    const span = chipSpans.current.get(selected);
+    if (span === undefined || rowWidth === 0) return;
+    row.current?.scrollTo({ x: chipScrollOffset(span, rowWidth), animated: true });
+  }, [selected, rowWidth]);
+  return (
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={cardStyles.chips}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+    >
+      {Array.from(options, ([value, label]) => (
+        <View
+          key={value}
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            chipSpans.current.set(value, { x, width });
+          }}
+        >
+          <FilterChip label={label} selected={value === selected} onPress={() => onChoose(value)} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+// 16 % opacity as a hex alpha suffix.
+const avatarTint = '29';
+
+const CustomerCard = memo(function CustomerCard({
+  customer,
+  onOpen,
+  onRestore,
+}: {
+  customer: Customer;
+  onOpen: (customer: Customer) => void;
+  onRestore: (customer: Customer) => Promise<void>;
+}) {
+  const archived = isArchivedCustomer(customer);
+  const lines = useTextLines(1);
+  const body = (
+    <>
+      <View style={cardStyles.cardRow}>
+        <GlyphAvatar
+          glyph={avatarLetter(customer.name)}
+          colour={crmColors.customer}
+          tint={avatarTint}
+        />
+        <View style={cardStyles.grow}>
+          <Text variant="titleSmall" style={cardStyles.bold} numberOfLines={lines}>
+            {customer.name}
+          </Text>
+          <Text variant="bodySmall" style={cardStyles.muted} numberOfLines={lines}>
+            {customerCardSubtitle(customer)}
+          </Text>
+        </View>
+        {archived ? (
+          <ActionButton
+            mode="text"
+            label="恢复"
+            onPress={() => onRestore(customer)}
+            accessibilityLabel={`恢复 ${customer.name}`}
+          />
+        ) : (
+          <ScoreBadge score={customer.score} />
+        )}
+      </View>
+      <View style={cardStyles.tags}>
+        {customerCardTags(customer).map((tag) => (
+          <SmallTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
+        ))}
+      </View>
+    </>
+  );
+  return (
+    <Card
+      mode="contained"
+      style={[cardStyles.card, cardStyles.customerCard]}
+      testID="customer-card"
+    >
+      {archived ? (
+        // Not pressable at all: a disabled press area would disable the "恢复" button inside it.
+        <View style={cardStyles.cardBody} accessibilityLabel={customer.name}>
+          {body}
+        </View>
+      ) : (
+        <Pressable
+          onPress={() => onOpen(customer)}
+          accessibilityRole="button"
+          accessibilityLabel={customer.name}
+          style={cardStyles.cardBody}
+        >
+          {body}
+        </Pressable>
+      )}
+    </Card>
+  );
+});
+
+const cardStyles = StyleSheet.create({
+  chips: { gap: 8 },
+  card: { backgroundColor: tavroColors.surface },
+  customerCard: { marginBottom: 10 },
+  cardBody: { padding: 12, gap: 8, minHeight: 48 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  bold: { fontWeight: '700' },
+  muted: { color: crmColors.secondaryText },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });
