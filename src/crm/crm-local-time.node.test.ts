@@ -1,6 +1,6 @@
 /** @jest-environment <rootDir>/jest/time-zone-environment.js */
 import { crmDate, daysInMonth, deviceLocalOffset } from './crm-date';
-import { followUpDateRange, followUpUtcText } from './followups/followup-time';
+import { followUpDateRange, followUpUtcText } from './followups/followup-form';
 
 // Set by the test environment: the worker's real zone, put back when the file ends.
 declare function useTimeZone(zone: string): void;

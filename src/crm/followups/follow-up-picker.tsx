@@ -14,7 +14,7 @@ import {
   followUpDateRange,
   followUpInitialTime,
   followUpUtcText,
-} from './followup-time';
+} from './followup-form';
 import { useFollowUpReminders } from './use-follow-up-reminders';
 
 /** The clock and local offset the pickers start from; tests fix both. */

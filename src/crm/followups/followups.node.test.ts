@@ -2,18 +2,16 @@ import { crmDate, type LocalOffset } from '../crm-date';
 
 import {
   activityBody,
-  followUpSaveProblem,
-  followUpTaskCard,
-  followUpTasksHeading,
-} from './followup-form';
-import {
   calendarDayAt,
   calendarDayStartMs,
   followUpButtonLabel,
   followUpDateRange,
   followUpInitialTime,
+  followUpSaveProblem,
+  followUpTaskCard,
+  followUpTasksHeading,
   followUpUtcText,
-} from './followup-time';
+} from './followup-form';
 
 const east8: LocalOffset = () => 480;
 const west7: LocalOffset = () => -420;
