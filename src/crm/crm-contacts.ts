@@ -1,14 +1,14 @@
 import { crmValue } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
 
-import { pairValue } from './crm-fields';
+import { pairValue } from './crm-hub';
 
 /** The contact's public page: `socialUrl`, or `profileUrl` when that is absent or null. */
 export function contactSocialUrl(contact: JsonMap): string {
   return crmValue(pairValue(contact, 'socialUrl', 'profileUrl'));
 }
 
-export const noContactLabel = '未指定联系人';
+const noContactLabel = '未指定联系人';
 
 /** The contact dropdown of the work pages: "未指定联系人" first, then "name · role" by id. */
 export function contactChoiceOptions(contacts: readonly JsonMap[]): Map<string, string> {

@@ -1,9 +1,12 @@
 import { type Customer } from '../models/customer';
 
-export const customerSelectorLabel = '当前客户';
-export const customerSelectorHint = '输入客户名称、行业或地区搜索';
-export const customerSelectorClearTooltip = '清除客户选择';
-export const customerSelectorMaxOptions = 50;
+/** The selector field's words. */
+export const customerSelectorTexts = {
+  label: '当前客户',
+  hint: '输入客户名称、行业或地区搜索',
+  clearTooltip: '清除客户选择',
+} as const;
+const customerSelectorMaxOptions = 50;
 
 /** What the selector reads of a customer: the getters, fallbacks included. */
 export type SelectableCustomer = Pick<

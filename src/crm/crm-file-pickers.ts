@@ -7,18 +7,41 @@ import {
   pickCrmDocument,
 } from '../platform/crm-file-picker';
 
-import { crmMimeType, crmNameExtension } from './crm-mime-type';
+const mimeTypes: ReadonlyMap<string, string> = new Map([
+  ['m4a', 'audio/mp4'],
+  ['mp3', 'audio/mpeg'],
+  ['wav', 'audio/wav'],
+  ['amr', 'audio/amr'],
+  ['aac', 'audio/aac'],
+  ['ogg', 'audio/ogg'],
+  ['pdf', 'application/pdf'],
+  ['json', 'application/json'],
+  ['txt', 'text/plain'],
+  ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['csv', 'text/csv'],
+]);
+
+/** The MIME type of a file extension (without its dot, any case). */
+export function crmMimeType(extension: string): string {
+  return mimeTypes.get(extension.toLowerCase()) ?? 'application/octet-stream';
+}
+
+/** The text after the last "." of a file name; the whole name when it has none. */
+export function crmNameExtension(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? fileName : fileName.slice(dot + 1);
+}
 
 /** A file picked for an upload: name as reported, its content (bytes or local file), its MIME type. */
 export type CrmPickedFile = PickedFile & { mimeType: string };
 
 export type CrmFilePicker = (request: CrmFilePickRequest) => Promise<PickedFile | null>;
 
-export const crmSpreadsheetExtensions = ['xlsx', 'csv'] as const;
-export const crmAudioExtensions = ['m4a', 'mp3', 'wav', 'amr', 'aac', 'ogg'] as const;
+const crmSpreadsheetExtensions = ['xlsx', 'csv'] as const;
+const crmAudioExtensions = ['m4a', 'mp3', 'wav', 'amr', 'aac', 'ogg'] as const;
 
-export const unreadableSpreadsheetText = '无法读取所选 Excel 文件，请重新选择。';
-export const unreadableFileText = '无法读取所选文件，请重新选择。';
+const unreadableSpreadsheetText = '无法读取所选 Excel 文件，请重新选择。';
+const unreadableFileText = '无法读取所选文件，请重新选择。';
 
 /** The picker request for these extensions (none: any file). */
 export function crmPickRequest(extensions: readonly string[]): CrmFilePickRequest {

@@ -1,3 +1,6 @@
+import { TavroApiException } from '../api/tavro-api-exception';
+import { type JsonMap, type JsonValue } from '../models/json';
+
 /** The hub's sections in chip order. */
 export const crmSections = [
   { index: 0, label: '客户库', keyPrefix: 'crm-customers' },
@@ -18,10 +21,12 @@ export function crmSectionPageKey(
   return `${section.keyPrefix}${rememberedCustomerId ?? ''}`;
 }
 
-export const crmGuestTitle = '登录后使用 CRM 工作区';
-export const crmGuestText =
-  '官网中的客户管理、回访、主动联系和录音留痕都已同步到 APP；登录统一账号后即可使用。';
-export const crmGuestButton = '登录统一账号';
+/** The guest's lock card. */
+export const crmGuestTexts = {
+  title: '登录后使用 CRM 工作区',
+  text: '官网中的客户管理、回访、主动联系和录音留痕都已同步到 APP；登录统一账号后即可使用。',
+  button: '登录统一账号',
+} as const;
 
 /** Snack bar background by kind. */
 export function crmSnackColor(error: boolean): string {
@@ -44,7 +49,19 @@ export function crmDetailValue(value: string): string {
   return value === '' ? '未补充' : value;
 }
 
-/** The score chip's text, for example 72%. */
-export function crmScoreText(score: number): string {
-  return `${score}%`;
+/** The sentence a CRM screen shows for any failure. */
+export function crmErrorText(error: unknown): string {
+  if (!(error instanceof TavroApiException)) return '操作失败，请稍后重试。';
+  const status = error.statusCode;
+  if (status === 401) return '登录状态已失效，请重新登录。';
+  if (status === 403) return '当前账号没有执行此操作的权限。';
+  if (status === 429) return '请求过于频繁，请稍后再试。';
+  if (status === undefined || status < 500) return error.message;
+  return '服务暂时不可用，请稍后重试。';
+}
+
+/** The first key's value, or the second's when the first is absent or null (a blank first key wins). */
+export function pairValue(map: JsonMap, first: string, second: string): JsonValue | undefined {
+  const value = map[first];
+  return value === null || value === undefined ? map[second] : value;
 }

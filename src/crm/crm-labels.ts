@@ -17,7 +17,7 @@ export const crmStageLabels = table('线索', [
   ['lost', '流失'],
 ]);
 
-export const crmQualificationLabels = table('待筛选', [
+const crmQualificationLabels = table('待筛选', [
   ['unreviewed', '待筛选'],
   ['contacted', '已联系'],
   ['qualified', '合格'],
@@ -25,13 +25,13 @@ export const crmQualificationLabels = table('待筛选', [
   ['disqualified', '不合格'],
 ]);
 
-export const crmTaskStatusLabels = table('待处理', [
+const crmTaskStatusLabels = table('待处理', [
   ['open', '待处理'],
   ['completed', '已完成'],
   ['cancelled', '已取消'],
 ]);
 
-export const crmOutreachStatusLabels = table('待处理', [
+const crmOutreachStatusLabels = table('待处理', [
   ['pending_approval', '待确认'],
   ['queued', '排队中'],
   ['sending', '发送中'],
@@ -44,13 +44,13 @@ export const crmOutreachStatusLabels = table('待处理', [
   ['cancelled', '已取消'],
 ]);
 
-export const crmChannelLabels = table('渠道', [
+const crmChannelLabels = table('渠道', [
   ['phone', '电话'],
   ['email', '邮件'],
   ['social', '社交媒体'],
 ]);
 
-export const crmActivityTypeLabels = table('联系记录', [
+const crmActivityTypeLabels = table('联系记录', [
   ['call', '电话'],
   ['email', '邮件'],
   ['social', '社交消息'],
@@ -61,7 +61,7 @@ export const crmActivityTypeLabels = table('联系记录', [
   ['system', '系统'],
 ]);
 
-export const crmRecordingStatusLabels = table('待转写', [
+const crmRecordingStatusLabels = table('待转写', [
   ['queued', '转写中'],
   ['processing', '转写中'],
   ['completed', '已生成记录'],
@@ -75,12 +75,30 @@ export function crmLabel(labels: CrmLabelTable, value: string): string {
   return labels.labels.get(value) ?? value;
 }
 
-export const crmStage = (value: string): string => crmLabel(crmStageLabels, value);
-export const crmQualification = (value: string): string => crmLabel(crmQualificationLabels, value);
-export const crmTaskStatus = (value: string): string => crmLabel(crmTaskStatusLabels, value);
-export const crmOutreachStatus = (value: string): string =>
-  crmLabel(crmOutreachStatusLabels, value);
-export const crmChannel = (value: string): string => crmLabel(crmChannelLabels, value);
-export const crmActivityType = (value: string): string => crmLabel(crmActivityTypeLabels, value);
-export const crmRecordingStatus = (value: string): string =>
-  crmLabel(crmRecordingStatusLabels, value);
+export function crmStage(value: string): string {
+  return crmLabel(crmStageLabels, value);
+}
+
+export function crmQualification(value: string): string {
+  return crmLabel(crmQualificationLabels, value);
+}
+
+export function crmTaskStatus(value: string): string {
+  return crmLabel(crmTaskStatusLabels, value);
+}
+
+export function crmOutreachStatus(value: string): string {
+  return crmLabel(crmOutreachStatusLabels, value);
+}
+
+export function crmChannel(value: string): string {
+  return crmLabel(crmChannelLabels, value);
+}
+
+export function crmActivityType(value: string): string {
+  return crmLabel(crmActivityTypeLabels, value);
+}
+
+export function crmRecordingStatus(value: string): string {
+  return crmLabel(crmRecordingStatusLabels, value);
+}

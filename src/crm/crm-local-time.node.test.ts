@@ -1,7 +1,6 @@
 /** @jest-environment <rootDir>/jest/time-zone-environment.js */
-import { crmDate } from './crm-date';
-import { daysInMonth, deviceLocalOffset } from './crm-local-time';
-import { followUpDateRange, followUpUtcText } from './followups/followup-time';
+import { crmDate, daysInMonth, deviceLocalOffset } from './crm-date';
+import { followUpDateRange, followUpUtcText } from './followups/followup-form';
 
 // Set by the test environment: the worker's real zone, put back when the file ends.
 declare function useTimeZone(zone: string): void;

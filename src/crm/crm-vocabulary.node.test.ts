@@ -8,10 +8,9 @@ import {
   customerSelectorKey,
   selectedCustomer,
 } from './crm-customer-selector';
-import { crmDate } from './crm-date';
+import { crmDate, type LocalOffset } from './crm-date';
 import { crmDropdownInitialValue } from './crm-dropdown';
-import { crmErrorText } from './crm-error-text';
-import { crmSectionPageKey } from './crm-hub';
+import { crmErrorText, crmSectionPageKey } from './crm-hub';
 import {
   crmActivityType,
   crmChannel,
@@ -21,8 +20,7 @@ import {
   crmStage,
   crmTaskStatus,
 } from './crm-labels';
-import { type LocalOffset } from './crm-local-time';
-import { crmMimeType, crmNameExtension } from './crm-mime-type';
+import { crmMimeType, crmNameExtension } from './crm-file-pickers';
 
 describe('crmErrorText', () => {
   it.each([

@@ -5,7 +5,7 @@ import { Chip } from 'react-native-paper';
 import { useSession } from '../app/session';
 import { type CrmWorkspaceHandle, type CrmWorkspacePageProps } from '../app/tab-page-props';
 import { type IconName, KeptAlivePageStack, chipLook, tavroColors, useShowDialog } from '../ui';
-import { crmGuestPanel } from './components';
+import { crmGuestPanel } from './components/crm-display';
 import { type CrmSectionIndex, crmSectionPageKey, crmSections } from './crm-hub';
 import { CrmCustomersMobilePage } from './customers/customers-page';
 import { CrmFollowupsMobilePage } from './followups/followups-page';

@@ -1,5 +1,5 @@
 import { Customer } from '../models/customer';
-import { CustomerDirectory } from './customer-directory';
+import { CustomerDirectory } from './shared-list';
 
 /** A directory over a service whose answers the test gives by hand, in any order. */
 function setup() {

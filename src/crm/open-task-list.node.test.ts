@@ -1,5 +1,5 @@
 import { type JsonMap } from '../models/json';
-import { OpenTaskList } from './open-task-list';
+import { OpenTaskList } from './shared-list';
 
 /** A task list over a service whose answers the test gives by hand, in any order. */
 function setup() {

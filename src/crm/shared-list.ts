@@ -1,3 +1,6 @@
+import { type Customer } from '../models/customer';
+import { type JsonMap } from '../models/json';
+
 /**
  * A workspace list loaded once and shared by the sections that show it. A failed request keeps
  * the list it had; of overlapping requests the one started last wins. `Args` are what a request
@@ -59,4 +62,25 @@ export class SharedList<Item, Args extends unknown[] = []> {
     this.pending = run;
     return run;
   }
+}
+
+/** Hears a long list's first customers before the whole list is in; only the caller sees them. */
+export type FirstCustomers = (first: readonly Customer[]) => void;
+
+/**
+ * The workspace's unfiltered customer list, loaded once and shared by every CRM section.
+ * `onFirst` hears the first customers of a request the call itself sends, never of one it joins.
+ */
+export class CustomerDirectory extends SharedList<Customer, [onFirst?: FirstCustomers]> {
+  /** The list as it stands: empty until the first request succeeds. */
+  readonly customers = this.items;
+}
+
+/**
+ * The workspace's open follow-up tasks of all customers, loaded beside the customer directory
+ * and shared by the sections that show them.
+ */
+export class OpenTaskList extends SharedList<JsonMap> {
+  /** The tasks as they stand: empty until the first request succeeds. */
+  readonly tasks = this.items;
 }

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
 
-import { type ShowDialog, buttonHitSlop } from '../ui';
+import { type ShowDialog } from '../ui';
+import { askCrmQuestion } from './components/crm-display';
 
 /** A work section telling the hub whether it holds text typed and not yet saved. */
 type ReportUnsavedText = (section: string, unsaved: boolean) => void;
@@ -45,34 +45,15 @@ export const discardTexts = {
 } as const;
 
 /** Asks before a rebuild for another customer throws typed text away; true: switch. */
-export async function confirmDiscardUnsavedText(
+export function confirmDiscardUnsavedText(
   showDialog: ShowDialog,
   customerName: string,
 ): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title accessibilityRole="header">{discardTexts.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{discardTexts.body(customerName)}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button
-          onPress={() => close(false)}
-          hitSlop={buttonHitSlop}
-          accessibilityLabel={discardTexts.stay}
-        >
-          {discardTexts.stay}
-        </Button>
-        <Button
-          mode="contained"
-          onPress={() => close(true)}
-          hitSlop={buttonHitSlop}
-          accessibilityLabel={discardTexts.switch}
-        >
-          {discardTexts.switch}
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
-  return answer === true;
+  return askCrmQuestion(showDialog, {
+    title: discardTexts.title,
+    text: discardTexts.body(customerName),
+    no: discardTexts.stay,
+    yes: discardTexts.switch,
+    yesContained: true,
+  });
 }

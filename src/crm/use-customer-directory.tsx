@@ -13,8 +13,7 @@ import { type TavroApiClient } from '../api';
 import { type Customer } from '../models/customer';
 import { crmMaps } from '../models/crm-values';
 import { type JsonMap } from '../models/json';
-import { CustomerDirectory } from './customer-directory';
-import { OpenTaskList } from './open-task-list';
+import { CustomerDirectory, OpenTaskList } from './shared-list';
 
 const DirectoryContext = createContext<CustomerDirectory | null>(null);
 const OpenTasksContext = createContext<OpenTaskList | null>(null);

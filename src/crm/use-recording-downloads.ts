@@ -6,20 +6,16 @@ import { crmValue } from '../models/crm-values';
 import { saveMobileFile } from '../files';
 import { type JsonMap } from '../models/json';
 import { type FileContent } from '../platform/http-types';
-import { type RecordingDownload, recordingDownload } from './crm-recordings';
+import { recordingDownload } from './recordings/recording-rules';
 
 export interface RecordingDownloads {
   /** The download's progress when it is this recording's, else null. */
   progressOf(recording: JsonMap): TransferState | null;
   cancel(): void;
   /**
-   * Fetches the recording's file while its row shows the progress; null when another
-   * recording's download is still running. A stop ends it as a cancelled `TavroApiException`.
-   */
-  fetch(recording: JsonMap, download: RecordingDownload): Promise<FileContent | null>;
-  /**
-   * Fetches the recording and offers it to the save dialog: true when saved, false when the
-   * dialog was dismissed, null when nothing was fetched (no file, or another download runs).
+   * Fetches the recording while its row shows the progress and offers it to the save dialog:
+   * true when saved, false when the dialog was dismissed, null when nothing was fetched (no
+   * file, or another download runs). A stop ends it as a cancelled `TavroApiException`.
    */
   save(recording: JsonMap): Promise<boolean | null>;
 }
@@ -32,22 +28,6 @@ export function useRecordingDownloads(): RecordingDownloads {
   // The id as the latest tap set it: two taps within one render must not start two downloads.
   const running = useRef<string | null>(null);
 
-  const fetch = useCallback(
-    async (recording: JsonMap, download: RecordingDownload) => {
-      if (running.current !== null) return null;
-      const id = crmValue(recording.id);
-      running.current = id;
-      setRunningId(id);
-      try {
-        return await run('download', (options) => api.downloadCrmFile(download.path, options));
-      } finally {
-        running.current = null;
-        setRunningId(null);
-      }
-    },
-    [api, run],
-  );
-
   const progressOf = useCallback(
     (recording: JsonMap) =>
       state !== null && runningId !== null && crmValue(recording.id) === runningId ? state : null,
@@ -57,15 +37,24 @@ export function useRecordingDownloads(): RecordingDownloads {
   const save = useCallback(
     async (recording: JsonMap) => {
       const download = recordingDownload(recording);
-      if (download === null) return null;
-      const file = await fetch(recording, download);
-      if (file === null) return null;
+      if (download === null || running.current !== null) return null;
+      const id = crmValue(recording.id);
+      running.current = id;
+      setRunningId(id);
+      let file: FileContent;
+      try {
+        file = await run('download', (options) => api.downloadCrmFile(download.path, options));
+      } finally {
+        // The next download may start while this one's save dialog shows.
+        running.current = null;
+        setRunningId(null);
+      }
       // The suggested name loses any "/", "\" or ".." on its way to the save dialog.
       const location = await saveMobileFile(file, download.extension, download.fileName);
       return location !== null && location !== '';
     },
-    [fetch],
+    [api, run],
   );
 
-  return useMemo(() => ({ progressOf, cancel, fetch, save }), [progressOf, cancel, fetch, save]);
+  return useMemo(() => ({ progressOf, cancel, save }), [progressOf, cancel, save]);
 }

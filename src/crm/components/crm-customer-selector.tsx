@@ -21,11 +21,9 @@ import {
   avatarLetter,
   customerOptionSubtitle,
   customerOptions,
-  customerSelectorClearTooltip,
-  customerSelectorHint,
-  customerSelectorLabel,
   selectedCustomer,
   sharedSearchIndex,
+  customerSelectorTexts,
 } from '../crm-customer-selector';
 import { crmColors } from '../crm-hub';
 
@@ -46,31 +44,8 @@ export function CrmCustomerSelector({
   enabled,
 }: CrmCustomerSelectorProps) {
   const selected = selectedCustomer(customers, selectedId);
-  return (
-    <SelectorField
-      customers={customers}
-      shownText={selected?.name ?? ''}
-      hasSelection={selected !== null}
-      onSelected={onSelected}
-      enabled={enabled}
-    />
-  );
-}
-
-function SelectorField({
-  customers,
-  shownText,
-  hasSelection,
-  onSelected,
-  enabled,
-}: {
-  customers: readonly Customer[];
-  /** The chosen customer's name; the field shows it whenever the choice changes. */
-  shownText: string;
-  hasSelection: boolean;
-  onSelected: (customerId: string) => void;
-  enabled: boolean;
-}) {
+  // The chosen customer's name; the field shows it whenever the choice changes.
+  const shownText = selected?.name ?? '';
   const [text, setText] = useState(shownText);
   // One field across changes of choice, so a clear keeps its focus: a new choice only
   // replaces the text (a preselected customer's name also arrives after the first build).
@@ -115,9 +90,9 @@ function SelectorField({
       <TextInput
         {...filledInputLook}
         ref={input}
-        label={customerSelectorLabel}
-        placeholder={customerSelectorHint}
-        accessibilityLabel={customerSelectorLabel}
+        label={customerSelectorTexts.label}
+        placeholder={customerSelectorTexts.hint}
+        accessibilityLabel={customerSelectorTexts.label}
         value={text}
         onChangeText={(typed) => {
           setText(typed);
@@ -140,12 +115,12 @@ function SelectorField({
         disabled={!enabled}
         left={decorativeSearchIcon}
         right={
-          hasSelection ? (
+          selected !== null ? (
             <TextInput.Icon
               icon="close"
               onPress={clear}
               disabled={!enabled}
-              accessibilityLabel={customerSelectorClearTooltip}
+              accessibilityLabel={customerSelectorTexts.clearTooltip}
             />
           ) : undefined
         }

@@ -1,29 +1,22 @@
-import { type ReactElement, type ReactNode } from 'react';
+import { type ComponentProps, type ReactElement, type ReactNode, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Icon, Text } from 'react-native-paper';
 
+import { isCancelledTransfer } from '../../api';
+import { type TransferState } from '../../data';
 import {
   type IconName,
-  MessageCard,
-  ScoreBadge,
-  SmallTag,
-  FilterChip,
-  tavroColors,
+  OptionDropdown,
+  type ShowDialog,
+  type SnackBarMessenger,
+  TransferProgressRow,
   buttonHitSlop,
   headingProps,
+  tavroColors,
+  useSnackBar,
   useTextLines,
 } from '../../ui';
-import { crmColors, crmDetailValue, crmGuestButton, crmGuestText, crmGuestTitle } from '../crm-hub';
-
-/** A small grey chip with an icon and a label. */
-export function CrmTag({ icon, label }: { icon: IconName; label: string }) {
-  return <SmallTag icon={icon} label={label} />;
-}
-
-/** The score followed by "%", in the accent colour. */
-export function CrmScore({ score }: { score: number }) {
-  return <ScoreBadge score={score} />;
-}
+import { crmColors, crmDetailValue, crmErrorText, crmGuestTexts, crmSnackColor } from '../crm-hub';
 
 /** A page load's failure. */
 export function CrmErrorBanner({ message }: { message: string }) {
@@ -39,17 +32,17 @@ export function CrmErrorBanner({ message }: { message: string }) {
   );
 }
 
-/** An empty page: a large grey icon, a title and a centred grey message. */
-export function CrmEmpty({
-  icon,
-  title,
-  message,
+/** A running transfer's progress row with its stop button; nothing while none runs. */
+export function TransferProgress({
+  state,
+  onCancel,
 }: {
-  icon: IconName;
-  title: string;
-  message: string;
+  state: TransferState | null;
+  onCancel: () => void;
 }) {
-  return <MessageCard icon={icon} title={title} text={message} />;
+  return state === null ? null : (
+    <TransferProgressRow direction={state.direction} percent={state.percent} onCancel={onCancel} />
+  );
 }
 
 /** An empty list inside a sheet or a page section. */
@@ -89,44 +82,8 @@ export function CrmDetailLine({ label, value }: { label: string; value: string }
   );
 }
 
-/** An outlined button that sends the user to the next piece of work. */
-export function WorkflowButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      hitSlop={buttonHitSlop}
-      mode="outlined"
-      icon={icon}
-      onPress={onPress}
-      accessibilityLabel={label}
-      style={styles.workflowButton}
-    >
-      {label}
-    </Button>
-  );
-}
-
-/** A choice chip; a tap runs the action also when the chip is already selected. */
-export function StageFilterChip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return <FilterChip label={label} selected={selected} onPress={onPress} />;
-}
-
-function CrmMetricCard({
+/** A counter card sharing its row's width with its siblings. */
+export function CrmMetricCard({
   label,
   value,
   icon,
@@ -153,30 +110,6 @@ function CrmMetricCard({
   );
 }
 
-/** A counter card sharing its row's width with its siblings. */
-export function crmMetric(
-  label: string,
-  value: string,
-  icon: IconName,
-  colour: string,
-): ReactElement {
-  return <CrmMetricCard label={label} value={value} icon={icon} colour={colour} />;
-}
-
-/** A section's headline with its small grey subtitle. */
-export function crmSectionTitle(title: string, subtitle: string): ReactElement {
-  return (
-    <View style={styles.sectionTitle}>
-      <Text variant="headlineSmall" {...headingProps(1)}>
-        {title}
-      </Text>
-      <Text variant="bodySmall" style={styles.muted}>
-        {subtitle}
-      </Text>
-    </View>
-  );
-}
-
 /** The CRM tab for a guest: a lock card with the sign-in button. */
 export function crmGuestPanel(onSignIn: () => void): ReactElement {
   return (
@@ -185,20 +118,17 @@ export function crmGuestPanel(onSignIn: () => void): ReactElement {
         <Card.Content style={styles.guestContent}>
           <Icon source="lock-outline" size={40} color={crmColors.customer} />
           <Text variant="titleMedium" style={styles.centred} {...headingProps(1)}>
-            {crmGuestTitle}
+            {crmGuestTexts.title}
           </Text>
           <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
-            {crmGuestText}
+            {crmGuestTexts.text}
           </Text>
-          <Button
-            hitSlop={buttonHitSlop}
+          <CrmButton
+            label={crmGuestTexts.button}
             mode="contained"
             icon="login"
             onPress={onSignIn}
-            accessibilityLabel={crmGuestButton}
-          >
-            {crmGuestButton}
-          </Button>
+          />
         </Card.Content>
       </Card>
     </ScrollView>
@@ -215,13 +145,118 @@ const styles = StyleSheet.create({
   detailLine: { flexDirection: 'row', gap: 8 },
   detailLabel: { width: 76, color: crmColors.secondaryText },
   detailValue: { flex: 1 },
-  workflowButton: { alignSelf: 'flex-start' },
   metric: { flex: 1, minWidth: 0 },
   metricContent: { padding: 12, gap: 4 },
   metricValue: { fontWeight: '800' },
   muted: { color: crmColors.secondaryText },
-  sectionTitle: { gap: 2, flex: 1 },
   guestScroll: { padding: 16 },
   guestContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   centred: { textAlign: 'center' },
 });
+
+/**
+ * A labelled dropdown over option value → label in map order; it starts on the first option
+ * when the value is none of the keys.
+ */
+export function crmDropdown(
+  label: string,
+  value: string,
+  options: ReadonlyMap<string, string>,
+  onChange: (value: string) => void,
+  { disabled = false }: { disabled?: boolean } = {},
+): ReactElement {
+  return (
+    <OptionDropdown
+      label={label}
+      value={value}
+      options={Array.from(options, ([optionValue, optionLabel]) => ({
+        value: optionValue,
+        label: optionLabel,
+      }))}
+      outsideValue="first-option"
+      onChange={onChange}
+      disabled={disabled}
+    />
+  );
+}
+
+export type CrmButtonProps = Omit<ComponentProps<typeof Button>, 'children'> & { label: string };
+
+/** A toolkit button whose spoken name is its label, with the app's touch margin. */
+export function CrmButton({ label, ...rest }: CrmButtonProps) {
+  return (
+    <Button hitSlop={buttonHitSlop} accessibilityLabel={label} {...rest}>
+      {label}
+    </Button>
+  );
+}
+
+export interface CrmQuestion {
+  title: string;
+  text: string;
+  /** The first button's label: it answers false. */
+  no: string;
+  /** The second button's label: it answers true. */
+  yes: string;
+  /** The second button is filled. */
+  yesContained?: boolean;
+}
+
+/** Asks a question in a dialog with two buttons; true only when the second is chosen. */
+export async function askCrmQuestion(
+  showDialog: ShowDialog,
+  { title, text, no, yes, yesContained = false }: CrmQuestion,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      {/* The toolkit's title is read as a heading. */}
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <CrmButton label={no} onPress={() => close(false)} />
+        <CrmButton
+          label={yes}
+          mode={yesContained ? 'contained' : undefined}
+          onPress={() => close(true)}
+        />
+      </Dialog.Actions>
+    </>
+  ));
+  return answer === true;
+}
+
+export interface CrmSnackOptions {
+  error?: boolean;
+}
+
+/** Shows a CRM snack bar; `error` paints it in the error colour. */
+export type CrmSnack = (message: string, options?: CrmSnackOptions) => void;
+
+/** Queues a CRM snack bar on the app's messenger; `error` paints it in the error colour. */
+export function crmSnack(
+  messenger: SnackBarMessenger,
+  message: string,
+  { error = false }: CrmSnackOptions = {},
+): void {
+  messenger.showSnackBar(message, {
+    backgroundColor: crmSnackColor(error),
+    textColor: tavroColors.onSurface,
+  });
+}
+
+/** `crmSnack` bound to the screen's messenger. */
+export function useCrmSnack(): CrmSnack {
+  const messenger = useSnackBar();
+  return useCallback(
+    (message: string, options?: CrmSnackOptions) => crmSnack(messenger, message, options),
+    [messenger],
+  );
+}
+
+/** An action's failure as a snack: a transfer the user stopped is no error, only its word. */
+export function crmFailureSnack(snack: CrmSnack, failure: unknown): void {
+  if (isCancelledTransfer(failure)) snack(failure.message);
+  else snack(crmErrorText(failure), { error: true });
+}

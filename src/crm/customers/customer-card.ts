@@ -3,27 +3,13 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
 import { crmQualification, crmStage } from '../crm-labels';
 
+/** The customers page's words. */
 export const customersPageTexts = {
-  title: '客户关系中心',
-  subtitle: '从客户主档进入筛选、跟进、外联和留痕工作流。',
-  toolsTitle: '客户基础信息表',
-  create: '新增',
-  importButton: '导入 Excel 联系方式',
-  importing: '导入中…',
-  downloadTemplate: '下载导入模板',
-  searchLabel: '搜索客户',
-  searchHint: '名称、行业、地区或联系方式',
-  exportCsv: '导出 CSV',
-  exportJson: '导出 JSON',
-  exportFullCrm: '完整 CRM',
-  restore: '恢复',
+  restored: '客户已恢复到有效客户。',
+  created: '客户档案已创建。',
+  emptyTitle: '暂无客户',
+  empty: '完成一次客户线索检索，或点击“新增”建立第一条客户信息。',
 } as const;
-
-export const customerRestoredText = '客户已恢复到有效客户。';
-export const customerCreatedText = '客户档案已创建。';
-
-export const customersEmptyTitle = '暂无客户';
-export const customersEmptyText = '完成一次客户线索检索，或点击“新增”建立第一条客户信息。';
 
 type CardCustomer = Pick<
   Customer,

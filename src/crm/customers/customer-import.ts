@@ -36,8 +36,11 @@ export function importSummaryText(importResult: JsonMap): string {
   return `${sentence} 跳过 ${skipped} 行${examples}。`;
 }
 
-export const importResultTitle = 'Excel 导入结果';
-export const importResultButton = '知道了';
+/** The import result dialog's words. */
+export const importResultTexts = {
+  title: 'Excel 导入结果',
+  button: '知道了',
+} as const;
 
 /** The result dialog's text: the summary, then the first 8 errors one per line. */
 export function importResultText(importResult: JsonMap): string {

@@ -1,56 +1,64 @@
-import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
 import { useLoadOnCreate, usePullToRefresh, useStillShown, useTransfer } from '../../data';
 import { saveMobileFile } from '../../files';
-import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
+import { type Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import {
   ActionButton,
-  type IconName,
-  ListPage,
-  TransferProgressRow,
   decorativeSearchIcon,
   filledInputLook,
+  FilterChip,
+  GlyphAvatar,
+  headingProps,
+  type IconName,
+  ListPage,
+  MessageCard,
+  ScoreBadge,
+  SmallTag,
   tavroColors,
   useShowDialog,
-  buttonHitSlop,
-  iconButtonTarget,
-  headingProps,
-  TooltipIconButton,
+  useTextLines,
 } from '../../ui';
 import {
-  CrmEmpty,
+  CrmButton,
   CrmErrorBanner,
   crmFailureSnack,
-  crmMetric,
-  crmSectionTitle,
+  CrmMetricCard,
+  TransferProgress,
   useCrmSnack,
-} from '../components';
-import { firstOrNull } from '../crm-collections';
+} from '../components/crm-display';
+import { avatarLetter } from '../crm-customer-selector';
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
+import { crmColors } from '../crm-hub';
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useListScrollSpot } from '../list-scroll-spot';
 import { WorkspaceOverview } from '../overview/workspace-overview';
 import { type OpenCrmSection } from '../section-page-props';
+import { SectionTitleRow } from '../work-section';
 import {
   createdCustomerId,
-  customerCreatedText,
+  customerCardSubtitle,
+  customerCardTags,
   customerMetrics,
-  customerRestoredText,
-  customersEmptyText,
-  customersEmptyTitle,
+  customersPageTexts,
+  type CustomerTagKind,
+  isArchivedCustomer,
 } from './customer-card';
-import { CustomerCard, FilterChipRow } from './customer-card-view';
 import { importTemplateFileName, importTemplateSnack } from './customer-export';
-import { customerStageFilters, customerStatusFilters } from './customer-filters';
-import { checkImportSize, importSummaryText } from './customer-import';
-import { ImportResultDialogBody } from './import-result-dialog';
+import { chipScrollOffset, customerStageFilters, customerStatusFilters } from './customer-filters';
+import {
+  checkImportSize,
+  importResultText,
+  importResultTexts,
+  importSummaryText,
+} from './customer-import';
 import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
 
@@ -108,7 +116,7 @@ export function CrmCustomersMobilePage({
       try {
         await api.updateCustomer(customer.id, { status: 'active' });
         await loadChanged();
-        if (stillShown()) snack(customerRestoredText);
+        if (stillShown()) snack(customersPageTexts.restored);
       } catch (failure) {
         failed(failure);
       }
@@ -146,7 +154,7 @@ export function CrmCustomersMobilePage({
     closed?.();
   }, []);
 
-  const createCustomer = useCallback(async () => {
+  const createCustomer = async () => {
     const body = await showCustomerFormDialog(showDialog, null);
     if (!body) return;
     try {
@@ -155,16 +163,14 @@ export function CrmCustomersMobilePage({
       if (!stillShown()) return;
       const id = createdCustomerId(answer);
       const created =
-        id === '' || list === null
-          ? null
-          : firstOrNull(list.filter((customer) => customer.id === id));
+        id === '' || list === null ? undefined : list.find((customer) => customer.id === id);
       // The sheet opens over the page at once: the word goes where it is seen.
-      if (created) await showCustomer(created, customerCreatedText);
-      else snack(customerCreatedText);
+      if (created) await showCustomer(created, customersPageTexts.created);
+      else snack(customersPageTexts.created);
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, loadChanged, showCustomer, showDialog, snack, stillShown]);
+  };
 
   const { exportCustomers, exportFullCrm, fullExport } = useCustomerExports(
     customers,
@@ -173,7 +179,7 @@ export function CrmCustomersMobilePage({
   );
 
   const templateDownload = useTransfer();
-  const downloadImportTemplate = useCallback(async () => {
+  const downloadImportTemplate = async () => {
     try {
       const file = await templateDownload.run('download', (transfer) =>
         api.downloadCrmFile(crmFilePaths.contactImportTemplate, transfer),
@@ -183,20 +189,17 @@ export function CrmCustomersMobilePage({
     } catch (failure) {
       failed(failure);
     }
-  }, [api, failed, snack, stillShown, templateDownload]);
+  };
 
-  const showImportResult = useCallback(
-    (importResult: JsonMap) => {
-      if (!stillShown()) return;
-      void showDialog((close) => (
-        <ImportResultDialogBody importResult={importResult} close={() => close()} />
-      ));
-    },
-    [showDialog, stillShown],
-  );
+  const showImportResult = (importResult: JsonMap) => {
+    if (!stillShown()) return;
+    void showDialog((close) => (
+      <ImportResultDialogBody importResult={importResult} close={() => close()} />
+    ));
+  };
 
   const importUpload = useTransfer();
-  const importContacts = useCallback(async () => {
+  const importContacts = async () => {
     try {
       const file = await pickCrmSpreadsheet();
       if (!file) return;
@@ -215,7 +218,7 @@ export function CrmCustomersMobilePage({
     } finally {
       if (stillShown()) setImporting(false);
     }
-  }, [api, failed, importUpload, loadChanged, showImportResult, stillShown]);
+  };
 
   const chooseStage = (stage: string) => {
     changeFilters({ stage });
@@ -236,25 +239,21 @@ export function CrmCustomersMobilePage({
 
   const header = (
     <>
-      <View style={styles.titleRow}>
-        {crmSectionTitle('客户关系中心', '从客户主档进入筛选、跟进、外联和留痕工作流。')}
-        <TooltipIconButton
-          style={iconButtonTarget}
-          icon="refresh"
-          onPress={() => void load()}
-          disabled={loading}
-          tooltip="刷新"
-        />
-      </View>
+      <SectionTitleRow
+        title="客户关系中心"
+        subtitle="从客户主档进入筛选、跟进、外联和留痕工作流。"
+        loading={loading}
+        onRefresh={() => void load()}
+      />
       <View style={styles.metrics}>
         {customerMetrics(overview).map((metric, index) => (
           <View key={metric.label} style={styles.metricSlot}>
-            {crmMetric(
-              metric.label,
-              metric.value,
-              metricIcons[index] ?? 'office-building',
-              metric.color,
-            )}
+            <CrmMetricCard
+              label={metric.label}
+              value={metric.value}
+              icon={metricIcons[index] ?? 'office-building'}
+              colour={metric.color}
+            />
           </View>
         ))}
       </View>
@@ -272,53 +271,32 @@ export function CrmCustomersMobilePage({
             <Text variant="titleMedium" style={styles.grow} {...headingProps(3)}>
               客户基础信息表
             </Text>
-            <Button
-              hitSlop={buttonHitSlop}
+            <CrmButton
+              label="新增"
               mode="contained-tonal"
               icon="plus"
               onPress={() => void createCustomer()}
-              accessibilityLabel="新增"
-            >
-              新增
-            </Button>
+            />
           </View>
           <View style={styles.importRow}>
-            <Button
-              hitSlop={buttonHitSlop}
+            <CrmButton
+              label={importing ? '导入中…' : '导入 Excel 联系方式'}
               mode="outlined"
               icon="upload"
               loading={importing}
               disabled={importing}
               onPress={() => void importContacts()}
-              accessibilityLabel={importing ? '导入中…' : '导入 Excel 联系方式'}
-            >
-              {importing ? '导入中…' : '导入 Excel 联系方式'}
-            </Button>
-            <Button
-              hitSlop={buttonHitSlop}
+            />
+            <CrmButton
+              label="下载导入模板"
               mode="text"
               icon="download"
               disabled={importing || templateDownload.state !== null}
               onPress={() => void downloadImportTemplate()}
-              accessibilityLabel="下载导入模板"
-            >
-              下载导入模板
-            </Button>
+            />
           </View>
-          {importUpload.state === null ? null : (
-            <TransferProgressRow
-              direction={importUpload.state.direction}
-              percent={importUpload.state.percent}
-              onCancel={importUpload.cancel}
-            />
-          )}
-          {templateDownload.state === null ? null : (
-            <TransferProgressRow
-              direction={templateDownload.state.direction}
-              percent={templateDownload.state.percent}
-              onCancel={templateDownload.cancel}
-            />
-          )}
+          <TransferProgress state={importUpload.state} onCancel={importUpload.cancel} />
+          <TransferProgress state={templateDownload.state} onCancel={templateDownload.cancel} />
           {importSummary !== '' ? (
             <View style={styles.summaryBox}>
               <Text variant="bodySmall">{importSummary}</Text>
@@ -362,13 +340,7 @@ export function CrmCustomersMobilePage({
             <ActionButton mode="text" label="导出 JSON" onPress={() => exportCustomers(true)} />
             <ActionButton mode="text" label="完整 CRM" onPress={exportFullCrm} />
           </View>
-          {fullExport.state === null ? null : (
-            <TransferProgressRow
-              direction={fullExport.state.direction}
-              percent={fullExport.state.percent}
-              onCancel={fullExport.cancel}
-            />
-          )}
+          <TransferProgress state={fullExport.state} onCancel={fullExport.cancel} />
         </Card.Content>
       </Card>
       {error !== '' ? <CrmErrorBanner message={error} /> : null}
@@ -385,10 +357,10 @@ export function CrmCustomersMobilePage({
       loadingLabel="正在加载客户"
       empty={
         error === '' ? (
-          <CrmEmpty
+          <MessageCard
             icon="office-building"
-            title={customersEmptyTitle}
-            message={customersEmptyText}
+            title={customersPageTexts.emptyTitle}
+            text={customersPageTexts.empty}
           />
         ) : undefined
       }
@@ -415,7 +387,6 @@ function customerKey(customer: Customer, index: number): string {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metrics: { flexDirection: 'row', gap: 8 },
   metricSlot: { flex: 1, minWidth: 0, flexDirection: 'row' },
   card: { backgroundColor: tavroColors.surface },
@@ -429,4 +400,169 @@ const styles = StyleSheet.create({
   },
   exportRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   grow: { flex: 1, minWidth: 0 },
+});
+
+/** The import's answer in a dialog of its own, the text selectable so errors can be copied. */
+function ImportResultDialogBody({
+  importResult,
+  close,
+}: {
+  importResult: JsonMap;
+  close: () => void;
+}) {
+  return (
+    <>
+      <Dialog.Title>{importResultTexts.title}</Dialog.Title>
+      <Dialog.ScrollArea style={resultStyles.resultArea}>
+        <ScrollView contentContainerStyle={resultStyles.resultText}>
+          <Text variant="bodyMedium" selectable>
+            {importResultText(importResult)}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <CrmButton label={importResultTexts.button} mode="contained" onPress={close} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const resultStyles = StyleSheet.create({
+  resultArea: { maxHeight: 360, paddingHorizontal: 0 },
+  resultText: { padding: 24 },
+});
+
+const tagIcons: Record<CustomerTagKind, IconName> = {
+  stage: 'flag-outline',
+  qualification: 'filter-outline',
+  archived: 'archive-outline',
+  phone: 'phone-outline',
+  email: 'email-outline',
+};
+
+/** A row of filter chips over value → label options; the selected one is marked and kept in view. */
+function FilterChipRow({
+  options,
+  selected,
+  onChoose,
+}: {
+  options: ReadonlyMap<string, string>;
+  selected: string;
+  onChoose: (value: string) => void;
+}) {
+  const row = useRef<ScrollView>(null);
+  const chipSpans = useRef(new Map<string, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  useEffect(() => {
+    const span = chipSpans.current.get(selected);
+    if (span === undefined || rowWidth === 0) return;
+    row.current?.scrollTo({ x: chipScrollOffset(span, rowWidth), animated: true });
+  }, [selected, rowWidth]);
+  return (
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={cardStyles.chips}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+    >
+      {Array.from(options, ([value, label]) => (
+        <View
+          key={value}
+          onLayout={(event) => {
+            const { x, width } = event.nativeEvent.layout;
+            chipSpans.current.set(value, { x, width });
+          }}
+        >
+          <FilterChip label={label} selected={value === selected} onPress={() => onChoose(value)} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+// 16 % opacity as a hex alpha suffix.
+const avatarTint = '29';
+
+const CustomerCard = memo(function CustomerCard({
+  customer,
+  onOpen,
+  onRestore,
+}: {
+  customer: Customer;
+  onOpen: (customer: Customer) => void;
+  onRestore: (customer: Customer) => Promise<void>;
+}) {
+  const archived = isArchivedCustomer(customer);
+  const lines = useTextLines(1);
+  const body = (
+    <>
+      <View style={cardStyles.cardRow}>
+        <GlyphAvatar
+          glyph={avatarLetter(customer.name)}
+          colour={crmColors.customer}
+          tint={avatarTint}
+        />
+        <View style={cardStyles.grow}>
+          <Text variant="titleSmall" style={cardStyles.bold} numberOfLines={lines}>
+            {customer.name}
+          </Text>
+          <Text variant="bodySmall" style={cardStyles.muted} numberOfLines={lines}>
+            {customerCardSubtitle(customer)}
+          </Text>
+        </View>
+        {archived ? (
+          <ActionButton
+            mode="text"
+            label="恢复"
+            onPress={() => onRestore(customer)}
+            accessibilityLabel={`恢复 ${customer.name}`}
+          />
+        ) : (
+          <ScoreBadge score={customer.score} />
+        )}
+      </View>
+      <View style={cardStyles.tags}>
+        {customerCardTags(customer).map((tag) => (
+          <SmallTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
+        ))}
+      </View>
+    </>
+  );
+  return (
+    <Card
+      mode="contained"
+      style={[cardStyles.card, cardStyles.customerCard]}
+      testID="customer-card"
+    >
+      {archived ? (
+        // Not pressable at all: a disabled press area would disable the "恢复" button inside it.
+        <View style={cardStyles.cardBody} accessibilityLabel={customer.name}>
+          {body}
+        </View>
+      ) : (
+        <Pressable
+          onPress={() => onOpen(customer)}
+          accessibilityRole="button"
+          accessibilityLabel={customer.name}
+          style={cardStyles.cardBody}
+        >
+          {body}
+        </Pressable>
+      )}
+    </Card>
+  );
+});
+
+const cardStyles = StyleSheet.create({
+  chips: { gap: 8 },
+  card: { backgroundColor: tavroColors.surface },
+  customerCard: { marginBottom: 10 },
+  cardBody: { padding: 12, gap: 8, minHeight: 48 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  bold: { fontWeight: '700' },
+  muted: { color: crmColors.secondaryText },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

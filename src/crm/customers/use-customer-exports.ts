@@ -1,12 +1,10 @@
-import { useCallback } from 'react';
-
 import { useSession } from '../../app/session';
 import { useStillShown, useTransfer } from '../../data';
 import { saveMobileFile } from '../../files';
 import { type Customer } from '../../models/customer';
 import { type JsonMap } from '../../models/json';
 import { copyTextToClipboard } from '../../platform/clipboard';
-import { type CrmSnack } from '../components';
+import { type CrmSnack } from '../components/crm-display';
 import {
   customersExportFileName,
   customersExportSnack,
@@ -27,44 +25,38 @@ export function useCustomerExports(
   const { api } = useSession();
   const stillShown = useStillShown();
 
-  const saveOrCopy = useCallback(
-    async (
-      text: string,
-      extension: string,
-      fileName: string,
-      snackFor: (savedLocation: string | null) => string,
-    ) => {
-      const saved = await saveMobileFile(encoder.encode(text), extension, fileName);
-      if (!stillShown()) return;
-      // A failed copy throws past the snack, so "copied" is never said of nothing.
-      if (!saved) await copyTextToClipboard(text);
-      if (stillShown()) snack(snackFor(saved));
-    },
-    [snack, stillShown],
-  );
+  const saveOrCopy = async (
+    text: string,
+    extension: string,
+    fileName: string,
+    snackFor: (savedLocation: string | null) => string,
+  ) => {
+    const saved = await saveMobileFile(encoder.encode(text), extension, fileName);
+    if (!stillShown()) return;
+    // A failed copy throws past the snack, so "copied" is never said of nothing.
+    if (!saved) await copyTextToClipboard(text);
+    if (stillShown()) snack(snackFor(saved));
+  };
 
-  const exportCustomers = useCallback(
-    async (json: boolean) => {
-      if (customers.length === 0) {
-        snack(emptyExportText, { error: true });
-        return;
-      }
-      try {
-        await saveOrCopy(
-          customersExportText(customers, json),
-          json ? 'json' : 'csv',
-          customersExportFileName(Date.now(), json),
-          (saved) => customersExportSnack(json, saved),
-        );
-      } catch (failure) {
-        failed(failure);
-      }
-    },
-    [customers, failed, saveOrCopy, snack],
-  );
+  const exportCustomers = async (json: boolean) => {
+    if (customers.length === 0) {
+      snack(emptyExportText, { error: true });
+      return;
+    }
+    try {
+      await saveOrCopy(
+        customersExportText(customers, json),
+        json ? 'json' : 'csv',
+        customersExportFileName(Date.now(), json),
+        (saved) => customersExportSnack(json, saved),
+      );
+    } catch (failure) {
+      failed(failure);
+    }
+  };
 
   const fullExport = useTransfer();
-  const exportFullCrm = useCallback(async () => {
+  const exportFullCrm = async () => {
     // One full export at a time: a second tap while one runs is not a second download.
     if (fullExport.state !== null) return;
     try {
@@ -84,7 +76,7 @@ export function useCustomerExports(
       // A stopped download saves nothing; `failed` says so without the error colour.
       failed(failure);
     }
-  }, [api, failed, fullExport, saveOrCopy]);
+  };
 
   return { exportCustomers, exportFullCrm, fullExport };
 }

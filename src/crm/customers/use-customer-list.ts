@@ -6,7 +6,7 @@ import { useLatestRun } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmMap } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { crmErrorText } from '../crm-error-text';
+import { crmErrorText } from '../crm-hub';
 import { useCustomerDirectory, useDirectoryList } from '../use-customer-directory';
 import { customersQuery } from './customer-filters';
 

@@ -1,6 +1,6 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Card, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useApi } from '../../app/session';
 import { useStillShown } from '../../data';
@@ -10,60 +10,53 @@ import { type JsonMap } from '../../models/json';
 import { openExternalUrl } from '../../platform/url-launcher';
 import {
   BottomSheet,
-  type IconName,
-  useShowDialog,
-  buttonHitSlop,
-  iconButtonTarget,
+  FreshMenu,
+  GlyphAvatar,
   headingProps,
-  TransferProgressRow,
-  useLargeText,
+  iconButtonTarget,
+  type IconName,
+  ScoreBadge,
+  SmallTag,
   TooltipIconButton,
+  useLargeText,
+  useShowDialog,
 } from '../../ui';
 import {
+  askCrmQuestion,
+  CrmButton,
   CrmDetailLine,
+  crmFailureSnack,
   CrmInfoCard,
   CrmInlineEmpty,
-  CrmScore,
-  CrmTag,
-  WorkflowButton,
-  crmFailureSnack,
+  TransferProgress,
   useCrmSnack,
-} from '../components';
+} from '../components/crm-display';
 import { crmColors } from '../crm-hub';
 import { crmQualification, crmStage } from '../crm-labels';
-import { recordingDownloadTooltip, recordingSavedText } from '../crm-recordings';
+import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { showContactFormDialog } from '../forms/contact-form-dialog';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
-import { useFollowUpReminders } from '../followups/use-follow-up-reminders';
 import { showQualificationDialog } from '../forms/qualification-dialog';
+import { canDownloadRecording, recordingFileTexts } from '../recordings/recording-rules';
 import { type OpenCrmSection } from '../section-page-props';
 import { useRecordingDownloads } from '../use-recording-downloads';
 import {
-  type ContactActionKind,
+  activityRow,
   archiveContactQuestion,
   archiveCustomerQuestion,
-  contactActionFailedText,
+  type ContactActionKind,
   contactActionUrl,
-  detailSheetTexts as texts,
-} from './contact-actions';
-import {
-  HeaderButton,
-  ArchiveConfirmation,
-  Heading,
-  RowIcon,
-  Trailing,
-  DetailRow,
-  ContactRow,
-} from './detail-rows';
-import {
-  activityRow,
+  contactMenuEntries,
+  contactRow,
   detailHeaderSubtitle,
   detailRecordingRow,
+  type DetailRowTexts,
+  type DetailSection,
   detailSections,
+  detailSheetTexts,
+  detailSheetTexts as texts,
   detailTaskRow,
   masterDataLines,
-  noActivitiesText,
-  noContactsText,
   outreachRow,
   readCustomerDetail,
   workflowButtons,
@@ -165,30 +158,39 @@ function CustomerDetailSheetBody({
     }
   };
 
-  const edit = async () => {
-    const body = await showCustomerFormDialog(showDialog, customerMap);
-    if (!body) return;
+  /** Sends a change; once it is in, the sheet reads the customer again and says `doneText`. */
+  const change = async (send: () => Promise<unknown>, doneText: string) => {
     try {
-      await api.updateCustomer(customerId, body);
+      await send();
     } catch (failure) {
+      if (stillShown()) setBusy(false);
       failed(failure);
       return;
     }
     await refresh();
-    done(texts.customerSaved);
+    done(doneText);
+  };
+
+  const edit = async () => {
+    const body = await showCustomerFormDialog(showDialog, customerMap);
+    if (body) await change(() => api.updateCustomer(customerId, body), texts.customerSaved);
   };
 
   const confirmArchive = (title: string, question: string) =>
-    showDialog<boolean>((close) => (
-      <ArchiveConfirmation title={title} question={question} onAnswer={close} />
-    ));
+    askCrmQuestion(showDialog, {
+      title,
+      text: question,
+      no: texts.cancel,
+      yes: texts.confirmArchive,
+      yesContained: true,
+    });
 
   const archiveCustomer = async () => {
     const yes = await confirmArchive(
       texts.archiveCustomerTitle,
       archiveCustomerQuestion(customer.name),
     );
-    if (yes !== true) return;
+    if (!yes) return;
     setBusy(true);
     try {
       await api.updateCustomer(customerId, { status: 'archived' });
@@ -202,55 +204,31 @@ function CustomerDetailSheetBody({
 
   const addContact = async () => {
     const body = await showContactFormDialog(showDialog, null);
-    if (!body) return;
-    try {
-      await api.addContact(customerId, body);
-    } catch (failure) {
-      failed(failure);
-      return;
-    }
-    await refresh();
-    done(texts.contactAdded);
+    if (body) await change(() => api.addContact(customerId, body), texts.contactAdded);
   };
 
   const editContact = async (contact: JsonMap) => {
     const body = await showContactFormDialog(showDialog, contact);
-    if (!body) return;
-    try {
-      await api.updateContact(crmValue(contact.id), body);
-    } catch (failure) {
-      failed(failure);
-      return;
-    }
-    await refresh();
-    done(texts.contactSaved);
+    if (body) await change(() => api.updateContact(crmValue(contact.id), body), texts.contactSaved);
   };
 
   const archiveContact = async (contact: JsonMap) => {
     const yes = await confirmArchive(texts.archiveContactTitle, archiveContactQuestion(contact));
-    if (yes !== true) return;
+    if (!yes) return;
     setBusy(true);
-    try {
-      await api.deleteContact(crmValue(contact.id));
-    } catch (failure) {
-      if (stillShown()) setBusy(false);
-      failed(failure);
-      return;
-    }
-    await refresh();
-    done(texts.contactArchived);
+    await change(() => api.deleteContact(crmValue(contact.id)), texts.contactArchived);
   };
 
   const contactAction = async (kind: ContactActionKind, contact: JsonMap) => {
     const url = contactActionUrl(kind, contact);
     const opened = url !== null && (await openExternalUrl(url));
-    if (!opened && stillShown()) snack(contactActionFailedText, { error: true });
+    if (!opened && stillShown()) snack(texts.contactActionFailed, { error: true });
   };
 
   const downloads = useRecordingDownloads();
   const downloadRecording = async (recording: JsonMap) => {
     try {
-      if ((await downloads.save(recording)) === true) done(recordingSavedText);
+      if ((await downloads.save(recording)) === true) done(recordingFileTexts.saved);
     } catch (failure) {
       failed(failure);
     }
@@ -278,30 +256,28 @@ function CustomerDetailSheetBody({
           </Text>
         </View>
         <View style={styles.headerButtons} testID="customer-detail-header-buttons">
-          <HeaderButton
-            icon="pencil-outline"
-            tooltip={texts.editTooltip}
-            disabled={busy}
-            onPress={edit}
-          />
-          <HeaderButton
-            icon="archive-outline"
-            tooltip={texts.archiveTooltip}
-            disabled={busy}
-            onPress={archiveCustomer}
-          />
-          <HeaderButton
-            icon="refresh"
-            tooltip={texts.refreshTooltip}
-            disabled={busy}
-            onPress={refresh}
-          />
+          {(
+            [
+              ['pencil-outline', texts.editTooltip, edit],
+              ['archive-outline', texts.archiveTooltip, archiveCustomer],
+              ['refresh', texts.refreshTooltip, refresh],
+            ] as const
+          ).map(([icon, tooltip, onPress]) => (
+            <TooltipIconButton
+              key={icon}
+              style={iconButtonTarget}
+              icon={icon}
+              disabled={busy}
+              onPress={() => void onPress()}
+              tooltip={tooltip}
+            />
+          ))}
         </View>
       </View>
       <View style={styles.chips}>
-        <CrmTag icon="flag-outline" label={crmStage(customer.stage)} />
-        <CrmTag icon="filter-outline" label={crmQualification(customer.qualificationStatus)} />
-        <CrmScore score={customer.score} />
+        <SmallTag icon="flag-outline" label={crmStage(customer.stage)} />
+        <SmallTag icon="filter-outline" label={crmQualification(customer.qualificationStatus)} />
+        <ScoreBadge score={customer.score} />
       </View>
       <CrmInfoCard title={texts.masterDataTitle}>
         {masterDataLines(customer).map(([label, value]) => (
@@ -311,26 +287,21 @@ function CustomerDetailSheetBody({
       <Heading>{texts.nextStepsHeading}</Heading>
       <View style={styles.workflow}>
         {workflowButtons.map(({ label, section }) => (
-          <WorkflowButton
+          <CrmButton
             key={label}
-            icon={workflowIcons[label]}
             label={label}
+            mode="outlined"
+            icon={workflowIcons[label]}
             onPress={() => (section === null ? void qualify() : goToSection(section))}
+            style={styles.workflowButton}
           />
         ))}
       </View>
       <View style={styles.headingRow}>
         <Heading>{sections.contacts.heading}</Heading>
-        <Button
-          hitSlop={buttonHitSlop}
-          icon="plus"
-          onPress={() => void addContact()}
-          accessibilityLabel={texts.addContact}
-        >
-          {texts.addContact}
-        </Button>
+        <CrmButton label={texts.addContact} icon="plus" onPress={() => void addContact()} />
       </View>
-      {contacts.length === 0 ? <CrmInlineEmpty message={noContactsText} /> : null}
+      {contacts.length === 0 ? <CrmInlineEmpty message={texts.noContacts} /> : null}
       {contacts.map((contact, index) => (
         <ContactRow
           key={`${crmValue(contact.id)}:${index}`}
@@ -342,94 +313,50 @@ function CustomerDetailSheetBody({
           }}
         />
       ))}
-      <Heading>{sections.activities.heading}</Heading>
-      {sections.activities.rows.length === 0 ? <CrmInlineEmpty message={noActivitiesText} /> : null}
-      {sections.activities.rows.map((activity, index) => {
-        const row = activityRow(activity);
-        return (
-          <DetailRow
-            key={index}
-            leading={<RowIcon icon="timeline-text-outline" colour={crmColors.recording} />}
-            title={row.title}
-            subtitle={row.subtitle}
-            subtitleLines={2}
-            trailing={<Trailing text={row.trailing} />}
-          />
-        );
-      })}
-      {sections.tasks ? (
-        <>
-          <Heading>{sections.tasks.heading}</Heading>
-          {sections.tasks.rows.map((task, index) => {
-            const row = detailTaskRow(task);
-            return (
-              <DetailRow
-                key={index}
-                leading={<RowIcon icon="calendar-text" colour={crmColors.task} />}
-                title={row.title}
-                subtitle={row.subtitle}
+      <DetailList
+        section={sections.activities}
+        empty={texts.noActivities}
+        icon="timeline-text-outline"
+        colour={crmColors.recording}
+        rowOf={activityRow}
+        subtitleLines={2}
+      />
+      <DetailList
+        section={sections.tasks}
+        icon="calendar-text"
+        colour={crmColors.task}
+        rowOf={detailTaskRow}
+      />
+      <DetailList
+        section={sections.outreach}
+        icon="email-fast-outline"
+        colour={crmColors.outreach}
+        rowOf={outreachRow}
+      />
+      <DetailList
+        section={sections.recordings}
+        icon="microphone"
+        colour={crmColors.recording}
+        rowOf={detailRecordingRow}
+        subtitleLines={2}
+        endOf={(recording, trailing) => (
+          <View style={styles.recordingTrailing}>
+            {trailing}
+            {canDownloadRecording(recording) ? (
+              <TooltipIconButton
+                style={iconButtonTarget}
+                icon="download"
+                size={20}
+                onPress={() => void downloadRecording(recording)}
+                tooltip={recordingFileTexts.downloadTooltip}
               />
-            );
-          })}
-        </>
-      ) : null}
-      {sections.outreach ? (
-        <>
-          <Heading>{sections.outreach.heading}</Heading>
-          {sections.outreach.rows.map((item, index) => {
-            const row = outreachRow(item);
-            return (
-              <DetailRow
-                key={index}
-                leading={<RowIcon icon="email-fast-outline" colour={crmColors.outreach} />}
-                title={row.title}
-                subtitle={row.subtitle}
-                trailing={<Trailing text={row.trailing} />}
-              />
-            );
-          })}
-        </>
-      ) : null}
-      {sections.recordings ? (
-        <>
-          <Heading>{sections.recordings.heading}</Heading>
-          {sections.recordings.rows.map((recording, index) => {
-            const row = detailRecordingRow(recording);
-            const progress = downloads.progressOf(recording);
-            return (
-              <Fragment key={index}>
-                <DetailRow
-                  leading={<RowIcon icon="microphone" colour={crmColors.recording} />}
-                  title={row.title}
-                  subtitle={row.subtitle}
-                  subtitleLines={2}
-                  trailing={
-                    <View style={styles.recordingTrailing}>
-                      <Trailing text={row.trailing} />
-                      {row.canDownload ? (
-                        <TooltipIconButton
-                          style={iconButtonTarget}
-                          icon="download"
-                          size={20}
-                          onPress={() => void downloadRecording(recording)}
-                          tooltip={recordingDownloadTooltip}
-                        />
-                      ) : null}
-                    </View>
-                  }
-                />
-                {progress === null ? null : (
-                  <TransferProgressRow
-                    direction={progress.direction}
-                    percent={progress.percent}
-                    onCancel={downloads.cancel}
-                  />
-                )}
-              </Fragment>
-            );
-          })}
-        </>
-      ) : null}
+            ) : null}
+          </View>
+        )}
+        underOf={(recording) => (
+          <TransferProgress state={downloads.progressOf(recording)} onCancel={downloads.cancel} />
+        )}
+      />
     </>
   );
 }
@@ -444,6 +371,181 @@ const styles = StyleSheet.create({
   muted: { color: crmColors.secondaryText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
   workflow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  workflowButton: { alignSelf: 'flex-start' },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   recordingTrailing: { flexDirection: 'row', alignItems: 'center' },
+});
+
+// The pieces the sheet is built from: headings, lists and rows.
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" style={rowStyles.heading} {...headingProps(2)}>
+      {children}
+    </Text>
+  );
+}
+
+function RowIcon({ icon, colour }: { icon: IconName; colour: string }) {
+  return <Icon source={icon} size={22} color={colour} />;
+}
+
+function Trailing({ text }: { text: string }) {
+  return (
+    <Text variant="bodySmall" style={rowStyles.muted}>
+      {text}
+    </Text>
+  );
+}
+
+function DetailRow({
+  leading,
+  title,
+  subtitle,
+  subtitleLines = 1,
+  trailing,
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  subtitleLines?: number;
+  trailing?: ReactNode;
+}) {
+  const large = useLargeText();
+  return (
+    <Card mode="contained" style={rowStyles.rowCard}>
+      <View style={rowStyles.row}>
+        {leading}
+        <View style={rowStyles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={large ? undefined : 1}>
+            {title}
+          </Text>
+          {subtitle !== '' ? (
+            <Text
+              variant="bodySmall"
+              style={rowStyles.muted}
+              numberOfLines={large ? undefined : subtitleLines}
+              ellipsizeMode="tail"
+            >
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing}
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * A list of the sheet under its heading, each row with the list's icon; nothing when the
+ * customer has no list of this kind.
+ */
+function DetailList({
+  section,
+  empty,
+  icon,
+  colour,
+  rowOf,
+  subtitleLines,
+  endOf,
+  underOf,
+}: {
+  section: DetailSection | null;
+  /** Shown in place of the rows when there are none. */
+  empty?: string;
+  icon: IconName;
+  colour: string;
+  rowOf: (item: JsonMap) => DetailRowTexts;
+  subtitleLines?: number;
+  /** The row's end around its grey trailing text. */
+  endOf?: (item: JsonMap, trailing: ReactNode) => ReactNode;
+  /** Under the row's card. */
+  underOf?: (item: JsonMap) => ReactNode;
+}) {
+  if (section === null) return null;
+  return (
+    <>
+      <Heading>{section.heading}</Heading>
+      {empty !== undefined && section.rows.length === 0 ? <CrmInlineEmpty message={empty} /> : null}
+      {section.rows.map((item, index) => {
+        const row = rowOf(item);
+        const trailing = row.trailing === undefined ? undefined : <Trailing text={row.trailing} />;
+        return (
+          <Fragment key={index}>
+            <DetailRow
+              leading={<RowIcon icon={icon} colour={colour} />}
+              title={row.title}
+              subtitle={row.subtitle}
+              subtitleLines={subtitleLines}
+              trailing={endOf ? endOf(item, trailing) : trailing}
+            />
+            {underOf?.(item)}
+          </Fragment>
+        );
+      })}
+    </>
+  );
+}
+
+function ContactRow({
+  contact,
+  onChoose,
+}: {
+  contact: JsonMap;
+  onChoose: (value: 'edit' | 'archive' | ContactActionKind) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const row = contactRow(contact);
+  return (
+    <DetailRow
+      leading={<GlyphAvatar glyph={row.avatar} colour={crmColors.recording} tint="29" />}
+      title={row.title}
+      subtitle={row.subtitle}
+      trailing={
+        <FreshMenu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              style={iconButtonTarget}
+              icon="dots-vertical"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={detailSheetTexts.contactMenuTooltip}
+            />
+          }
+        >
+          {contactMenuEntries(contact).map((entry, index) =>
+            entry === 'divider' ? (
+              <Divider key={`divider-${index}`} />
+            ) : (
+              <FreshMenu.Item
+                key={entry.value}
+                title={entry.label}
+                accessibilityLabel={entry.label}
+                onPress={() => {
+                  setMenuOpen(false);
+                  onChoose(entry.value);
+                }}
+              />
+            ),
+          )}
+        </FreshMenu>
+      }
+    />
+  );
+}
+
+const rowStyles = StyleSheet.create({
+  muted: { color: crmColors.secondaryText },
+  heading: { marginTop: 12 },
+  rowCard: { marginVertical: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -1,10 +1,12 @@
 import { TavroApiException } from '../../api';
 import { type JsonMap } from '../../models/json';
 import { contactChoiceOptions } from '../crm-contacts';
-import { recordingDownload } from '../crm-recordings';
+import { recordingDownload } from '../recordings/recording-rules';
 
-import { archiveContactQuestion, contactActionUrl, contactMenuEntries } from './contact-actions';
 import {
+  archiveContactQuestion,
+  contactActionUrl,
+  contactMenuEntries,
   activityRow,
   contactRow,
   detailHeaderSubtitle,

@@ -1,13 +1,21 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useStillShown } from '../../data';
 import { useShowDialog } from '../../ui';
 import { type CalendarDate } from '../../ui/calendar';
 import { type ClockTime } from '../../ui/clock-time';
 // Their own modules, not the shared index: only this section's code needs them.
 import { DateDialogBody } from '../../ui/date-dialog';
 import { TimeDialogBody } from '../../ui/time-dialog';
-import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
-import { followUpDateRange, followUpInitialTime, followUpUtcText } from './followup-time';
+import { type LocalOffset, deviceLocalOffset } from '../crm-date';
+import { WrappingButton } from '../work-section';
+import {
+  followUpButtonLabel,
+  followUpDateRange,
+  followUpInitialTime,
+  followUpUtcText,
+} from './followup-form';
+import { useFollowUpReminders } from './use-follow-up-reminders';
 
 /** The clock and local offset the pickers start from; tests fix both. */
 export interface FollowUpClock {
@@ -54,4 +62,43 @@ export function useFollowUpPicker({
   }, [localOffset, now, showDialog]);
 
   return { pickFollowUp };
+}
+
+/**
+ * The clock button that opens the follow-up pickers, reading the chosen time once there is one;
+ * a chosen time asks once to show reminders.
+ */
+export function NextFollowUpButton({
+  value,
+  emptyLabel,
+  disabled,
+  onPicked,
+  clock,
+}: {
+  /** The chosen time as stored; empty while none is chosen. */
+  value: string;
+  emptyLabel: string;
+  disabled: boolean;
+  onPicked: (utcText: string) => void;
+  clock: FollowUpClock;
+}) {
+  const { pickFollowUp } = useFollowUpPicker(clock);
+  const { askOnce } = useFollowUpReminders();
+  const stillShown = useStillShown();
+  const pick = async () => {
+    const chosen = await pickFollowUp();
+    if (chosen !== null && stillShown()) {
+      onPicked(chosen);
+      void askOnce();
+    }
+  };
+  return (
+    <WrappingButton
+      mode="outlined"
+      icon="clock-outline"
+      label={followUpButtonLabel(value, emptyLabel, clock.localOffset)}
+      disabled={disabled}
+      onPress={() => void pick()}
+    />
+  );
 }

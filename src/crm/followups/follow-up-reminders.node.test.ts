@@ -1,6 +1,6 @@
 import { type JsonMap } from '../../models/json';
 import { type ScheduledReminder } from '../../platform/reminder-types';
-import { type LocalOffset } from '../crm-local-time';
+import { type LocalOffset } from '../crm-date';
 
 import {
   followUpReminderOf,

@@ -5,12 +5,19 @@ import {
   type ReminderRequest,
   type ScheduledReminder,
 } from '../../platform/reminder-types';
-import { crmDate, parseCrmDateTime } from '../crm-date';
-import { type LocalOffset, deviceLocalOffset } from '../crm-local-time';
+import { type CrmQuestion } from '../components/crm-display';
+import { crmDate, deviceLocalOffset, type LocalOffset, parseCrmDateTime } from '../crm-date';
 
-export const reminderTitle = '回访提醒';
-export const reminderExplanation = '开启通知后，回访时间到达时会提醒你。';
-export const reminderTaskFallback = '回访客户';
+const reminderTitle = '回访提醒';
+
+/** The question before the phone is asked to show reminders. */
+export const reminderQuestion: CrmQuestion = {
+  title: reminderTitle,
+  text: '开启通知后，回访时间到达时会提醒你。',
+  no: '暂不开启',
+  yes: '开启提醒',
+};
+const reminderTaskFallback = '回访客户';
 
 /** Where a load of tasks came from: one customer's tasks, or all open tasks (empty id). */
 export interface ReminderScope {

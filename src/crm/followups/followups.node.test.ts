@@ -1,20 +1,17 @@
-import { crmDate } from '../crm-date';
-import { type LocalOffset } from '../crm-local-time';
+import { crmDate, type LocalOffset } from '../crm-date';
 
 import {
   activityBody,
-  followUpSaveProblem,
-  followUpTaskCard,
-  followUpTasksHeading,
-} from './followup-form';
-import {
   calendarDayAt,
   calendarDayStartMs,
   followUpButtonLabel,
   followUpDateRange,
   followUpInitialTime,
+  followUpSaveProblem,
+  followUpTaskCard,
+  followUpTasksHeading,
   followUpUtcText,
-} from './followup-time';
+} from './followup-form';
 
 const east8: LocalOffset = () => 480;
 const west7: LocalOffset = () => -420;

@@ -1,17 +1,16 @@
 import { useCallback, useEffect } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useSession } from '../../app/session';
 import { type JsonMap } from '../../models/json';
-import { usePageShown, useShowDialog, buttonHitSlop } from '../../ui';
-import { type LocalOffset } from '../crm-local-time';
+import { usePageShown, useShowDialog } from '../../ui';
+import { askCrmQuestion } from '../components/crm-display';
+import { type LocalOffset } from '../crm-date';
 import {
   type ReminderScope,
   hasOpenTaskWithDueTime,
   reconcileFollowUpReminders,
-  reminderExplanation,
   reminderIdOfTask,
-  reminderTitle,
+  reminderQuestion,
 } from './follow-up-reminders';
 
 export interface FollowUpRemindersOptions {
@@ -29,34 +28,7 @@ export function useFollowUpReminders(options: FollowUpRemindersOptions = {}) {
   const shown = usePageShown();
   const username = account ? account.username : null;
 
-  const explain = useCallback(
-    async () =>
-      (await showDialog<boolean>((close) => (
-        <>
-          <Dialog.Title>{reminderTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{reminderExplanation}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              hitSlop={buttonHitSlop}
-              onPress={() => close(false)}
-              accessibilityLabel="暂不开启"
-            >
-              暂不开启
-            </Button>
-            <Button
-              hitSlop={buttonHitSlop}
-              onPress={() => close(true)}
-              accessibilityLabel="开启提醒"
-            >
-              开启提醒
-            </Button>
-          </Dialog.Actions>
-        </>
-      ))) === true,
-    [showDialog],
-  );
+  const explain = useCallback(() => askCrmQuestion(showDialog, reminderQuestion), [showDialog]);
 
   /** Asks once to show reminders, the explanation first; later calls do nothing. */
   const askOnce = useCallback(() => reminders.askOnce(explain), [explain, reminders]);

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, buttonHitSlop } from '../../ui';
-import { crmDropdown, useCrmSnack } from '../components';
+import { type ShowDialog } from '../../ui';
+import { crmDropdown } from '../components/crm-display';
 import {
   type ContactBody,
   contactFormBody,
@@ -14,7 +13,7 @@ import {
   preferredChannelChoices,
   preferredChannelLabel,
 } from './contact-form';
-import { DialogScrollColumn } from './form-dialog-frame';
+import { FormDialogFrame, useFormTexts } from './form-dialog-frame';
 
 /** Asks for a contact's details; gives back the body to send, or nothing when dismissed. */
 export function showContactFormDialog(
@@ -33,47 +32,21 @@ function ContactFormDialog({
   contact: JsonMap | null;
   onClose: (body?: ContactBody) => void;
 }) {
-  const snack = useCrmSnack();
   const editing = contact !== null;
   const [initial] = useState(() => contactFormInitial(contact));
-  const [texts, setTexts] = useState(initial.texts);
+  const { texts, field } = useFormTexts(() => initial.texts);
   const [preferredChannel, setPreferredChannel] = useState(initial.preferredChannel);
-
-  const field = (key: keyof typeof texts, label: string) => (
-    <TextInput
-      {...filledInputLook}
-      key={key}
-      label={label}
-      accessibilityLabel={label}
-      value={texts[key]}
-      onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
-    />
-  );
-
-  const confirm = () => {
-    const outcome = contactFormBody(texts, preferredChannel);
-    if (outcome.ok) onClose(outcome.body);
-    else snack(outcome.error, { error: true });
-  };
-
-  const confirmLabel = contactFormConfirmLabel(editing);
   return (
-    <>
-      <Dialog.Title>{contactFormTitle(editing)}</Dialog.Title>
-      <DialogScrollColumn width={500}>
-        {contactFormFields.map(({ key, label }) => field(key, label))}
-        {crmDropdown(preferredChannelLabel, preferredChannel, preferredChannelChoices, (value) =>
-          setPreferredChannel(value),
-        )}
-      </DialogScrollColumn>
-      <Dialog.Actions>
-        <Button hitSlop={buttonHitSlop} onPress={() => onClose()} accessibilityLabel="取消">
-          取消
-        </Button>
-        <Button hitSlop={buttonHitSlop} onPress={confirm} accessibilityLabel={confirmLabel}>
-          {confirmLabel}
-        </Button>
-      </Dialog.Actions>
-    </>
+    <FormDialogFrame
+      title={contactFormTitle(editing)}
+      confirmLabel={contactFormConfirmLabel(editing)}
+      check={() => contactFormBody(texts, preferredChannel)}
+      onClose={onClose}
+    >
+      {contactFormFields.map(({ key, label }) => field(key, label))}
+      {crmDropdown(preferredChannelLabel, preferredChannel, preferredChannelChoices, (value) =>
+        setPreferredChannel(value),
+      )}
+    </FormDialogFrame>
   );
 }

@@ -1,19 +1,14 @@
-import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
-
 import { type CrmCustomerBody } from '../../api';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, buttonHitSlop } from '../../ui';
-import { useCrmSnack } from '../components';
+import { type ShowDialog } from '../../ui';
 import {
-  type CustomerFormKey,
   customerFieldLabel,
   customerFormBody,
   customerFormFields,
   customerFormInitialTexts,
   customerFormTitle,
 } from './customer-form';
-import { DialogScrollColumn } from './form-dialog-frame';
+import { FormDialogFrame, useFormTexts } from './form-dialog-frame';
 
 /** Asks for a customer's master data; gives back the body to send, or nothing when dismissed. */
 export function showCustomerFormDialog(
@@ -32,51 +27,20 @@ function CustomerFormDialog({
   customer: JsonMap | null;
   onClose: (body?: CrmCustomerBody) => void;
 }) {
-  const snack = useCrmSnack();
-  const [fields, setFields] = useState(() => customerFormInitialTexts(customer));
-
-  const input = (
-    key: CustomerFormKey,
-    label: string,
-    { required = false, maxLines = 1 }: { required?: boolean; maxLines?: number } = {},
-  ) => {
-    const shownLabel = customerFieldLabel({ label, required });
-    return (
-      <TextInput
-        {...filledInputLook}
-        key={key}
-        label={shownLabel}
-        accessibilityLabel={shownLabel}
-        value={fields[key]}
-        onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
-        multiline={maxLines > 1}
-        numberOfLines={maxLines}
-      />
-    );
-  };
-
-  const save = () => {
-    const outcome = customerFormBody(fields);
-    if (outcome.ok) onClose(outcome.body);
-    else snack(outcome.error, { error: true });
-  };
-
+  const { texts, field } = useFormTexts(() => customerFormInitialTexts(customer));
   return (
-    <>
-      <Dialog.Title>{customerFormTitle(customer !== null)}</Dialog.Title>
-      <DialogScrollColumn width={500}>
-        {customerFormFields.map((field) =>
-          input(field.key, field.label, { required: field.required, maxLines: field.maxLines }),
-        )}
-      </DialogScrollColumn>
-      <Dialog.Actions>
-        <Button hitSlop={buttonHitSlop} onPress={() => onClose()} accessibilityLabel="取消">
-          取消
-        </Button>
-        <Button hitSlop={buttonHitSlop} onPress={save} accessibilityLabel="保存">
-          保存
-        </Button>
-      </Dialog.Actions>
-    </>
+    <FormDialogFrame
+      title={customerFormTitle(customer !== null)}
+      confirmLabel="保存"
+      check={() => customerFormBody(texts)}
+      onClose={onClose}
+    >
+      {customerFormFields.map(({ key, label, required, maxLines }) =>
+        field(key, customerFieldLabel({ label, required }), {
+          multiline: maxLines > 1,
+          numberOfLines: maxLines,
+        }),
+      )}
+    </FormDialogFrame>
   );
 }

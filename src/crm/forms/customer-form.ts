@@ -1,6 +1,6 @@
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { pairValue } from '../crm-fields';
+import { pairValue } from '../crm-hub';
 
 /** The customer form's fields in order. */
 export const customerFormFields = [

@@ -1,21 +1,17 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Card, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { type TavroApiClient } from '../../api';
 import { usePoll, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { type ShowDialog, filledInputLook, tavroColors, buttonHitSlop } from '../../ui';
-import { crmDropdown } from '../components';
-import { crmErrorText } from '../crm-error-text';
-import { crmColors } from '../crm-hub';
+import { type ShowDialog, filledInputLook, tavroColors } from '../../ui';
+import { CrmButton, crmDropdown } from '../components/crm-display';
+import { crmErrorText, crmColors } from '../crm-hub';
 import { DialogScrollColumn } from './form-dialog-frame';
 import {
-  closeLabel,
-  feedbackHint,
-  feedbackLabel,
   qualificationConfirmLabel,
   qualificationContactOptions,
   qualificationCustomerLine,
@@ -23,8 +19,7 @@ import {
   qualificationRequest,
   qualificationResultTexts,
   qualificationStep,
-  qualificationTitle,
-  submittingText,
+  qualificationTexts,
 } from './qualification';
 
 export interface QualificationDialogInput {
@@ -73,7 +68,7 @@ function QualificationDialog({
     setRunning(true);
     setError('');
     setResult(null);
-    setProgress(submittingText);
+    setProgress(qualificationTexts.submitting);
     jobId.current = null;
     try {
       const finished = await poll.run<JsonMap>({
@@ -110,7 +105,7 @@ function QualificationDialog({
   const confirmLabel = qualificationConfirmLabel(result !== null);
   return (
     <>
-      <Dialog.Title>{qualificationTitle}</Dialog.Title>
+      <Dialog.Title>{qualificationTexts.title}</Dialog.Title>
       <DialogScrollColumn width={520}>
         <Text variant="bodyMedium" style={styles.muted}>
           {qualificationCustomerLine(customer)}
@@ -120,9 +115,9 @@ function QualificationDialog({
         })}
         <TextInput
           {...filledInputLook}
-          label={feedbackLabel}
-          accessibilityLabel={feedbackLabel}
-          placeholder={feedbackHint}
+          label={qualificationTexts.feedbackLabel}
+          accessibilityLabel={qualificationTexts.feedbackLabel}
+          placeholder={qualificationTexts.feedbackHint}
           value={feedback}
           onChangeText={setFeedback}
           multiline
@@ -160,23 +155,17 @@ function QualificationDialog({
         ) : null}
       </DialogScrollColumn>
       <Dialog.Actions>
-        <Button
-          hitSlop={buttonHitSlop}
+        <CrmButton
+          label={qualificationTexts.close}
           onPress={() => onClose(result !== null)}
           disabled={running}
-          accessibilityLabel={closeLabel}
-        >
-          {closeLabel}
-        </Button>
-        <Button
-          hitSlop={buttonHitSlop}
+        />
+        <CrmButton
+          label={confirmLabel}
           mode="contained"
           onPress={() => void submit()}
           disabled={running}
-          accessibilityLabel={confirmLabel}
-        >
-          {confirmLabel}
-        </Button>
+        />
       </Dialog.Actions>
     </>
   );

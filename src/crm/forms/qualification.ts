@@ -4,12 +4,15 @@ import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap, isJsonMap } from '../../models/json';
 import { crmQualification, crmStage } from '../crm-labels';
 
-export const qualificationTitle = '初级客户筛选';
+/** The qualification dialog's words. */
+export const qualificationTexts = {
+  title: '初级客户筛选',
+  feedbackLabel: '客户反馈',
+  feedbackHint: '记录客户需求、预算、时间、异议和下一步…',
+  submitting: '正在提交客户反馈…',
+  close: '关闭',
+} as const;
 export const qualificationPollMs = 2_000;
-export const feedbackLabel = '客户反馈';
-export const feedbackHint = '记录客户需求、预算、时间、异议和下一步…';
-export const submittingText = '正在提交客户反馈…';
-export const closeLabel = '关闭';
 
 /** The grey line naming the customer. */
 export function qualificationCustomerLine(customer: Pick<Customer, 'name' | 'stage'>): string {

@@ -1,11 +1,10 @@
 import { crmMap, crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { crmColors } from '../crm-hub';
-import { pairValue } from '../crm-fields';
+import { crmColors, pairValue } from '../crm-hub';
 import { crmChannel, crmOutreachStatus } from '../crm-labels';
 
 /** Channels in order with their actions (value → label); a channel's first action is its default. */
-export const outreachChannels: ReadonlyMap<
+const outreachChannels: ReadonlyMap<
   string,
   { label: string; actions: ReadonlyMap<string, string> }
 > = new Map([

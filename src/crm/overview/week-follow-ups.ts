@@ -1,19 +1,19 @@
 import { crmValue } from '../../models/crm-values';
 import { type JsonMap } from '../../models/json';
-import { parseCrmDateTime } from '../crm-date';
 import {
-  type LocalOffset,
   deviceLocalOffset,
+  type LocalOffset,
   localWallTime,
   localWallTimeToUtcMs,
-} from '../crm-local-time';
+  parseCrmDateTime,
+} from '../crm-date';
 import { isOpenTask } from '../followups/followup-form';
 
 export const weekFollowUpsTitle = '未来 7 天回访';
-export const overdueColumnLabel = '已逾期';
+const overdueColumnLabel = '已逾期';
 
 /** Days shown: today and the six after it. */
-export const weekDays = 7;
+const weekDays = 7;
 
 export interface FollowUpColumn {
   /** "已逾期", "今天", "明天", or "M/D". */

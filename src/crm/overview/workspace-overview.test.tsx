@@ -7,7 +7,7 @@ import { createFakeCrmWork } from '../../testing/fake-crm-work';
 import { createFakeService, type FakeHandler } from '../../testing/fake-service';
 import { renderPage } from '../../testing/render-page';
 import { CrmWorkspacePage } from '../crm-workspace-page';
-import { localWallTime, localWallTimeToUtcMs } from '../crm-local-time';
+import { localWallTime, localWallTimeToUtcMs } from '../crm-date';
 
 jest.mock('../../platform/http-transport', () => ({}));
 jest.mock('../../platform/save-file', () => ({ saveFileWithDialog: jest.fn() }));

@@ -1,19 +1,19 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { type TransferState } from '../../data';
 import { type JsonMap } from '../../models/json';
-import { TransferProgressRow, iconButtonTarget, useLargeText, TooltipIconButton } from '../../ui';
+import { TransferProgressRow, iconButtonTarget, TooltipIconButton } from '../../ui';
 import { crmColors } from '../crm-hub';
 import {
   canDownloadRecording,
-  recordingDownloadTooltip,
   recordingStatusLabel,
   recordingSummary,
   recordingTitle,
-} from '../crm-recordings';
-import { workPageStyles as styles } from '../work-page-parts';
+  recordingFileTexts,
+} from './recording-rules';
+import { WorkRow, workPageStyles as styles } from '../work-section';
 
 /** One recording of the list, with its download button and, while it runs, its progress. */
 export const RecordingRow = memo(function RecordingRow({
@@ -29,24 +29,15 @@ export const RecordingRow = memo(function RecordingRow({
   onCancelDownload: () => void;
 }) {
   const title = recordingTitle(recording);
-  const large = useLargeText();
   return (
-    <Card mode="contained" style={[styles.card, styles.rowCard]} testID="recording-row">
-      <View style={styles.threeLineBody}>
-        <Icon source="microphone" size={24} color={crmColors.recording} />
-        <View style={styles.grow}>
-          <Text variant="titleSmall" numberOfLines={large ? undefined : 1}>
-            {title}
-          </Text>
-          <Text
-            variant="bodySmall"
-            style={styles.muted}
-            numberOfLines={large ? undefined : 3}
-            ellipsizeMode="tail"
-          >
-            {recordingSummary(recording)}
-          </Text>
-        </View>
+    <WorkRow
+      testID="recording-row"
+      icon="microphone"
+      colour={crmColors.recording}
+      title={title}
+      body={recordingSummary(recording)}
+      bodyLines={3}
+      end={
         <View style={styles.rowEnd}>
           <Text variant="labelSmall" style={styles.muted}>
             {recordingStatusLabel(recording)}
@@ -57,12 +48,13 @@ export const RecordingRow = memo(function RecordingRow({
               icon="download"
               size={20}
               onPress={() => onDownload(recording)}
-              tooltip={recordingDownloadTooltip}
-              accessibilityLabel={`${recordingDownloadTooltip} ${title}`}
+              tooltip={recordingFileTexts.downloadTooltip}
+              accessibilityLabel={`${recordingFileTexts.downloadTooltip} ${title}`}
             />
           ) : null}
         </View>
-      </View>
+      }
+    >
       {download === null ? null : (
         <View style={styles.rowProgress}>
           <TransferProgressRow
@@ -72,6 +64,6 @@ export const RecordingRow = memo(function RecordingRow({
           />
         </View>
       )}
-    </Card>
+    </WorkRow>
   );
 });

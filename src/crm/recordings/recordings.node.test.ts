@@ -1,12 +1,12 @@
-import { canDownloadRecording, hasRunningTranscription } from '../crm-recordings';
-import { pickedFileLabel } from '../crm-file-pickers';
-
 import {
+  canDownloadRecording,
+  hasRunningTranscription,
   recordingSaveProblem,
   recordingUploadFields,
   transcriptionLine,
   transcriptRecordingBody,
 } from './recording-rules';
+import { pickedFileLabel } from '../crm-file-pickers';
 
 describe('recordings page rules', () => {
   it.each([
