@@ -54,11 +54,11 @@ export function uploadCrmFile(
   // Failures while the connection opens are reported with the same table as the rest.
   return withFailureMessages(
     'upload',
-    () => {
+    async () => {
       const boundary = multipartBoundary(connection.nowMicros());
       const body = multipartForm(boundary, fields, { content, filename, contentType });
       const { connectMs, uploadOpenMs, uploadHeadMs, uploadBodyMs } = connection.timeouts;
-      const sent = exchange(connection, {
+      const response = await exchange(connection, {
         method: 'POST',
         path,
         headers: {
@@ -78,9 +78,7 @@ export function uploadCrmFile(
         signal: transfer.signal,
         onProgress: transfer.onProgress,
       });
-      return sent.then((response) =>
-        answerMap(response.status, decodeUtf8Strict(response.body), isSuccess),
-      );
+      return answerMap(response.status, decodeUtf8Strict(response.body), isSuccess);
     },
     transfer.signal,
   );
@@ -97,9 +95,9 @@ export function downloadCrmFile(
 ): Promise<FileContent> {
   return withFailureMessages(
     'download',
-    () => {
+    async () => {
       const { downloadHeadMs, downloadBodyMs } = connection.timeouts;
-      const received = exchange(connection, {
+      const response = await exchange(connection, {
         method: 'GET',
         path,
         headers: { accept: '*/*' },
@@ -110,13 +108,11 @@ export function downloadCrmFile(
         signal: transfer.signal,
         onProgress: transfer.onProgress,
       });
-      return received.then((response) => {
-        if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
-        throw new TavroApiException(
-          messageForStatus(response.status, errorAnswer(response.body, response.headers)),
-          response.status,
-        );
-      });
+      if (isSuccess(response.status)) return response.file ?? { bytes: response.body };
+      throw new TavroApiException(
+        messageForStatus(response.status, errorAnswer(response.body, response.headers)),
+        response.status,
+      );
     },
     transfer.signal,
   );

@@ -67,10 +67,9 @@ export interface TransferOptions {
 
 /**
  * Sends one request with the jar's cookie header. Cookies are taken when the head arrives, so a
- * body that then fails does not lose them. Run it inside `withFailureMessages`: a request it
- * refuses to send throws at once.
+ * body that then fails does not lose them.
  */
-export function exchange(
+export async function exchange(
   connection: ServiceConnection,
   request: ServiceExchange,
 ): Promise<HttpResponse> {
@@ -85,7 +84,7 @@ export function exchange(
     cookiesSaved = true;
     saveCookies(connection.cookieJar, setCookies, connection.sessionCookieNames);
   };
-  const sent = connection.transport.send({
+  const response = await connection.transport.send({
     method: request.method,
     url,
     headers,
@@ -97,33 +96,32 @@ export function exchange(
     onProgress: request.onProgress,
     onHead: (head) => saveOnce(head.setCookies),
   });
-  return sent.then((response) => {
-    saveOnce(response.setCookies);
-    // Checked here as well, for a transport that cannot stop reading early.
-    if (
-      response.body.length > request.maxBodyBytes ||
-      (response.file?.size ?? 0) > request.maxBodyBytes
-    ) {
-      throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
-    }
-    return response;
-  });
+  saveOnce(response.setCookies);
+  // Checked here as well, for a transport that cannot stop reading early.
+  if (
+    response.body.length > request.maxBodyBytes ||
+    (response.file?.size ?? 0) > request.maxBodyBytes
+  ) {
+    throw new HttpTransportError('malformedData', 'The answer is larger than allowed.');
+  }
+  return response;
 }
 
 /** Runs one request; any failure leaves it as a `TavroApiException` by the table of its path. */
-export function withFailureMessages<T>(
+export async function withFailureMessages<T>(
   path: RequestPath,
   run: () => Promise<T>,
   signal?: AbortSignal,
 ): Promise<T> {
-  // A failure while the request is put together counts as one of the request.
-  return new Promise<T>((resolve) => resolve(run())).catch((error: unknown) => {
+  try {
+    return await run();
+  } catch (error) {
     if (signal?.aborted === true) {
       const text = path === 'upload' ? cancelledUploadMessage : cancelledDownloadMessage;
       throw new TavroApiException(text, undefined, { cancelled: true });
     }
     throw asApiException(error, path);
-  });
+  }
 }
 
 export const cancelledUploadMessage = '已取消上传。';
@@ -187,55 +185,29 @@ export interface EarlyElements {
  * Hands an accepted, long answer's first list elements to `early`, then waits until they have
  * been painted. The answer's size cap was checked before: nothing of a larger one is shown.
  */
-function showEarlyElements(
+async function showEarlyElements(
   connection: ServiceConnection,
   body: Uint8Array,
   decode: (bytes: Uint8Array) => string,
   early: EarlyElements | undefined,
 ): Promise<void> {
-  if (early === undefined || body.length < earlyAnswerMinBytes) return Promise.resolve();
+  if (early === undefined || body.length < earlyAnswerMinBytes) return;
   const elements = leadingListElements(body, early.member, early.count, decode, early.accepts);
-  if (elements === undefined) return Promise.resolve();
+  if (elements === undefined) return;
   early.onElements(elements);
-  return connection.afterPaint();
+  await connection.afterPaint();
 }
 
-/**
- * Sends a JSON body (when there is one) and reads the answer's map, decoded as `decoderOf` says;
- * an accepted long answer shows its first elements before it is read whole.
- */
-function jsonExchange(
-  connection: ServiceConnection,
-  request: Omit<ServiceExchange, 'headers' | 'body' | 'maxBodyBytes'> & {
-    body?: JsonMap;
-    maxBodyBytes?: number;
-  },
-  accepted: ReadonlySet<number>,
-  decoderOf: (response: HttpResponse) => (bytes: Uint8Array) => string,
-  early: EarlyElements | undefined,
-): Promise<JsonMap> {
-  const bytes = request.body === undefined ? undefined : encodeUtf8(JSON.stringify(request.body));
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (bytes !== undefined) {
-    headers['content-type'] = 'application/json; charset=utf-8';
-    headers['content-length'] = String(bytes.length);
-  }
-  const isAccepted = (status: number) => accepted.has(status);
-  return exchange(connection, {
-    ...request,
-    headers,
-    body: bytes,
-    maxBodyBytes: request.maxBodyBytes ?? connection.limits.maxJsonAnswerBytes,
-  }).then((response) => {
-    const decode = decoderOf(response);
-    const shown = isAccepted(response.status)
-      ? showEarlyElements(connection, response.body, decode, early)
-      : Promise.resolve();
-    return shown.then(() => answerMap(response.status, decode(response.body), isAccepted));
-  });
+function jsonBody(body: JsonMap): { bytes: Uint8Array; headers: Record<string, string> } {
+  const bytes = encodeUtf8(JSON.stringify(body));
+  return {
+    bytes,
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(bytes.length),
+    },
+  };
 }
-
-const strictUtf8 = () => decodeUtf8Strict;
 
 /** A JSON request on the socket-level client; its answers feed the cookie jar. */
 export function jsonRequest(
@@ -251,27 +223,31 @@ export function jsonRequest(
     early?: EarlyElements;
   } & TransferOptions = {},
 ): Promise<JsonMap> {
-  const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
+  const accepted = options.acceptedStatus ?? acceptedOk;
   return withFailureMessages(
     'json',
-    () =>
-      jsonExchange(
-        connection,
-        {
-          method,
-          path,
-          query: options.query,
-          body: options.body,
-          timeouts: { connectMs, openMs, headMs, bodyMs },
-          maxBodyBytes: options.maxAnswerBytes,
-          captureCookies: true,
-          signal: options.signal,
-          onProgress: options.onProgress,
-        },
-        options.acceptedStatus ?? acceptedOk,
-        strictUtf8,
-        options.early,
-      ),
+    async () => {
+      const encoded = options.body === undefined ? undefined : jsonBody(options.body);
+      const { connectMs, openMs, headMs, bodyMs } = connection.timeouts;
+      const response = await exchange(connection, {
+        method,
+        path,
+        query: options.query,
+        headers: { accept: 'application/json', ...encoded?.headers },
+        body: encoded?.bytes,
+        timeouts: { connectMs, openMs, headMs, bodyMs },
+        maxBodyBytes: options.maxAnswerBytes ?? connection.limits.maxJsonAnswerBytes,
+        captureCookies: true,
+        signal: options.signal,
+        onProgress: options.onProgress,
+      });
+      if (accepted.has(response.status)) {
+        await showEarlyElements(connection, response.body, decodeUtf8Strict, options.early);
+      }
+      return answerMap(response.status, decodeUtf8Strict(response.body), (status) =>
+        accepted.has(status),
+      );
+    },
     options.signal,
   );
 }
@@ -287,22 +263,26 @@ export function jsonRequestWithBodyBytes(
   body: JsonMap,
   early?: EarlyElements,
 ): Promise<JsonMap> {
-  const { submitHeadMs, submitBodyMs } = connection.timeouts;
-  return withFailureMessages('submission', () =>
-    jsonExchange(
-      connection,
-      {
-        method: 'POST',
-        path,
-        body,
-        timeouts: { startToHeadMs: submitHeadMs, bodyMs: submitBodyMs },
-        captureCookies: false,
-      },
-      acceptedStatus,
-      (response) => decoderForContentType(response.headers['content-type']),
-      early,
-    ),
-  );
+  return withFailureMessages('submission', async () => {
+    const encoded = jsonBody(body);
+    const { submitHeadMs, submitBodyMs } = connection.timeouts;
+    const response = await exchange(connection, {
+      method: 'POST',
+      path,
+      headers: { accept: 'application/json', ...encoded.headers },
+      body: encoded.bytes,
+      timeouts: { startToHeadMs: submitHeadMs, bodyMs: submitBodyMs },
+      maxBodyBytes: connection.limits.maxJsonAnswerBytes,
+      captureCookies: false,
+    });
+    const decode = decoderForContentType(response.headers['content-type']);
+    if (acceptedStatus.has(response.status)) {
+      await showEarlyElements(connection, response.body, decode, early);
+    }
+    return answerMap(response.status, decode(response.body), (status) =>
+      acceptedStatus.has(status),
+    );
+  });
 }
 
 /** An id as one path segment, percent-encoded as a URI component. */
