@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Dialog, Text, TextInput } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { crmFilePaths } from '../../api';
 import { useSession } from '../../app/session';
@@ -14,16 +14,12 @@ import {
   decorativeSearchIcon,
   filledInputLook,
   FilterChip,
-  GlyphAvatar,
   headingProps,
   type IconName,
   ListPage,
   MessageCard,
-  ScoreBadge,
-  SmallTag,
   tavroColors,
   useShowDialog,
-  useTextLines,
 } from '../../ui';
 import {
   CrmButton,
@@ -33,34 +29,23 @@ import {
   TransferProgress,
   useCrmSnack,
 } from '../components/crm-display';
-import { avatarLetter } from '../crm-customer-selector';
+
 import { pickCrmSpreadsheet } from '../crm-file-pickers';
-import { crmColors } from '../crm-hub';
+
 import { CustomerDetailSheet } from '../detail/customer-detail-sheet';
 import { showCustomerFormDialog } from '../forms/customer-form-dialog';
 import { useListScrollSpot } from '../list-scroll-spot';
 import { WorkspaceOverview } from '../overview/workspace-overview';
 import { type OpenCrmSection } from '../section-page-props';
-import { SectionTitleRow } from '../work-section';
-import {
-  createdCustomerId,
-  customerCardSubtitle,
-  customerCardTags,
-  customerMetrics,
-  customersPageTexts,
-  type CustomerTagKind,
-  isArchivedCustomer,
-} from './customer-card';
+import { SectionTitleRow } from '../work-page-parts';
+import { createdCustomerId, customerMetrics, customersPageTexts } from './customer-card';
 import { importTemplateFileName, importTemplateSnack } from './customer-export';
 import { chipScrollOffset, customerStageFilters, customerStatusFilters } from './customer-filters';
-import {
-  checkImportSize,
-  importResultText,
-  importResultTexts,
-  importSummaryText,
-} from './customer-import';
+import { checkImportSize, importSummaryText } from './customer-import';
 import { useCustomerExports } from './use-customer-exports';
 import { useCustomerList } from './use-customer-list';
+import { CustomerCard } from './customer-card-view';
+import { ImportResultDialogBody } from './import-result-dialog';
 
 export interface CrmCustomersMobilePageProps {
   openSection: OpenCrmSection;
@@ -387,6 +372,7 @@ function customerKey(customer: Customer, index: number): string {
 }
 
 const styles = StyleSheet.create({
+  chips: { gap: 8 },
   metrics: { flexDirection: 'row', gap: 8 },
   metricSlot: { flex: 1, minWidth: 0, flexDirection: 'row' },
   card: { backgroundColor: tavroColors.surface },
@@ -401,44 +387,6 @@ const styles = StyleSheet.create({
   exportRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   grow: { flex: 1, minWidth: 0 },
 });
-
-/** The import's answer in a dialog of its own, the text selectable so errors can be copied. */
-function ImportResultDialogBody({
-  importResult,
-  close,
-}: {
-  importResult: JsonMap;
-  close: () => void;
-}) {
-  return (
-    <>
-      <Dialog.Title>{importResultTexts.title}</Dialog.Title>
-      <Dialog.ScrollArea style={resultStyles.resultArea}>
-        <ScrollView contentContainerStyle={resultStyles.resultText}>
-          <Text variant="bodyMedium" selectable>
-            {importResultText(importResult)}
-          </Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <CrmButton label={importResultTexts.button} mode="contained" onPress={close} />
-      </Dialog.Actions>
-    </>
-  );
-}
-
-const resultStyles = StyleSheet.create({
-  resultArea: { maxHeight: 360, paddingHorizontal: 0 },
-  resultText: { padding: 24 },
-});
-
-const tagIcons: Record<CustomerTagKind, IconName> = {
-  stage: 'flag-outline',
-  qualification: 'filter-outline',
-  archived: 'archive-outline',
-  phone: 'phone-outline',
-  email: 'email-outline',
-};
 
 /** A row of filter chips over value → label options; the selected one is marked and kept in view. */
 function FilterChipRow({
@@ -463,7 +411,7 @@ function FilterChipRow({
       ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={cardStyles.chips}
+      contentContainerStyle={styles.chips}
       keyboardShouldPersistTaps="handled"
       onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
@@ -481,88 +429,3 @@ function FilterChipRow({
     </ScrollView>
   );
 }
-
-// 16 % opacity as a hex alpha suffix.
-const avatarTint = '29';
-
-const CustomerCard = memo(function CustomerCard({
-  customer,
-  onOpen,
-  onRestore,
-}: {
-  customer: Customer;
-  onOpen: (customer: Customer) => void;
-  onRestore: (customer: Customer) => Promise<void>;
-}) {
-  const archived = isArchivedCustomer(customer);
-  const lines = useTextLines(1);
-  const body = (
-    <>
-      <View style={cardStyles.cardRow}>
-        <GlyphAvatar
-          glyph={avatarLetter(customer.name)}
-          colour={crmColors.customer}
-          tint={avatarTint}
-        />
-        <View style={cardStyles.grow}>
-          <Text variant="titleSmall" style={cardStyles.bold} numberOfLines={lines}>
-            {customer.name}
-          </Text>
-          <Text variant="bodySmall" style={cardStyles.muted} numberOfLines={lines}>
-            {customerCardSubtitle(customer)}
-          </Text>
-        </View>
-        {archived ? (
-          <ActionButton
-            mode="text"
-            label="恢复"
-            onPress={() => onRestore(customer)}
-            accessibilityLabel={`恢复 ${customer.name}`}
-          />
-        ) : (
-          <ScoreBadge score={customer.score} />
-        )}
-      </View>
-      <View style={cardStyles.tags}>
-        {customerCardTags(customer).map((tag) => (
-          <SmallTag key={tag.kind} icon={tagIcons[tag.kind]} label={tag.label} />
-        ))}
-      </View>
-    </>
-  );
-  return (
-    <Card
-      mode="contained"
-      style={[cardStyles.card, cardStyles.customerCard]}
-      testID="customer-card"
-    >
-      {archived ? (
-        // Not pressable at all: a disabled press area would disable the "恢复" button inside it.
-        <View style={cardStyles.cardBody} accessibilityLabel={customer.name}>
-          {body}
-        </View>
-      ) : (
-        <Pressable
-          onPress={() => onOpen(customer)}
-          accessibilityRole="button"
-          accessibilityLabel={customer.name}
-          style={cardStyles.cardBody}
-        >
-          {body}
-        </Pressable>
-      )}
-    </Card>
-  );
-});
-
-const cardStyles = StyleSheet.create({
-  chips: { gap: 8 },
-  card: { backgroundColor: tavroColors.surface },
-  customerCard: { marginBottom: 10 },
-  cardBody: { padding: 12, gap: 8, minHeight: 48 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1, minWidth: 0 },
-  bold: { fontWeight: '700' },
-  muted: { color: crmColors.secondaryText },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-});

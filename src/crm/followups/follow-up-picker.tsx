@@ -8,7 +8,7 @@ import { type ClockTime } from '../../ui/clock-time';
 import { DateDialogBody } from '../../ui/date-dialog';
 import { TimeDialogBody } from '../../ui/time-dialog';
 import { type LocalOffset, deviceLocalOffset } from '../crm-date';
-import { WrappingButton } from '../work-section';
+import { WrappingButton } from '../work-page-parts';
 import {
   followUpButtonLabel,
   followUpDateRange,

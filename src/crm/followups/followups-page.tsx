@@ -11,15 +11,8 @@ import { type CrmSectionPageProps } from '../section-page-props';
 import { useScrollOnRequest } from '../list-scroll-spot';
 import { useOpenTasks } from '../use-customer-directory';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import {
-  contactDropdown,
-  FormField,
-  type RowsLoad,
-  useWorkSection,
-  workPageStyles as styles,
-  WorkRow,
-  WorkSectionPage,
-} from '../work-section';
+import { FormField, workPageStyles as styles, WorkRow } from '../work-page-parts';
+import { contactDropdown, type RowsLoad, useWorkSection, WorkSectionPage } from '../work-section';
 import { type FollowUpClock, NextFollowUpButton } from './follow-up-picker';
 import {
   activityBody,

@@ -12,16 +12,8 @@ import { type CrmFilePicker, pickedFileLabel } from '../crm-file-pickers';
 import { crmColors } from '../crm-hub';
 import { type CrmSectionPageProps } from '../section-page-props';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import {
-  FilePickButton,
-  FormField,
-  WorkRow,
-  workPageStyles,
-  WorkSectionPage,
-  contactDropdown,
-  usePickedFile,
-  useWorkSection,
-} from '../work-section';
+import { FilePickButton, FormField, WorkRow, workPageStyles } from '../work-page-parts';
+import { WorkSectionPage, contactDropdown, usePickedFile, useWorkSection } from '../work-section';
 import {
   actionChoices,
   attachmentIds,

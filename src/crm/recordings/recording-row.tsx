@@ -13,7 +13,7 @@ import {
   recordingTitle,
   recordingFileTexts,
 } from './recording-rules';
-import { WorkRow, workPageStyles as styles } from '../work-section';
+import { WorkRow, workPageStyles as styles } from '../work-page-parts';
 
 /** One recording of the list, with its download button and, while it runs, its progress. */
 export const RecordingRow = memo(function RecordingRow({

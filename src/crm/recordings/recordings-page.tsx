@@ -24,15 +24,8 @@ import { type CrmSectionPageProps } from '../section-page-props';
 import { useOpenTasks } from '../use-customer-directory';
 import { useRecordingDownloads } from '../use-recording-downloads';
 import { holdsTypedText, useReportUnsavedText } from '../unsaved-text';
-import {
-  FilePickButton,
-  FormField,
-  workPageStyles as styles,
-  WorkSectionPage,
-  contactDropdown,
-  usePickedFile,
-  useWorkSection,
-} from '../work-section';
+import { FilePickButton, FormField, workPageStyles as styles } from '../work-page-parts';
+import { WorkSectionPage, contactDropdown, usePickedFile, useWorkSection } from '../work-section';
 import { RecordingRow } from './recording-row';
 
 export interface CrmRecordingsMobilePageProps extends CrmSectionPageProps, FollowUpClock {
