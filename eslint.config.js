@@ -72,11 +72,11 @@ const layering = [
   },
   {
     folders: ['app'],
-    ignores: ['src/app/tab-pages.ts', 'src/app/tab-pages.native.ts'],
+    ignores: ['src/app/tab-pages.ts', 'src/app/tab-pages.native.ts', 'src/app/deferred-code.ts'],
     patterns: [
       {
         regex: folder('search', 'crm'),
-        message: 'The shell imports the pages only in tab-pages.ts.',
+        message: 'The shell imports the pages only in tab-pages.ts and deferred-code.ts.',
       },
     ],
   },

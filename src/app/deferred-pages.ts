@@ -1,6 +1,13 @@
 import { lazyPage } from './lazy-page';
 
-// On the web 我的 and the policy page are chunks of their own, fetched once they are built: 我的
-// behind the first paint, the policy page when it is first opened.
-export const MyPage = lazyPage(async () => (await import('./my-page')).MyPage);
-export const PolicyPage = lazyPage(async () => (await import('./policy-page')).PolicyPage);
+// On the web 我的, the policy page and the settings sheet come with the one deferred chunk,
+// fetched when 我的 is built, behind the first paint.
+const deferredCode = () => import('./deferred-code');
+
+export const MyPage = lazyPage(() => deferredCode().then((code) => code.MyPage));
+export const PolicyPage = lazyPage(() => deferredCode().then((code) => code.PolicyPage));
+// A sheet not yet loaded shows nothing; the shell builds it when first opened.
+export const SettingsSheet = lazyPage(
+  () => deferredCode().then((code) => code.SettingsSheet),
+  null,
+);

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { buttonHitSlop, tavroColors } from '../ui';
+import { buttonHitSlop, tavroColors } from '../ui/theme';
 
 interface PageErrorBoundaryState {
   failed: boolean;

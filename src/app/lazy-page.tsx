@@ -1,16 +1,17 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { tavroColors } from '../ui';
+import { tavroColors } from '../ui/theme';
 
 /**
  * A page whose code loads when it is first rendered: the web export puts it in a chunk of its
  * own, fetched only then; the Android bundle keeps it inside. An empty page in the background
- * colour shows while the code loads. A failed load reaches the page's error boundary, whose
+ * colour (or `fallback`) shows while the code loads. A failed load reaches the page's error boundary, whose
  * retry loads it again instead of failing from memory.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <View style={styles.loading} />,
 ): ComponentType<P> {
   const fresh = () =>
     lazy(() =>
@@ -27,7 +28,7 @@ export function lazyPage<P extends object>(
   function LazyPage(props: P) {
     const Page = current as ComponentType<P>;
     return (
-      <Suspense fallback={<View style={styles.loading} />}>
+      <Suspense fallback={fallback}>
         <Page {...props} />
       </Suspense>
     );

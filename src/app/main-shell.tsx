@@ -3,23 +3,18 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
-import { type TavroAccount } from '../api';
-import { type HistoryEntry } from '../models';
-import {
-  BrandMark,
-  iconButtonPressArea,
-  iconButtonTarget,
-  type IconName,
-  KeptAlivePageStack,
-  TavroAppBar,
-  tavroColors,
-  useSnackBarClearance,
-  TooltipIconButton,
-} from '../ui';
+import type { TavroAccount } from '../models/tavro-account';
+import type { HistoryEntry } from '../models/history-entry';
+import { BrandMark } from '../ui/display-pieces';
+import { iconButtonPressArea, iconButtonTarget, tavroColors } from '../ui/theme';
+import type { IconName } from '../ui/icon-name';
+import { KeptAlivePageStack } from '../ui/page-stack';
+import { TavroAppBar } from '../ui/app-bar';
+import { useSnackBarClearance } from '../ui/messenger';
+import { TooltipIconButton } from '../ui/tooltip-icon-button';
 import { PageErrorBoundary } from './error-boundary';
-import { MyPage } from './deferred-pages';
+import { MyPage, SettingsSheet } from './deferred-pages';
 import { useSession } from './session';
-import { SettingsSheet } from './settings-sheet';
 import { type ReminderData } from '../platform/reminders';
 import {
   type CrmWorkspaceHandle,
@@ -114,6 +109,8 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
   const { account, guest, requireLogin, logout, reminders } = useSession();
   const [currentTab, setCurrentTab] = useState(0);
   const [settingsVisible, setSettingsVisible] = useState(false);
+  // Built when first opened: on the web its code comes with the deferred chunk.
+  const [settingsBuilt, setSettingsBuilt] = useState(false);
   const searchPageKey = useRef<SearchPageHandle>(null);
   const crmWorkspaceKey = useRef<CrmWorkspaceHandle | null>(null);
   // A tapped reminder waits here until the hub is built (after the session is restored).
@@ -191,6 +188,7 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
     () =>
       new Promise<void>((resolve) => {
         settingsClosed.current = resolve;
+        setSettingsBuilt(true);
         setSettingsVisible(true);
       }),
     [],
@@ -247,14 +245,16 @@ export function MainShell({ platformLabel, tabPages = defaultTabPages }: MainShe
         </PageErrorBoundary>
       </KeptAlivePageStack>
       <NavigationBar current={currentTab} focused={focused} onSelect={setCurrentTab} />
-      <SettingsSheet
-        visible={settingsVisible}
-        account={account}
-        platformLabel={platformLabel}
-        onClose={closeSettings}
-        onRequireLogin={requireLogin}
-        onLogout={logout}
-      />
+      {settingsBuilt ? (
+        <SettingsSheet
+          visible={settingsVisible}
+          account={account}
+          platformLabel={platformLabel}
+          onClose={closeSettings}
+          onRequireLogin={requireLogin}
+          onLogout={logout}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { type TavroAccount, type TavroApiClient } from '../api';
+import type { TavroAccount } from '../models/tavro-account';
+import type { TavroApiClient } from '../api/tavro-api-client';
 import { type FollowUpReminders } from './follow-up-reminders';
 
 export { type FollowUpReminders, type ReminderStatus } from './follow-up-reminders';

@@ -1,8 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { type TavroAccount } from '../api';
-import { BottomSheet, buttonHitSlop, InfoRow } from '../ui';
+import type { TavroAccount } from '../models/tavro-account';
+import { BottomSheet } from '../ui/bottom-sheet';
+import { buttonHitSlop } from '../ui/theme';
+import { InfoRow } from '../ui/display-pieces';
 
 export interface SettingsSheetProps {
   visible: boolean;

@@ -11,20 +11,18 @@ import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState }
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type TavroAccount, TavroApiClient, TavroApiException, normalizeBaseUrl } from '../api';
-import { useStillShown } from '../data';
+import type { TavroAccount } from '../models/tavro-account';
+import { TavroApiClient } from '../api/tavro-api-client';
+import { TavroApiException } from '../api/tavro-api-exception';
+import { normalizeBaseUrl } from '../api/base-url';
+import { useStillShown } from '../data/still-shown';
 import { firstWindowMetrics } from '../platform/first-window-metrics';
 import { type ReminderScheduler, createReminderScheduler } from '../platform/reminders';
 import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
-import {
-  DialogHost,
-  humanError,
-  replaceSnackBar,
-  type SnackBarMessenger,
-  SnackBarProvider,
-  tavroColors,
-  tavroTheme,
-} from '../ui';
+import { DialogHost } from '../ui/dialog';
+import { humanError } from '../ui/human-error';
+import { replaceSnackBar, type SnackBarMessenger, SnackBarProvider } from '../ui/messenger';
+import { tavroColors, tavroTheme } from '../ui/theme';
 import { TavroPaperIcon } from '../ui/tavro-icons';
 import { PageErrorBoundary } from './error-boundary';
 import { createFollowUpReminders } from './follow-up-reminders';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type HttpProgress, type TransferOptions } from '../api';
+import type { HttpProgress } from '../platform/http-types';
+import type { TransferOptions } from '../api/service-request';
 
 /** A running transfer as a page shows it; `percent` is null while the length is unknown. */
 export interface TransferState {

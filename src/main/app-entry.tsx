@@ -1,4 +1,5 @@
-import { type TavroAccount, type TavroApiClient } from '../api';
+import type { TavroAccount } from '../models/tavro-account';
+import type { TavroApiClient } from '../api/tavro-api-client';
 import { lazyPage } from '../app/lazy-page';
 import { TavroMobileApp } from '../app/tavro-mobile-app';
 import { buildSettings } from '../platform/build-settings';

@@ -6,7 +6,9 @@ import {
   type OpenAuthorizationPage,
   withinTimeLimit,
 } from '../accounts';
-import { type TavroAccount, type TavroApiClient, TavroApiException } from '../api';
+import { type TavroApiClient } from '../api/tavro-api-client';
+import { TavroApiException } from '../api/tavro-api-exception';
+import { type TavroAccount } from '../models/tavro-account';
 import { type SecureStorage, createSecureStorage } from '../platform/secure-storage';
 import { accountsAuthError } from './accounts-auth-error';
 

@@ -1,6 +1,7 @@
 import appConfig from '../../app.config';
 import { defaultBuildSettings } from './build-settings';
 import { buildSettingsFromExtra } from './build-settings-types';
+import type * as BrowserBuildSettings from './build-settings.web';
 
 const settingVariables = [
   'TAVRO_SERVICE_BASE_URL',
@@ -42,5 +43,34 @@ describe('build settings', () => {
     { name: 'a zero query limit', extra: { queryMaxLength: '0' } },
   ])('uses the defaults for missing settings: $name', ({ extra }) => {
     expect(buildSettingsFromExtra(extra)).toEqual(defaultBuildSettings);
+  });
+
+  // The web export inlines the app config as this text; the browser build reads it itself.
+  it.each([
+    {
+      name: 'the embedded config',
+      manifest: JSON.stringify({ name: 'x', extra: { serviceBaseUrl: 'https://tavro.example' } }),
+      serviceBaseUrl: 'https://tavro.example',
+    },
+    { name: 'no embedded config', manifest: undefined, serviceBaseUrl: undefined },
+    { name: 'a config that is not JSON', manifest: '{"extra":', serviceBaseUrl: undefined },
+    { name: 'a config of JSON null', manifest: 'null', serviceBaseUrl: undefined },
+  ])('reads the browser build settings from $name', ({ manifest, serviceBaseUrl }) => {
+    const saved = process.env.APP_MANIFEST;
+    if (manifest === undefined) delete process.env.APP_MANIFEST;
+    else process.env.APP_MANIFEST = manifest;
+    try {
+      jest.isolateModules(() => {
+        const { buildSettings } =
+          jest.requireActual<typeof BrowserBuildSettings>('./build-settings.web');
+        expect(buildSettings).toEqual({
+          ...defaultBuildSettings,
+          serviceBaseUrl: serviceBaseUrl ?? defaultBuildSettings.serviceBaseUrl,
+        });
+      });
+    } finally {
+      if (saved === undefined) delete process.env.APP_MANIFEST;
+      else process.env.APP_MANIFEST = saved;
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { type SearchResult } from '../models';
+import type { SearchResult } from '../models/search-result';
 import {
   highScoreThreshold,
   indexUpTo,

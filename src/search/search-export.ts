@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
 
-import { useStillShown } from '../data';
-import { type SearchMode, type SearchResult } from '../models';
-import { replaceSnackBar, useSnackBar } from '../ui';
+import { useStillShown } from '../data/still-shown';
+import type { SearchMode } from '../models/search-mode';
+import type { SearchResult } from '../models/search-result';
+import { replaceSnackBar, useSnackBar } from '../ui/messenger';
 import { loadedResultViews, loadResultViews } from './result-views-loader';
 
 /**

@@ -2,15 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { type SearchJob } from '../models';
-import {
-  buttonHitSlop,
-  decorativeSearchIcon,
-  ErrorBanner,
-  filledInputLook,
-  SectionKicker,
-  tavroColors,
-} from '../ui';
+import type { SearchJob } from '../models/search-job';
+import { buttonHitSlop, filledInputLook, tavroColors } from '../ui/theme';
+import { decorativeSearchIcon } from '../ui/decorative-search-icon';
+import { ErrorBanner, SectionKicker } from '../ui/display-pieces';
 import { progressPercent, progressPhase } from './job-status';
 import { ChoiceSection, ModeSelector, SearchDropdown } from './search-form-fields';
 import { queryCounterText } from './search-form';

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { chipLook, OptionDropdown, plainOptions } from '../ui';
+import { chipLook } from '../ui/theme';
+import { OptionDropdown, plainOptions } from '../ui/option-dropdown';
 import { type SearchMode, searchModes } from '../models/search-mode';
 import { choiceChips } from './search-form';
 import { accentColour, modeGlyph, modeLabel, mutedColour } from './search-modes';

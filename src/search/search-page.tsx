@@ -4,8 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { useSession } from '../app/session';
 import { type SearchPageHandle } from '../app/tab-page-props';
-import { type SearchResult } from '../models';
-import { GuestPrompt, ListPage } from '../ui';
+import type { SearchResult } from '../models/search-result';
+import { GuestPrompt } from '../ui/display-pieces';
+import { ListPage } from '../ui/list-page';
 import { useResultViews } from './result-views-loader';
 import { useResultExport } from './search-export';
 import { SearchFormCard } from './search-form-card';

@@ -2,8 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { type SearchMode, type SearchResult } from '../models';
-import { chipLook, FreshMenu, MessageCard, SectionKicker } from '../ui';
+import type { SearchMode } from '../models/search-mode';
+import type { SearchResult } from '../models/search-result';
+import { chipLook } from '../ui/theme';
+import { FreshMenu } from '../ui/fresh-menu';
+import { MessageCard } from '../ui/message-card';
+import { SectionKicker } from '../ui/display-pieces';
 import { accentColour, modeLabel } from './search-modes';
 
 /**

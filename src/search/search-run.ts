@@ -1,10 +1,15 @@
 import { useCallback, useState } from 'react';
 
 import { useSession } from '../app/session';
-import { useActionRunner, useLatestRun, useStillShown } from '../data';
-import { type HistoryEntry, type SearchJob, type SearchMode, type SearchResult } from '../models';
+import { useActionRunner } from '../data/action-runner';
+import { useLatestRun, useStillShown } from '../data/still-shown';
+import type { HistoryEntry } from '../models/history-entry';
+import type { SearchJob } from '../models/search-job';
+import type { SearchMode } from '../models/search-mode';
+import type { SearchResult } from '../models/search-result';
 import { buildSettings } from '../platform/build-settings';
-import { humanError, replaceSnackBar, useSnackBar } from '../ui';
+import { humanError } from '../ui/human-error';
+import { replaceSnackBar, useSnackBar } from '../ui/messenger';
 import { finishedJobSnack } from './job-status';
 import { type ResultFilter } from './result-filter';
 import { loadResultViews } from './result-views-loader';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 
-import { type SearchResult } from '../models';
+import type { SearchResult } from '../models/search-result';
 import { type ResultFilter, visibleResults } from './result-filter';
 import { countResultList, indexWhenIdle, LazyResultIndex } from './result-index';
 

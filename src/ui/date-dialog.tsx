@@ -1,14 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
   type CalendarDate,
@@ -24,6 +16,7 @@ import {
   monthWeeks,
   weekdayNames,
 } from './calendar';
+import { Dialog } from './paper-dialog';
 import { type CloseDialog } from './dialog';
 import { buttonHitSlop, iconButtonTarget } from './theme';
 

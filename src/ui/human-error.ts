@@ -1,4 +1,4 @@
-import { TavroApiException } from '../api';
+import { TavroApiException } from '../api/tavro-api-exception';
 
 const credentialsInvalid = '登录信息不正确或已失效，请重新登录。';
 const permissionDenied = '当前账号暂无权限执行此操作。';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { Dialog } from './paper-dialog';
 import { type ClockTime, clockFields, clockFieldValue, twoDigits } from './clock-time';
 import { type CloseDialog } from './dialog';
 import { buttonHitSlop, filledInputLook } from './theme';

@@ -1,7 +1,8 @@
 import { type ComponentProps, type ReactElement, type ReactNode, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Icon, Text } from 'react-native-paper';
+import { Button, Card, Icon, Text } from 'react-native-paper';
 
+import { Dialog } from '../../ui/paper-dialog';
 import { isCancelledTransfer } from '../../api';
 import { type TransferState } from '../../data';
 import {

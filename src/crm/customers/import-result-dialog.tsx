@@ -1,7 +1,8 @@
 // The spreadsheet import's answer, shown in a dialog.
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { Dialog } from '../../ui/paper-dialog';
 import { type JsonMap } from '../../models/json';
 import { CrmButton } from '../components/crm-display';
 import { importResultText, importResultTexts } from './customer-import';

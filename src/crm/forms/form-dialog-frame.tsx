@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Dialog, TextInput, type TextInputProps } from 'react-native-paper';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { Dialog } from '../../ui/paper-dialog';
 import { filledInputLook } from '../../ui';
 import { CrmButton, useCrmSnack } from '../components/crm-display';
 import { type FormOutcome } from './customer-form';

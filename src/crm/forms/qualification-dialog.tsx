@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
 
+import { Dialog } from '../../ui/paper-dialog';
 import { type TavroApiClient } from '../../api';
 import { usePoll, useStillShown } from '../../data';
 import { type Customer } from '../../models/customer';
