@@ -25,6 +25,8 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState(state, options) {
     const routes = state.routes.filter((route) => route.name !== rootRoutes.accountsSignIn);
+    // The start page again: its address without the path table, as above.
+    if (routes.length === 1 && routes[0]!.name === rootRoutes.mainShell) return '/';
     if (routes.length === state.routes.length) return getPathFromState(state, options);
     const shown = { ...state, routes, index: routes.length - 1 } as RootState;
     return getPathFromState(shown, options);

@@ -97,8 +97,11 @@ export function resultFieldSegments(key: string): string[] {
   return (foldedKey(key).match(keySegmentPattern) ?? []).map((segment) => segment.toLowerCase());
 }
 
-function normalizedSet(keys: readonly string[]): ReadonlySet<string> {
-  return new Set(keys.map(normalizedResultField));
+// Built when first asked: the first normalisation loads the runtime's Unicode data, which the
+// app's start-up does not need.
+function normalizedSet(keys: readonly string[]): { has(field: string): boolean } {
+  let set: ReadonlySet<string> | undefined;
+  return { has: (field) => (set ??= new Set(keys.map(normalizedResultField))).has(field) };
 }
 
 const internalKeys = normalizedSet([
