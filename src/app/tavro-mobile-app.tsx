@@ -12,7 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TavroAccount } from '../models/tavro-account';
-import { TavroApiClient } from '../api/tavro-api-client';
+import type { TavroApiClient } from '../api/tavro-api-client';
 import { TavroApiException } from '../api/tavro-api-exception';
 import { normalizeBaseUrl } from '../api/base-url';
 import { useStillShown } from '../data/still-shown';
@@ -25,6 +25,7 @@ import { replaceSnackBar, type SnackBarMessenger, SnackBarProvider } from '../ui
 import { tavroColors, tavroTheme } from '../ui/theme';
 import { TavroPaperIcon } from '../ui/tavro-icons';
 import { PageErrorBoundary } from './error-boundary';
+import { createDefaultClient } from './default-client';
 import { createFollowUpReminders } from './follow-up-reminders';
 import { MainShell } from './main-shell';
 import { PolicyPage } from './deferred-pages';
@@ -70,10 +71,6 @@ interface _TavroMobileAppState {
   api: TavroApiClient;
   account: TavroAccount | null;
   hostedLoginBusy: boolean;
-}
-
-function createDefaultClient(baseUrl: string): TavroApiClient {
-  return new TavroApiClient(baseUrl);
 }
 
 function withTimeout<T>(operation: Promise<T>, limitMs: number): Promise<T> {

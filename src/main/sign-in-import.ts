@@ -1,3 +1,3 @@
-// On the web the unified sign-in and its page are a chunk of their own, fetched when a sign-in
-// or sign-out first needs them.
-export const importSignIn = () => import('./accounts-sign-in');
+// On the web the unified sign-in and its page come with the app's one deferred chunk, fetched
+// when a sign-in or sign-out first needs them, if the first paint has not fetched it already.
+export const importSignIn = () => import('../app/deferred-code').then((code) => code.signIn);
