@@ -22,6 +22,11 @@ describe('the browser preview addresses', () => {
   it.each([
     { name: 'the start page', state: stack(main), path: '/' },
     { name: 'the sign-in page over the start page', state: stack(main, signIn), path: '/' },
+    {
+      name: 'the sign-in page over the start page opened with a query',
+      state: stack({ ...main, params: { fontScale: '2' } }, signIn),
+      path: '/?fontScale=2',
+    },
     { name: 'a policy page', state: stack(main, policy), path: '/policy/privacy' },
     {
       name: 'the sign-in page over a policy page',

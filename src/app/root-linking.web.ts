@@ -25,8 +25,12 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
   },
   getPathFromState(state, options) {
     const routes = state.routes.filter((route) => route.name !== rootRoutes.accountsSignIn);
-    // The start page again: its address without the path table, as above.
-    if (routes.length === 1 && routes[0]!.name === rootRoutes.mainShell) return '/';
+    // The start page again: its address without the path table, as above. Opened with a query
+    // (the preview's font scale), it keeps it.
+    const [only] = routes;
+    if (routes.length === 1 && only?.name === rootRoutes.mainShell && only.params === undefined) {
+      return '/';
+    }
     if (routes.length === state.routes.length) return getPathFromState(state, options);
     const shown = { ...state, routes, index: routes.length - 1 } as RootState;
     return getPathFromState(shown, options);
