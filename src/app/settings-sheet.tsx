@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import type { TavroAccount } from '../models/tavro-account';
 import { BottomSheet } from '../ui/bottom-sheet';
 import { buttonHitSlop } from '../ui/theme';
-import { InfoRow } from '../ui/display-pieces';
+import { InfoRow } from '../ui/detail-pieces';
 
 export interface SettingsSheetProps {
   visible: boolean;

@@ -10,15 +10,12 @@ export {
   type ShowDialog,
   useShowDialog,
 } from './dialog';
+export { DetailLine, InfoRow, ScoreBadge, SmallTag } from './detail-pieces';
 export {
   BrandMark,
-  DetailLine,
   ErrorBanner,
   GuestPrompt,
-  InfoRow,
-  ScoreBadge,
   SectionKicker,
-  SmallTag,
   type GuestPromptProps,
 } from './display-pieces';
 export { FreshMenu } from './fresh-menu';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { renderThemed } from '../testing/render-page';
-import { DetailLine, ScoreBadge, SmallTag } from './display-pieces';
+import { DetailLine, ScoreBadge, SmallTag } from './detail-pieces';
 
 describe('ScoreBadge', () => {
   it.each([
