@@ -4,10 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { tavroColors } from '../ui/theme';
 
 /**
- * A page whose code loads when it is first rendered: the web export puts it in a chunk of its
- * own, fetched only then; the Android bundle keeps it inside. An empty page in the background
- * colour (or `fallback`) shows while the code loads. A failed load reaches the page's error boundary, whose
- * retry loads it again instead of failing from memory.
+ * A page whose code loads when it is first rendered: on the web it comes with the deferred
+ * chunk, fetched then if not before; the Android bundle keeps it inside. An empty page in the
+ * background colour (or `fallback`) shows while the code loads. A failed load reaches the
+ * page's error boundary, whose retry loads it again instead of failing from memory.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
